@@ -1,0 +1,17 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_HTTP_REQUEST_URL?: string;
+  readonly VITE_CONTENT_TYPE?: string;
+  readonly VITE_APP_ID?: string;
+  readonly VITE_CIPHER_KEY?: string;
+  readonly VITE_DEFAULT_CHANNEL_CODE?: string;
+  readonly VITE_WECHAT_APP_ID?: string;
+  readonly VITE_WECHAT_UNIVERSAL_LINK?: string;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
