@@ -1,0 +1,71 @@
+// The stand-in's SQLite database. Every file of data/ adds its tables and seed rows; files run in
+// name order, so a file may seed rows that refer to those of an earlier one.
+import Database from 'better-sqlite3';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { ServiceSettings } from './settings';
+
+export type Db = Database.Database;
+
+export interface SeedContext {
+  settings: ServiceSettings;
+  now: number;
+}
+
+export interface DataModule {
+  schema: string;
+  seed?: (db: Db, ctx: SeedContext) => void;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+async function dataModules(): Promise<DataModule[]> {
+  const dir = join(here, 'data');
+  const files = readdirSync(dir)
+    .filter((f) => /^\d+-[\w-]+\.ts$/.test(f))
+    .sort();
+  const modules: DataModule[] = [];
+  for (const file of files) modules.push((await import(pathToFileURL(join(dir, file)).href)) as DataModule);
+  return modules;
+}
+
+let modulesCache: DataModule[] | undefined;
+
+function createAndSeed(db: Db, modules: DataModule[], settings: ServiceSettings): void {
+  const ctx: SeedContext = { settings, now: Date.now() };
+  db.transaction(() => {
+    db.exec('CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+    for (const m of modules) db.exec(m.schema);
+    for (const m of modules) m.seed?.(db, ctx);
+    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded_at', String(ctx.now));
+  })();
+}
+
+/** Opens (creating and seeding on first use, in one transaction) the database file. */
+export async function openDatabase(file: string, settings: ServiceSettings, options: { reset?: boolean } = {}): Promise<Db> {
+  if (file !== ':memory:') {
+    if (options.reset) for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+    mkdirSync(dirname(file), { recursive: true });
+  }
+  modulesCache ??= await dataModules();
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const seeded = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
+  if (!seeded) createAndSeed(db, modulesCache, settings);
+  return db;
+}
+
+/** Drops every table and seeds afresh, on the open connection. */
+export function reseed(db: Db, settings: ServiceSettings): void {
+  if (!modulesCache) throw new Error('database not opened');
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[];
+  db.pragma('foreign_keys = OFF');
+  db.transaction(() => {
+    for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"`);
+  })();
+  db.pragma('foreign_keys = ON');
+  createAndSeed(db, modulesCache, settings);
+}

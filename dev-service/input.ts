@@ -1,0 +1,59 @@
+// Validation of request members: every handler reads its input through these.
+import { refuse } from './registry';
+import type { Dict } from './wire';
+
+export function text(record: Dict, name: string, label: string, options: { required?: boolean; max?: number } = {}): string {
+  const raw = record[name];
+  if (raw === undefined || raw === null || raw === '') {
+    if (options.required) refuse(`请填写${label}`);
+    return '';
+  }
+  if (typeof raw !== 'string' && typeof raw !== 'number') refuse(`${label}格式不正确`);
+  const value = String(raw).trim();
+  if (options.required && !value) refuse(`请填写${label}`);
+  if (value.length > (options.max ?? 200)) refuse(`${label}过长`);
+  return value;
+}
+
+export function int(record: Dict, name: string, label: string, options: { required?: boolean; min?: number; max?: number; fallback?: number } = {}): number {
+  const raw = record[name];
+  if (raw === undefined || raw === null || raw === '') {
+    if (options.required) refuse(`缺少${label}`);
+    return options.fallback ?? 0;
+  }
+  const value = Number(raw);
+  if (!Number.isInteger(value)) refuse(`${label}格式不正确`);
+  if (options.min !== undefined && value < options.min) refuse(`${label}格式不正确`);
+  if (options.max !== undefined && value > options.max) refuse(`${label}格式不正确`);
+  return value;
+}
+
+/** The signed-in promoter's uid: required, a positive integer. */
+export function uid(record: Dict): number {
+  return int(record, 'uid', '用户信息', { required: true, min: 1 });
+}
+
+export function paging(record: Dict, maxPerPage = 50): { page: number; perPage: number; offset: number } {
+  const page = int(record, 'page', '页码', { min: 1, fallback: 1 });
+  const perPage = int(record, 'perPage', '每页数量', { min: 1, max: maxPerPage, fallback: 10 });
+  return { page, perPage, offset: (page - 1) * perPage };
+}
+
+export function record(value: unknown): Dict {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Dict) : {};
+}
+
+/** Money in integer cents → decimal text with two places. */
+export function yuan(cents: number): string {
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(Math.trunc(cents));
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** Decimal text (at most two places) → integer cents; null when it is not money. */
+export function cents(value: unknown): number | null {
+  const s = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(s);
+  if (!m) return null;
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}

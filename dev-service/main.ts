@@ -1,0 +1,29 @@
+// npm run service -- --port <n> --db <file> [--dev] [--host <h>] [--reset]
+import { startService } from './server';
+
+function option(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+const flag = (name: string) => process.argv.includes(`--${name}`);
+
+const dbFile = option('db') ?? '.data/service.sqlite';
+
+if (flag('reset-only')) {
+  const { openDatabase } = await import('./db');
+  const { settingsFromEnv } = await import('./settings');
+  (await openDatabase(dbFile, settingsFromEnv(), { reset: true })).close();
+  console.log(`reset ${dbFile}`);
+} else {
+  const service = await startService({
+    port: Number(option('port') ?? process.env.PORT ?? 8080),
+    host: option('host') ?? '127.0.0.1',
+    dbFile,
+    dev: flag('dev'),
+    reset: flag('reset'),
+  });
+  console.log(service.url);
+  const stop = () => void service.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}

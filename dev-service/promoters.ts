@@ -1,0 +1,92 @@
+// Promoter records as the client sees them.
+import type { Db } from './db';
+import { token } from './security';
+
+export interface PromoterRow {
+  uid: number;
+  code: string;
+  name: string;
+  account: string | null;
+  password_hash: string | null;
+  is_initial_password: number;
+  telphone: string;
+  weixin: string;
+  openid: string | null;
+  unionid: string | null;
+  parent_uid: number | null;
+  channel_status: string;
+  site_name: string;
+  channel_desc: string;
+  is_attention: number;
+  is_kefu: number;
+  is_no_login_channel: number;
+  is_withdrawals: number;
+  show_sub: number;
+  msg_user: string;
+  week_money: number;
+  withdrawal_money: number;
+  no_withdrawal_money: number;
+  pay_cps: number;
+  channel_money: number;
+  share_title: string;
+  share_desc: string;
+  share_icon: string;
+  application_quota: number;
+  created_at: number;
+}
+
+export function promoterByUid(db: Db, uid: number): PromoterRow | undefined {
+  return db.prepare('SELECT * FROM promoters WHERE uid = ?').get(uid) as PromoterRow | undefined;
+}
+
+export function promoterByCode(db: Db, code: string): PromoterRow | undefined {
+  return db.prepare('SELECT * FROM promoters WHERE code = ?').get(code) as PromoterRow | undefined;
+}
+
+/** Finds the promoter bound to a WeChat identity; the union id decides when both are known. */
+export function promoterByIdentity(db: Db, openid: string, unionid: string): PromoterRow | undefined {
+  if (unionid) {
+    const byUnion = db.prepare('SELECT * FROM promoters WHERE unionid = ?').get(unionid) as PromoterRow | undefined;
+    if (byUnion) return byUnion;
+  }
+  if (!openid) return undefined;
+  return db.prepare('SELECT * FROM promoters WHERE openid = ?').get(openid) as PromoterRow | undefined;
+}
+
+export function unreadCount(db: Db, uid: number): number {
+  const row = db.prepare("SELECT COUNT(*) AS n FROM messages WHERE uid = ? AND sender = 'kefu' AND is_read = 0").get(uid) as { n: number };
+  return row.n;
+}
+
+/** The `userInfo` record that sign-in answers. */
+export function userInfoOf(db: Db, p: PromoterRow): Record<string, unknown> {
+  return {
+    uid: p.uid,
+    code: p.code,
+    name: p.name,
+    channelStatus: p.channel_status,
+    channelSiteName: p.site_name,
+    is_attention: p.is_attention,
+    messageCount: unreadCount(db, p.uid),
+    msgUser: p.msg_user,
+    is_kefu: p.is_kefu,
+    is_no_login_channel: p.is_no_login_channel,
+    telphone: p.telphone,
+  };
+}
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A fresh, unused invitation code. */
+export function newChannelCode(db: Db): string {
+  for (;;) {
+    const bytes = Buffer.from(token(6), 'hex');
+    let code = 'QX';
+    for (const b of bytes) code += CODE_ALPHABET[b % CODE_ALPHABET.length];
+    if (!promoterByCode(db, code)) return code;
+  }
+}
+
+export function newMsgUser(): string {
+  return token(16);
+}

@@ -1,0 +1,307 @@
+// The stand-in of the union's service: the enciphered endpoint, development controls, the
+// pages and pictures the client opens, and the built client itself, on one port.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { openDatabase, reseed, type Db } from './db';
+import { Refusal, toReply, type ActionContext, type ActionTable, type Handler } from './registry';
+import { settingsFromEnv, type ServiceSettings } from './settings';
+import { readEnvelope, writeReply, type Dict, type Reply } from './wire';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const MAX_BODY_BYTES = 24 * 1024 * 1024;
+
+export interface Fault {
+  /** Wait before answering. */
+  delay?: number;
+  /** drop: close the connection; http500: status 500 with an enciphered error; garbage: an unreadable body. */
+  mode?: 'drop' | 'http500' | 'garbage';
+}
+
+export interface ServiceState {
+  db: Db;
+  settings: ServiceSettings;
+  faults: Map<string, Fault>;
+  push: (channel: string, event: string, data: unknown) => void;
+  reset(): void;
+}
+
+export interface RouteContext {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  origin: string;
+  state: ServiceState;
+  body(): Promise<Buffer>;
+  /** The request body as JSON or form fields. */
+  fields(): Promise<Dict>;
+}
+
+export interface Route {
+  method: 'GET' | 'POST' | 'ANY';
+  /** An exact path, or a prefix ending in "/*". */
+  path: string;
+  /** Only served in development mode. */
+  dev?: boolean;
+  /** Returns a JSON value to send, or undefined when it answered itself. */
+  handle(ctx: RouteContext): unknown;
+}
+
+export interface ServiceOptions {
+  port?: number;
+  host?: string;
+  dbFile: string;
+  dev?: boolean;
+  reset?: boolean;
+  /** The built client to serve; defaults to dist/ beside the project. */
+  staticDir?: string;
+  settings?: Partial<ServiceSettings>;
+}
+
+export interface RunningService {
+  url: string;
+  port: number;
+  server: Server;
+  state: ServiceState;
+  close(): Promise<void>;
+}
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+async function discover<T>(folder: string, member: string): Promise<T[]> {
+  const dir = join(here, folder);
+  if (!existsSync(dir)) return [];
+  const out: T[] = [];
+  for (const file of readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).sort()) {
+    const mod = (await import(pathToFileURL(join(dir, file)).href)) as Record<string, unknown>;
+    if (mod[member] !== undefined) out.push(mod[member] as T);
+  }
+  return out;
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new HttpError(413, '请求内容过大'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function parseFields(req: IncomingMessage, body: Buffer): Dict {
+  const type = req.headers['content-type'] ?? '';
+  const textBody = body.toString('utf8');
+  if (type.includes('json')) {
+    try {
+      const value: unknown = JSON.parse(textBody || '{}');
+      return value && typeof value === 'object' && !Array.isArray(value) ? (value as Dict) : {};
+    } catch {
+      throw new HttpError(400, '请求内容不是有效的 JSON');
+    }
+  }
+  return Object.fromEntries(new URLSearchParams(textBody));
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  const body = JSON.stringify(value);
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(body);
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.mp4': 'video/mp4',
+  '.woff2': 'font/woff2',
+  '.apk': 'application/vnd.android.package-archive',
+};
+
+export function contentType(file: string): string {
+  return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Serves a file below root; the request path can never leave it. */
+export function serveFile(res: ServerResponse, root: string, relative: string, cache = 'no-cache'): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(relative);
+  } catch {
+    return false;
+  }
+  const file = normalize(join(root, decoded));
+  if (file !== root && !file.startsWith(root.endsWith(sep) ? root : root + sep)) return false;
+  if (!existsSync(file) || !statSync(file).isFile()) return false;
+  res.writeHead(200, { 'content-type': contentType(file), 'cache-control': cache });
+  createReadStream(file).pipe(res);
+  return true;
+}
+
+export async function startService(options: ServiceOptions): Promise<RunningService> {
+  const settings: ServiceSettings = { ...settingsFromEnv(process.env, options.dev ?? false), ...options.settings };
+  const db = await openDatabase(options.dbFile, settings, { reset: options.reset });
+  const tables = await discover<ActionTable>('operations', 'default');
+  const actions = new Map<string, Handler>();
+  for (const table of tables) for (const [name, handler] of Object.entries(table)) actions.set(name, handler);
+  const routes = (await discover<Route[]>('routes', 'routes')).flat().filter((r) => settings.dev || !r.dev);
+  const staticDir = normalize(options.staticDir ?? join(here, '..', 'dist'));
+
+  const state: ServiceState = {
+    db,
+    settings,
+    faults: new Map(),
+    push: () => {},
+    reset() {
+      reseed(db, settings);
+      this.faults.clear();
+    },
+  };
+
+  function originOf(req: IncomingMessage): string {
+    const host = req.headers.host && /^[\w.:[\]-]+$/.test(req.headers.host) ? req.headers.host : `${options.host ?? '127.0.0.1'}`;
+    return `http://${host}`;
+  }
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const action = (url.searchParams.get('ac') ?? '').trim();
+    const fault = state.faults.get(action);
+    if (fault?.delay) await new Promise((r) => setTimeout(r, fault.delay));
+    if (fault?.mode === 'drop') {
+      req.socket.destroy();
+      return;
+    }
+    if (fault?.mode === 'garbage') {
+      res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('<html>502 Bad Gateway</html>');
+      return;
+    }
+    const reply = await answerApi(req, action, originOf(req));
+    res.writeHead(fault?.mode === 'http500' ? 500 : 200, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(writeReply(fault?.mode === 'http500' ? { code: 500, message: '服务器繁忙，请稍后再试' } : reply, settings.cipherKey));
+  }
+
+  async function answerApi(req: IncomingMessage, action: string, origin: string): Promise<Reply> {
+    let body: Buffer;
+    try {
+      body = await readBody(req);
+    } catch (error) {
+      return { code: 413, message: error instanceof HttpError ? error.message : '请求读取失败' };
+    }
+    let paramsValue: string | null = null;
+    try {
+      const fields = parseFields(req, body);
+      paramsValue = typeof fields.params === 'string' ? fields.params : null;
+    } catch {
+      paramsValue = null;
+    }
+    const envelope = readEnvelope(paramsValue, settings.cipherKey);
+    if (!envelope) return { code: 400, message: '请求参数无法解析' };
+    const handler = actions.get(action);
+    if (!handler) return { code: 404, message: action ? `未知的接口：${action}` : '缺少接口名称' };
+    const info = envelope.info && typeof envelope.info === 'object' && !Array.isArray(envelope.info) ? (envelope.info as Dict) : {};
+    const ctx: ActionContext = { db, settings, envelope, info, origin, now: () => Date.now(), push: (c, e, d) => state.push(c, e, d) };
+    try {
+      return toReply(await handler(ctx));
+    } catch (error) {
+      if (error instanceof Refusal) return { code: error.code, message: error.message, ...(error.data === undefined ? {} : { data: error.data }) };
+      console.error(`[service] ${action} failed:`, error);
+      return { code: 500, message: '服务器内部错误，请稍后再试' };
+    }
+  }
+
+  function matchRoute(method: string, path: string): Route | undefined {
+    return routes.find(
+      (r) => (r.method === 'ANY' || r.method === method) && (r.path === path || (r.path.endsWith('/*') && path.startsWith(r.path.slice(0, -1)))),
+    );
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const method = req.method ?? 'GET';
+    if (url.pathname === '/api.php') {
+      if (method !== 'POST') return sendJson(res, 405, { message: '仅支持 POST' });
+      return handleApi(req, res, url);
+    }
+    const route = matchRoute(method, url.pathname);
+    if (route) {
+      let cached: Buffer | undefined;
+      const ctx: RouteContext = {
+        req,
+        res,
+        url,
+        origin: originOf(req),
+        state,
+        body: async () => (cached ??= await readBody(req)),
+        fields: async () => parseFields(req, await ctx.body()),
+      };
+      const result = await route.handle(ctx);
+      if (!res.headersSent && !res.writableEnded) sendJson(res, 200, result ?? { ok: true });
+      return;
+    }
+    if (method !== 'GET' && method !== 'HEAD') return sendJson(res, 404, { message: '不存在' });
+    const path = url.pathname === '/' ? '/index.html' : url.pathname;
+    const immutable = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+    if (serveFile(res, staticDir, path, immutable)) return;
+    if (!extname(path) && serveFile(res, staticDir, '/index.html')) return;
+    sendJson(res, 404, { message: '不存在' });
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (error instanceof HttpError) {
+        if (!res.headersSent) sendJson(res, error.status, { message: error.message });
+        return;
+      }
+      console.error('[service] request failed:', error);
+      if (!res.headersSent) sendJson(res, 500, { message: '服务器内部错误' });
+      else res.end();
+    });
+  });
+
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    server,
+    state,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+      }),
+  };
+}
