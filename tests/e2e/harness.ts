@@ -1,0 +1,68 @@
+// Browser tests: Debian's Chromium driven by playwright-core, a phone viewport, and a fresh
+// stand-in service with its own database for each test file.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { startTestService, type TestService } from '../../dev-service/testing';
+
+export const PHONE = { width: 375, height: 667 };
+export const SCREENS_DIR = join(process.cwd(), 'test-results', 'screens');
+
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export interface Harness {
+  service: TestService;
+  browser: Browser;
+  /** A fresh phone-sized browser context (its own storage), on a page of the app. */
+  phone(options?: { wxAccount?: string; hash?: string; storage?: Record<string, unknown> }): Promise<{ context: BrowserContext; page: Page }>;
+  screenshot(page: Page, name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(): Promise<Harness> {
+  const service = await startTestService({ staticDir: join(process.cwd(), 'dist') });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  return {
+    service,
+    browser,
+    async phone(options = {}) {
+      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+      if (options.storage) {
+        // Values as the app's storage keeps them (JSON text per key), before any script runs.
+        await context.addInitScript((entries: Record<string, unknown>) => {
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
+        }, options.storage);
+      }
+      const page = await context.newPage();
+      const query = options.wxAccount ? `?wx_account=${encodeURIComponent(options.wxAccount)}` : '';
+      await page.goto(`${service.url}/${query}${options.hash ?? ''}`);
+      return { context, page };
+    },
+    async screenshot(page, name) {
+      const file = join(SCREENS_DIR, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    async close() {
+      await browser.close();
+      await service.stop();
+    },
+  };
+}
