@@ -14,17 +14,12 @@ const B64_VALUES = (() => {
   return table;
 })();
 const utf8 = new TextDecoder('utf-8');
-const ascii = new TextDecoder('latin1');
 
 const md5hex = (bytes: Uint8Array): string => bytesToHex(md5(bytes));
 const md5text = (text: string): string => md5hex(utf8ToBytes(text));
 
-function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
-  const out = new Uint8Array(a.length + b.length);
-  out.set(a, 0);
-  out.set(b, a.length);
-  return out;
-}
+/** md5 of a followed by b, without copying them together. */
+const md5pair = (a: Uint8Array, b: Uint8Array): string => bytesToHex(md5.create().update(a).update(b).digest());
 
 /** RC4-style keystream XOR in place, keyed by the 64-character cryptkey. */
 function crypt(data: Uint8Array, cryptkey: string): void {
@@ -37,13 +32,14 @@ function crypt(data: Uint8Array, cryptkey: string): void {
     box[i] = box[j];
     box[j] = t;
   }
-  for (let n = 0, a = 0, j = 0; n < data.length; n++) {
+  for (let n = 0, a = 0, j = 0, length = data.length; n < length; n++) {
     a = (a + 1) & 255;
-    j = (j + box[a]) & 255;
-    const t = box[a];
-    box[a] = box[j];
-    box[j] = t;
-    data[n] ^= box[(box[a] + box[j]) & 255];
+    const x = box[a];
+    j = (j + x) & 255;
+    const y = box[j];
+    box[a] = y;
+    box[j] = x;
+    data[n] ^= box[(x + y) & 255];
   }
 }
 
@@ -70,18 +66,32 @@ function base64Encode(bytes: Uint8Array): string {
     out[o++] = B64_CODES[(n >> 6) & 63];
   }
   // The "=" padding is left out, as the service does.
-  return ascii.decode(out.subarray(0, o));
+  // Base64 is ASCII, and UTF-8 decoding of ASCII takes the decoder's fast path.
+  return utf8.decode(out.subarray(0, o));
 }
 
 /** Lenient like PHP's base64_decode: characters outside the alphabet are skipped. */
 function base64Decode(text: string, from: number): Uint8Array {
   const out = new Uint8Array(Math.floor(((text.length - from) * 3) / 4) + 3);
   let o = 0;
+  let i = from;
+  // Fast path: four clean characters make three bytes.
+  for (const end = text.length - 3; i < end; i += 4) {
+    const a = B64_VALUES[text.charCodeAt(i) & 127];
+    const b = B64_VALUES[text.charCodeAt(i + 1) & 127];
+    const c = B64_VALUES[text.charCodeAt(i + 2) & 127];
+    const d = B64_VALUES[text.charCodeAt(i + 3) & 127];
+    if ((a | b | c | d) < 0 || text.charCodeAt(i) > 127 || text.charCodeAt(i + 1) > 127 || text.charCodeAt(i + 2) > 127 || text.charCodeAt(i + 3) > 127) break;
+    const n = (a << 18) | (b << 12) | (c << 6) | d;
+    out[o++] = n >> 16;
+    out[o++] = (n >> 8) & 255;
+    out[o++] = n & 255;
+  }
   let acc = 0;
   let bits = 0;
-  for (let i = from; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    const v = c < 128 ? B64_VALUES[c] : -1;
+  for (; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    const v = code < 128 ? B64_VALUES[code] : -1;
     if (v < 0) continue;
     acc = ((acc << 6) | v) & 0xffffff;
     bits += 6;
@@ -128,7 +138,7 @@ export function authcode(text: string, key: string, mode: AuthcodeMode): string 
   if (mode === 'ENCODE') {
     const keyc = freshKeyc();
     const plain = utf8ToBytes(text);
-    const check = md5hex(concat(plain, keyb)).slice(0, 16);
+    const check = md5pair(plain, keyb).slice(0, 16);
     const block = new Uint8Array(26 + plain.length);
     block.fill(48, 0, 10); // expiry "0000000000"
     for (let i = 0; i < 16; i++) block[10 + i] = check.charCodeAt(i);
@@ -143,6 +153,6 @@ export function authcode(text: string, key: string, mode: AuthcodeMode): string 
   crypt(block, keya + md5text(keya + keyc));
   if (!expiryValid(block)) return '';
   const body = block.subarray(26);
-  if (!sameAscii(block, 10, md5hex(concat(body, keyb)).slice(0, 16))) return '';
+  if (!sameAscii(block, 10, md5pair(body, keyb).slice(0, 16))) return '';
   return utf8.decode(body);
 }
