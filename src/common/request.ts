@@ -6,9 +6,8 @@ import { getSystemInfo } from '../platform/system';
 import type { HttpTransport } from '../platform/http';
 import type { Dict, RequestEnvelope, ServiceReply } from './types';
 
-export interface RequestParams {
-  params: string;
-}
+// A type alias (not an interface) so that it passes where a form record is expected.
+export type RequestParams = { params: string };
 
 export interface DialogOptions {
   title: string;
