@@ -5,6 +5,7 @@ import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { openDatabase, reseed, type Db } from './db';
+import { createPushServer, type PushServer } from './push';
 import { Refusal, toReply, type ActionContext, type ActionTable, type Handler } from './registry';
 import { settingsFromEnv, type ServiceSettings } from './settings';
 import { readEnvelope, writeReply, type Dict, type Reply } from './wire';
@@ -21,6 +22,7 @@ export interface Fault {
 
 export interface ServiceState {
   db: Db;
+  pushServer: PushServer;
   settings: ServiceSettings;
   faults: Map<string, Fault>;
   push: (channel: string, event: string, data: unknown) => void;
@@ -171,11 +173,20 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const routes = (await discover<Route[]>('routes', 'routes')).flat().filter((r) => settings.dev || !r.dev);
   const staticDir = normalize(options.staticDir ?? join(here, '..', 'dist'));
 
+  // A promoter's private channel is "private-" + their unguessable msgUser.
+  const pushServer = createPushServer({
+    appKey: settings.pushAppKey,
+    appSecret: settings.pushAppSecret,
+    channelExists: (name) =>
+      name.startsWith('private-') && db.prepare('SELECT 1 FROM promoters WHERE msg_user = ?').get(name.slice('private-'.length)) !== undefined,
+  });
+
   const state: ServiceState = {
     db,
+    pushServer,
     settings,
     faults: new Map(),
-    push: () => {},
+    push: (channel, event, data) => void pushServer.publish(channel, event, data),
     reset() {
       reseed(db, settings);
       this.faults.clear();
@@ -247,6 +258,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       if (method !== 'POST') return sendJson(res, 405, { message: '仅支持 POST' });
       return handleApi(req, res, url);
     }
+    if (url.pathname === '/push/auth') {
+      if (method !== 'POST') return sendJson(res, 405, { message: '仅支持 POST' });
+      const result = pushServer.handleAuth(parseFields(req, await readBody(req)));
+      return sendJson(res, result.status, result.json);
+    }
     const route = matchRoute(method, url.pathname);
     if (route) {
       let cached: Buffer | undefined;
@@ -283,6 +299,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     });
   });
 
+  server.on('upgrade', (req, socket, head) => pushServer.handleUpgrade(req, socket, head));
+
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -297,10 +315,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     state,
     close: () =>
       new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => {
-          db.close();
-          resolve();
+        void pushServer.close().then(() => {
+          server.closeAllConnections();
+          server.close(() => {
+            db.close();
+            resolve();
+          });
         });
       }),
   };

@@ -1,5 +1,4 @@
-// The push client: channels, frames, heartbeat (Part 1.5, "Handling a received frame",
-// "Heartbeat", "Subscribing", "Client events", "Sending").
+// The push client: channels, received frames, heartbeat, subscriptions and client events.
 import { postJson } from '../../platform/http';
 import { onNetworkStatusChange } from '../../platform/network';
 import { PushChannel, type ChannelHost, type PushFrame } from './PushChannel';

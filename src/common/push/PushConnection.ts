@@ -1,5 +1,4 @@
-// One push socket with its state, back-off and reconnection (Part 1.5, "Connecting" and
-// "Waiting and reconnecting").
+// One push socket with its state, back-off and reconnection.
 import { openSocket, type PushSocket } from '../../platform/socket';
 import { getNetworkType } from '../../platform/network';
 

@@ -1,4 +1,4 @@
-// Opening the promoter's channel (Part 1.5, "Opening the promoter's channel"). The sign-in module
+// Opens the promoter's private push channel. The sign-in module
 // wraps it as `messagePush(callback)` with `info.wx_message_config` and `userInfo.msgUser`.
 import type { WxMessageConfig } from '../types';
 import { PushClient, type PushOptions } from './PushClient';

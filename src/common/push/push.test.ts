@@ -1,4 +1,4 @@
-// The push client's state machine (Part 1.5) with a fake socket, a fake network and fake timers.
+// The push client's state machine with a fake socket, a fake network and fake timers.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSocketFactory, type PushSocket } from '../../platform/socket';
 import { setNetworkSource, type NetworkStatus, type NetworkType } from '../../platform/network';
