@@ -19,6 +19,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'dev-service/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
+          // Vant's modules import their CSS; inlined, Vite handles those imports in component tests.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {
