@@ -1,0 +1,67 @@
+// Rules of game records shared by the game lists: kinds, marks, switch copies and how an
+// application's reply is written onto the rows.
+import { isOn, sameId, toNumber } from './values';
+import type { Dict, GameRecord, GameTypeIcon } from './types';
+
+/** The reply of `applyGame`. */
+export interface ApplyResult {
+  status?: string;
+  cps?: string;
+  play?: string;
+}
+
+/** Which reply fields an application writes onto the rows: all three, or `wxstatus` alone. */
+export type ApplyCopy = 'all' | 'status';
+
+export const H5_GAME_TYPE = 'gameweb';
+export const MY_GAMES_TAB = '/pages/my/index';
+
+export function isH5Game(game: Pick<GameRecord, 'type'>): boolean {
+  return game.type === H5_GAME_TYPE;
+}
+
+/** A game carries the mark "实时" when its developer is above 0, and every H5 game does. */
+export function isRealtime(game: GameRecord): boolean {
+  return toNumber(game.developerId) > 0 || isH5Game(game);
+}
+
+/** Map from game type to its icon; types without an icon are left out. */
+export function gameTypeIcons(list: readonly GameTypeIcon[] | null | undefined): Record<string, string> {
+  const map: Record<string, string> = {};
+  for (const item of Array.isArray(list) ? list : []) {
+    if (item && typeof item.game_type === 'string' && typeof item.icon === 'string' && item.icon !== '') map[item.game_type] = item.icon;
+  }
+  return map;
+}
+
+/** Copies of switches: 1 when the service value is 1 or "1", else 0. */
+export function switchCopies<K extends string>(config: Dict | null | undefined, names: readonly K[]): Record<K, 0 | 1> {
+  const out = {} as Record<K, 0 | 1>;
+  for (const name of names) out[name] = isOn(config?.[name]) ? 1 : 0;
+  return out;
+}
+
+/**
+ * Writes an apply reply onto every entry of the lists with the game's id. Returns the entry to
+ * launch: the one of the last list that holds the game.
+ */
+export function updateGameWxstatus(lists: readonly GameRecord[][], id: unknown, reply: ApplyResult, copy: ApplyCopy = 'all'): GameRecord | undefined {
+  let found: GameRecord | undefined;
+  for (const list of lists) {
+    for (const entry of list) {
+      if (!sameId(entry.id, id)) continue;
+      entry.wxstatus = reply.status ?? '';
+      if (copy === 'all') {
+        entry.cpsUrl = reply.cps ?? '';
+        entry.play = reply.play ?? '';
+      }
+      found = entry;
+    }
+  }
+  return found;
+}
+
+/** The mini-program id of a game: `user_name` without its "@app" suffix. */
+export function miniProgramId(game: Pick<GameRecord, 'user_name'>): string {
+  return typeof game.user_name === 'string' ? game.user_name.replace(/@app$/, '') : '';
+}

@@ -1,0 +1,100 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h, ref } from 'vue';
+import PagedList, { type PagedListExpose } from './PagedList.vue';
+
+type Row = { id: number };
+
+/** A screen around the list whose queries the test answers by hand. */
+function screen(perPage = 3) {
+  const asked: { page: number; resolve: (rows: Row[] | null) => void; reject: () => void }[] = [];
+  const list = ref<PagedListExpose<Row>>();
+  const Host = defineComponent(() => {
+    async function queryList(page: number) {
+      const rows = await new Promise<Row[] | null>((resolve, reject) => asked.push({ page, resolve, reject }));
+      if (rows) list.value?.complete(rows);
+    }
+    return () =>
+      h(
+        PagedList<Row>,
+        { ref: list, query: queryList, perPage, emptyText: '暂无游戏' },
+        { header: () => h('div', { class: 'head' }, 'HEAD'), row: ({ row }: { row: Row }) => h('p', { class: 'row' }, String(row.id)) },
+      );
+  });
+  const wrapper = mount(Host);
+  const shown = () => wrapper.findAll('.row').map((r) => Number(r.text()));
+  const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+  return { wrapper, asked, list, shown, rows };
+}
+
+describe('PagedList', () => {
+  it('asks page after page: page 1 replaces, later pages append, a short page ends the list', async () => {
+    const s = screen();
+    await flushPromises();
+    expect(s.asked.map((a) => a.page)).toEqual([1]);
+    s.asked[0].resolve(s.rows(1, 3));
+    await flushPromises();
+    expect(s.asked.map((a) => a.page)).toEqual([1, 2]);
+    s.asked[1].resolve(s.rows(4, 1));
+    await flushPromises();
+    expect(s.shown()).toEqual([1, 2, 3, 4]);
+    expect(s.asked).toHaveLength(2);
+    expect(s.wrapper.text()).toContain('没有更多了');
+    expect(s.wrapper.find('.head').exists()).toBe(true);
+
+    s.list.value!.reload();
+    await flushPromises();
+    s.asked[2].resolve(s.rows(10, 2));
+    await flushPromises();
+    expect(s.asked[2].page).toBe(1);
+    expect(s.shown()).toEqual([10, 11]);
+  });
+
+  it('keeps the rows of a page that is never answered and stops waiting, until the next reload', async () => {
+    const s = screen();
+    await flushPromises();
+    s.asked[0].resolve(s.rows(1, 3));
+    await flushPromises();
+    s.asked[1].reject();
+    await flushPromises();
+    expect(s.shown()).toEqual([1, 2, 3]);
+    expect(s.asked).toHaveLength(2);
+    expect(s.wrapper.find('.van-list__loading').exists()).toBe(false);
+
+    // A reload that is not answered either (the screen asked nothing) leaves no spinner behind.
+    s.list.value!.reload();
+    await flushPromises();
+    s.asked[2].resolve(null);
+    await flushPromises();
+    expect(s.shown()).toEqual([1, 2, 3]);
+    expect(s.wrapper.find('.van-list__loading').exists()).toBe(false);
+    expect(s.wrapper.find('.van-pull-refresh__head').text()).toBe('');
+  });
+
+  it('does not take the answer of a page asked before a reload for the new page 1', async () => {
+    const s = screen();
+    await flushPromises();
+    s.asked[0].resolve(s.rows(1, 3));
+    await flushPromises();
+    s.list.value!.reload(); // page 2 is still in flight
+    await flushPromises();
+    expect(s.asked.map((a) => a.page)).toEqual([1, 2, 1]);
+    s.asked[1].resolve(s.rows(4, 3));
+    await flushPromises();
+    expect(s.shown()).toEqual([1, 2, 3]);
+    s.asked[2].resolve(s.rows(20, 3));
+    await flushPromises();
+    expect(s.shown()).toEqual([20, 21, 22]);
+  });
+
+  it('shows the empty text when page 1 is empty', async () => {
+    const s = screen();
+    await flushPromises();
+    expect(s.wrapper.text()).not.toContain('暂无游戏');
+    s.asked[0].resolve([]);
+    await flushPromises();
+    expect(s.wrapper.text()).toContain('暂无游戏');
+    expect(s.wrapper.text()).not.toContain('没有更多了');
+  });
+});

@@ -1,0 +1,49 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+
+const opened = vi.hoisted(() => [] as string[]);
+vi.mock('@/platform/browser', () => ({ openUrl: (url: string) => (opened.push(url), true) }));
+
+import RichText from './RichText.vue';
+
+const payloads = [
+  '<script>window.__xss = 1</script><p>正文</p>',
+  '<img src="x" onerror="window.__xss = 1">',
+  '<svg><animate onbegin="window.__xss = 1" attributeName="x" dur="1s"></svg>',
+  '<a href="javascript:window.__xss = 1">点我</a>',
+  '<a href="JaVaScRiPt&colon;window.__xss=1">点我</a>',
+  '<iframe src="javascript:window.__xss = 1"></iframe>',
+  '<form action="https://evil.example"><button formaction="javascript:window.__xss=1">提交</button></form>',
+  '<p onclick="window.__xss = 1" style="color:red">点我</p>',
+  '<math><mtext><table><mglyph><style><img src=x onerror="window.__xss=1">',
+];
+
+describe('RichText', () => {
+  afterEach(() => {
+    opened.length = 0;
+    delete (window as { __xss?: number }).__xss;
+  });
+
+  it.each(payloads)('runs nothing of %s', async (html) => {
+    const wrapper = mount(RichText, { props: { html }, attachTo: document.body });
+    for (const el of wrapper.element.querySelectorAll('*')) (el as HTMLElement).click?.();
+    await new Promise((r) => setTimeout(r, 20));
+    const out = wrapper.element.innerHTML;
+    expect(out).not.toMatch(/<script|onerror|onclick|onbegin|javascript:|<iframe|<form|formaction/i);
+    expect((window as { __xss?: number }).__xss).toBeUndefined();
+    expect(opened).toEqual([]);
+    wrapper.unmount();
+  });
+
+  it('keeps ordinary markup and opens web links outside the app', async () => {
+    const wrapper = mount(RichText, {
+      props: { html: '<p>首周分成<b>70%</b></p><img src="https://x.example/a.png"><a href="https://x.example/rule">规则</a><a href="tel:123">电话</a>' },
+    });
+    expect(wrapper.find('b').text()).toBe('70%');
+    expect(wrapper.find('img').attributes('src')).toBe('https://x.example/a.png');
+    await wrapper.findAll('a')[0].trigger('click');
+    await wrapper.findAll('a')[1].trigger('click');
+    expect(opened).toEqual(['https://x.example/rule']);
+  });
+});

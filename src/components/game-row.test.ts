@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { rollButton, rowView, type RowContext, type RowSwitches } from './game-row';
+import type { GameRecord } from '@/common/types';
+
+const allOn: RowSwitches = { show_logo: 1, show_game_logo: 0, show_percent: 1, show_start: 1, show_apply: 1 };
+const ctx = (over: Omit<Partial<RowContext>, 'switches'> & { switches?: Partial<RowSwitches> } = {}): RowContext => ({
+  verified: true,
+  typeIcons: { wxgame: 'https://x.example/wx.svg' },
+  ...over,
+  switches: { ...allOn, ...over.switches },
+});
+
+const game: GameRecord = {
+  id: 7, name: '星海远征', type: 'wxgame', wxstatus: '', developerId: 0,
+  logo_square: 'sq.png', logo_square1: 'sq1.png', catagoryName: '角色', subCatagoryName: '回合',
+  cpsm: 'CPS', gameNumDesc: { num: 5, desc: '名额充足' }, unionPercent: 60,
+};
+
+describe('rowView', () => {
+  it('shows the full row to a verified promoter', () => {
+    expect(rowView(game, ctx())).toEqual({
+      icon: { src: 'sq.png', ribbon: false },
+      name: '星海远征',
+      tags: ['角色', '回合'],
+      cps: { typeIcon: 'https://x.example/wx.svg', cpsm: 'CPS', places: { text: '剩余名额：5', low: true }, percent: '分成:60%' },
+      start: true,
+      action: { kind: 'apply', text: '申请' },
+    });
+  });
+
+  it('shows only icon, name and tags to a promoter who is not verified', () => {
+    const view = rowView(game, ctx({ verified: false }));
+    expect(view.cps).toBeNull();
+    expect(view.action).toBeNull();
+    expect(view.icon).not.toBeNull();
+  });
+
+  it.each([
+    ['', undefined, { kind: 'apply', text: '申请' }],
+    [undefined, undefined, { kind: 'apply', text: '申请' }],
+    ['verified', undefined, { kind: 'view', text: '查看' }],
+    ['no', undefined, { kind: 'state', text: '审核中', fail: false }],
+    ['no', '未审核', { kind: 'state', text: '未审核', fail: false }],
+    ['fail', undefined, { kind: 'state', text: '已失败', fail: true }],
+    ['cancel', undefined, null],
+  ])('wxstatus %j (pending text %s) → %j', (wxstatus, pendingText, action) => {
+    expect(rowView({ ...game, wxstatus }, ctx({ pendingText })).action).toEqual(action);
+  });
+
+  it.each([
+    [{ num: 19, desc: '名额充足' }, { text: '剩余名额：19', low: true }],
+    [{ num: '19', desc: '名额充足' }, { text: '剩余名额：19', low: true }],
+    [{ num: 20, desc: '名额充足' }, { text: '名额充足', low: false }],
+    [undefined, { text: '剩余名额：0', low: true }],
+  ])('places %j → %j', (gameNumDesc, places) => {
+    expect(rowView({ ...game, gameNumDesc }, ctx()).cps?.places).toEqual(places);
+  });
+
+  it.each([
+    ['show_logo off: no icon block, the ribbon becomes a tag', { show_logo: 0 }, { developerId: 3 }, (v: ReturnType<typeof rowView>) => v.icon === null && v.tags.at(-1) === '实时'],
+    ['show_logo on: the ribbon sits on the icon', {}, { developerId: '3' }, (v: ReturnType<typeof rowView>) => v.icon?.ribbon === true && !v.tags.includes('实时')],
+    ['an H5 game is real time', {}, { type: 'gameweb' }, (v: ReturnType<typeof rowView>) => v.icon?.ribbon === true],
+    ['show_game_logo picks logo_square1', { show_game_logo: 1 }, {}, (v: ReturnType<typeof rowView>) => v.icon?.src === 'sq1.png'],
+    ['show_percent off hides the share', { show_percent: 0 }, {}, (v: ReturnType<typeof rowView>) => v.cps?.percent === null],
+    ['show_start off hides 试玩', { show_start: 0 }, {}, (v: ReturnType<typeof rowView>) => v.start === false],
+    ['show_apply off hides the state', { show_apply: 0 }, { wxstatus: 'fail' }, (v: ReturnType<typeof rowView>) => v.action === null],
+  ])('%s', (_, switches, fields, check) => {
+    expect(check(rowView({ ...game, ...fields }, ctx({ switches })))).toBe(true);
+  });
+
+  it('renders a game with no fields with the defaults', () => {
+    const view = rowView({}, ctx());
+    expect(view).toMatchObject({ name: '', tags: [], icon: { src: '', ribbon: false }, action: { kind: 'apply' } });
+    expect(view.cps).toMatchObject({ typeIcon: '', cpsm: 'CPS+M', percent: '分成:0%' });
+  });
+});
+
+describe('rollButton', () => {
+  it.each([
+    [true, 1, '', '申请'],
+    [true, 1, 'verified', '查看'],
+    [true, 1, 'no', '查看'],
+    [true, 1, 'fail', '查看'],
+    [false, 1, '', '试玩'],
+    [false, 1, 'verified', '试玩'],
+    [true, 0, '', null],
+  ])('verified %s, show_apply %i, wxstatus %j → %s', (verified, show_apply, wxstatus, text) => {
+    expect(rollButton({ wxstatus }, { verified, switches: { ...allOn, show_apply } })?.text ?? null).toBe(text);
+  });
+});

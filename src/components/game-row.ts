@@ -1,0 +1,93 @@
+// What a game row and a roll entry show, by the game, the switches and the promoter's channel.
+import { isPresent, toNumber } from '@/common/values';
+import { isRealtime } from '@/common/game-rules';
+import type { GameRecord } from '@/common/types';
+
+export interface RowSwitches {
+  show_logo: number;
+  show_game_logo: number;
+  show_percent: number;
+  show_start: number;
+  show_apply: number;
+}
+
+export interface RowContext {
+  switches: RowSwitches;
+  verified: boolean;
+  typeIcons: Readonly<Record<string, string>>;
+  /** The state text of a pending application ("审核中" at home, "未审核" on the search screen). */
+  pendingText?: string;
+}
+
+export type RowAction =
+  | { kind: 'apply'; text: '申请' }
+  | { kind: 'view'; text: '查看' }
+  | { kind: 'state'; text: string; fail: boolean };
+
+export interface RowView {
+  /** The icon block: null when hidden. */
+  icon: { src: string; ribbon: boolean } | null;
+  name: string;
+  tags: string[];
+  /** The settlement line, only for a verified channel. */
+  cps: { typeIcon: string; cpsm: string; places: { text: string; low: boolean }; percent: string | null } | null;
+  start: boolean;
+  action: RowAction | null;
+}
+
+export function gameIcon(game: GameRecord, showGameLogo: number): string {
+  const src = showGameLogo === 1 ? game.logo_square1 : game.logo_square;
+  return typeof src === 'string' ? src : '';
+}
+
+/** Places left: the number in red below 20, else the service's text in green. */
+export function placesLeft(game: GameRecord): { text: string; low: boolean } {
+  const num = game.gameNumDesc?.num;
+  if (toNumber(num) < 20) return { text: `剩余名额：${isPresent(num) ? num : 0}`, low: true };
+  return { text: game.gameNumDesc?.desc ?? '', low: false };
+}
+
+export function rowView(game: GameRecord, ctx: RowContext): RowView {
+  const { switches, verified } = ctx;
+  const realtime = isRealtime(game);
+  const tags = [game.catagoryName, game.subCatagoryName].filter((t): t is string => typeof t === 'string' && t !== '');
+  if (!switches.show_logo && realtime) tags.push('实时');
+  const type = typeof game.type === 'string' ? game.type : '';
+  return {
+    icon: switches.show_logo ? { src: gameIcon(game, switches.show_game_logo), ribbon: realtime } : null,
+    name: game.name ?? '',
+    tags,
+    cps: verified
+      ? {
+          typeIcon: ctx.typeIcons[type] ?? '',
+          cpsm: game.cpsm || 'CPS+M',
+          places: placesLeft(game),
+          percent: switches.show_percent ? `分成:${isPresent(game.unionPercent) ? game.unionPercent : 0}%` : null,
+        }
+      : null,
+    start: switches.show_start === 1,
+    action: verified && switches.show_apply ? statusAction(game.wxstatus, ctx.pendingText ?? '审核中') : null,
+  };
+}
+
+function statusAction(wxstatus: unknown, pendingText: string): RowAction | null {
+  switch (wxstatus ?? '') {
+    case '':
+      return { kind: 'apply', text: '申请' };
+    case 'verified':
+      return { kind: 'view', text: '查看' };
+    case 'no':
+      return { kind: 'state', text: pendingText, fail: false };
+    case 'fail':
+      return { kind: 'state', text: '已失败', fail: true };
+    default:
+      return null;
+  }
+}
+
+/** The one button of a roll entry: 查看/申请 for a verified channel, else 试玩; none without `show_apply`. */
+export function rollButton(game: GameRecord, ctx: Pick<RowContext, 'switches' | 'verified'>): { kind: 'view' | 'apply' | 'start'; text: string } | null {
+  if (!ctx.switches.show_apply) return null;
+  if (!ctx.verified) return { kind: 'start', text: '试玩' };
+  return isPresent(game.wxstatus) ? { kind: 'view', text: '查看' } : { kind: 'apply', text: '申请' };
+}

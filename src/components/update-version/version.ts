@@ -1,0 +1,31 @@
+// Version comparison of the update prompt and the about screen, and which update addresses are used.
+
+function comparable(version: string): string {
+  let text = String(version);
+  // A version with fewer than three parts gets one ".0", so "1" and "1.0.0" still differ.
+  if (text.split('.').length < 3) text += '.0';
+  return text
+    .split('.')
+    .map((part) => part.padStart(4, '0'))
+    .join('');
+}
+
+/** True when `latest` is newer than `installed`. Parts of at most 4 digits. */
+export function compareVersion(latest: string, installed: string): boolean {
+  return comparable(latest) > comparable(installed);
+}
+
+/**
+ * Update packages come only over https:, or over http: from the origin the app was served by
+ * (the development service).
+ */
+export function isUpdateAddress(url: unknown, origin: string): url is string {
+  if (typeof url !== 'string' || !url.trim()) return false;
+  try {
+    const parsed = new URL(url.trim());
+    if (parsed.protocol === 'https:') return true;
+    return parsed.protocol === 'http:' && !!origin && parsed.origin === origin;
+  } catch {
+    return false;
+  }
+}
