@@ -6,10 +6,37 @@ import { fileURLToPath } from 'node:url';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
+const MAIN_PAGE_DIRS = new Set(['index', 'data', 'channel', 'my']);
+
+/** "pages-main" for the main group's directories, "pages-<dir>" for the others. */
+function pageGroupChunk(id: string): string | null {
+  const dir = /[\\/]src[\\/]pages[\\/]([^\\/]+)[\\/]/.exec(id)?.[1];
+  if (!dir) return null;
+  return `pages-${MAIN_PAGE_DIRS.has(dir) ? 'main' : dir}`;
+}
+
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': src } },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    assetsInlineLimit: 2048,
+    rolldownOptions: {
+      output: {
+        // Page groups (Part 2.1): the first eight pages are the main group, every other page
+        // directory is its own chunk, loaded on first use. What the start needs is taken out
+        // first (vendor, app), so that a page group holds its screens and what only they use.
+        codeSplitting: {
+          groups: [
+            { name: 'vendor', test: /[\\/]node_modules[\\/]/, tags: ['$initial'], priority: 3 },
+            { name: 'app', test: /[\\/]src[\\/](?!pages[\\/])/, tags: ['$initial'], priority: 2 },
+            { name: pageGroupChunk, debugName: 'page-groups', test: /[\\/]src[\\/]pages[\\/]/, priority: 1 },
+          ],
+        },
+      },
+    },
+  },
   test: {
     projects: [
       {

@@ -1,5 +1,13 @@
-// Page life cycle for screens. CONTRACT ONLY: the app shell implements it; keep the signatures.
-import type { PageQuery } from '../platform/navigation';
+// Page life cycle for screens, and the handle of the page instance a component belongs to.
+import { inject, type InjectionKey } from 'vue';
+import {
+  addPageHook,
+  setPageTitle,
+  topPage,
+  type PageInstance,
+  type PageQuery,
+  type ShareMenuOptions,
+} from '../platform/navigation';
 
 export interface SharePayload {
   /** To a chat: title, imageUrl, path and the mini-program id. */
@@ -22,6 +30,62 @@ export interface PageHooks {
   onShare(fn: () => SharePayload): void;
 }
 
+/** The shell provides each page's instance to the components inside it. */
+export const PAGE_INSTANCE: InjectionKey<PageInstance> = Symbol('quilvex.page');
+
+/** The page instance of the calling component (inside a page), or undefined outside any page. */
+export function usePageInstance(): PageInstance | undefined {
+  return inject(PAGE_INSTANCE, undefined);
+}
+
+/**
+ * Hooks of the page the calling component belongs to; call it in `setup`. A hook registered
+ * after its moment (by a component that mounts later) runs at once: onLoad with the query,
+ * onShow when the page is visible.
+ */
 export function usePage(): PageHooks {
-  throw new Error('usePage: the app shell is not built yet');
+  const page = usePageInstance();
+  if (!page) throw new Error('usePage() must be called in the setup of a component inside a page');
+  return {
+    query: page.query,
+    onLoad: (fn) => addPageHook(page, 'load', fn),
+    onShow: (fn) => addPageHook(page, 'show', fn),
+    onHide: (fn) => addPageHook(page, 'hide', fn),
+    onUnload: (fn) => addPageHook(page, 'unload', fn),
+    onShare: (fn) => {
+      page.share.value = fn;
+    },
+  };
+}
+
+/** Page-bound settings that must not land on another page when an answer comes late. */
+export interface PageControls {
+  readonly path: string;
+  /** Sets this page's navigation bar title. */
+  setTitle(title: string): void;
+  /** Enables the share menu of this page (the home screen after initialisation). */
+  showShareMenu(options?: ShareMenuOptions): void;
+  hideShareMenu(): void;
+  /** False once the page was closed. */
+  isAlive(): boolean;
+  /** True while the page is the visible one. */
+  isTop(): boolean;
+}
+
+export function usePageControls(): PageControls {
+  const page = usePageInstance();
+  if (!page) throw new Error('usePageControls() must be called inside a page');
+  return {
+    path: page.path,
+    setTitle: (title) => setPageTitle(page, title),
+    showShareMenu: (options = {}) => {
+      page.shareMenu.value = 'shown';
+      if (options.menus) page.shareMenus.value = [...options.menus];
+    },
+    hideShareMenu: () => {
+      page.shareMenu.value = 'hidden';
+    },
+    isAlive: () => page.status !== 'unloaded',
+    isTop: () => topPage.value === page,
+  };
 }
