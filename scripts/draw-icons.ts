@@ -1,0 +1,117 @@
+// Draws the packaged pictures of the shell and the sign-in screens into public/static/image/:
+// the tab-bar icons (plain and selected), the form icons of Part 6.1 and the share card picture.
+// Each picture is an SVG rendered by Chromium (playwright-core). Run: npx tsx scripts/draw-icons.ts
+import { chromium } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromiumPath } from '../tests/e2e/harness';
+
+const OUT = join(process.cwd(), 'public', 'static', 'image');
+const INK = '#1a1a1a';
+const GREY = '#4a4a4a';
+const BRAND = '#ffe232';
+const WECHAT = '#07c160';
+
+/** Tab icons: one drawing, plain (grey outline) and selected (brand fill, dark outline). */
+const tabs: Record<string, (fill: string, stroke: string) => string> = {
+  // 游戏库: a game pad.
+  index: (f, s) => `
+    <path d="M14 15h20c6 0 10 5 11 11l1 7c1 5-5 8-9 4l-5-5H16l-5 5c-4 4-10 1-9-4l1-7c1-6 5-11 11-11z" fill="${f}" stroke="${s}" stroke-width="3" stroke-linejoin="round"/>
+    <path d="M15 21v8M11 25h8" stroke="${s}" stroke-width="3" stroke-linecap="round"/>
+    <circle cx="32" cy="22.5" r="2.2" fill="${s}"/><circle cx="36.5" cy="27.5" r="2.2" fill="${s}"/>`,
+  // 推广数据: bars on a card with a rising line.
+  data: (f, s) => `
+    <rect x="5" y="6" width="38" height="36" rx="6" fill="${f}" stroke="${s}" stroke-width="3"/>
+    <path d="M14 33v-6M22 33V21M30 33v-9M38 33V15" stroke="${s}" stroke-width="3" stroke-linecap="round" transform="translate(-2 0)"/>`,
+  // 渠道收益: a coin with ¥.
+  channel: (f, s) => `
+    <circle cx="24" cy="24" r="18" fill="${f}" stroke="${s}" stroke-width="3"/>
+    <path d="M17 14l7 9 7-9M24 23v13M18 25h12M18 30h12" fill="none" stroke="${s}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`,
+  // 我的收益: a wallet.
+  my: (f, s) => `
+    <path d="M8 14h30a4 4 0 0 1 4 4v20a4 4 0 0 1-4 4H10a4 4 0 0 1-4-4V16" fill="${f}" stroke="${s}" stroke-width="3" stroke-linejoin="round"/>
+    <path d="M6 16c0-3 2-5 5-6l20-5c2-.5 3 1 3 3v6" fill="none" stroke="${s}" stroke-width="3" stroke-linejoin="round"/>
+    <path d="M42 24h-8a4 4 0 0 0 0 8h8" fill="${f === 'none' ? 'none' : '#fff'}" stroke="${s}" stroke-width="3" stroke-linejoin="round"/>
+    <circle cx="34.5" cy="28" r="1.8" fill="${s}"/>`,
+};
+
+/** Form icons of the sign-in screens: dark outline with a brand accent. */
+const forms: Record<string, string> = {
+  channel_name: `
+    <path d="M8 20h32v20a2 2 0 0 1-2 2H10a2 2 0 0 1-2-2z" fill="#fff" stroke="${INK}" stroke-width="3" stroke-linejoin="round"/>
+    <path d="M6 19l4-12h28l4 12c0 3-2.5 5-5.5 5S31 22 31 19c0 3-3 5-7 5s-7-2-7-5c0 3-2 5-5.5 5S6 22 6 19z" fill="${BRAND}" stroke="${INK}" stroke-width="3" stroke-linejoin="round"/>
+    <path d="M20 42V32h8v10" fill="none" stroke="${INK}" stroke-width="3" stroke-linejoin="round"/>`,
+  tg_type: `
+    <path d="M8 19h8l18-10v30L16 29H8z" fill="${BRAND}" stroke="${INK}" stroke-width="3" stroke-linejoin="round"/>
+    <path d="M14 29l3 11h6l-3-11" fill="#fff" stroke="${INK}" stroke-width="3" stroke-linejoin="round"/>
+    <path d="M40 18c2 2 2 10 0 12" fill="none" stroke="${INK}" stroke-width="3" stroke-linecap="round"/>`,
+  weixin: `
+    <ellipse cx="19" cy="20" rx="14" ry="11.5" fill="${WECHAT}"/>
+    <path d="M9 29l-2 6 7-3.5z" fill="${WECHAT}"/>
+    <ellipse cx="31" cy="30" rx="12" ry="10" fill="#fff" stroke="${WECHAT}" stroke-width="3"/>
+    <path d="M39 37l2 5-6-3z" fill="${WECHAT}"/>
+    <circle cx="14" cy="17.5" r="2" fill="#fff"/><circle cx="24" cy="17.5" r="2" fill="#fff"/>
+    <circle cx="27" cy="28" r="1.8" fill="${WECHAT}"/><circle cx="35" cy="28" r="1.8" fill="${WECHAT}"/>`,
+  qr_code: `
+    <rect x="6" y="6" width="14" height="14" rx="2" fill="#fff" stroke="${INK}" stroke-width="3"/>
+    <rect x="28" y="6" width="14" height="14" rx="2" fill="#fff" stroke="${INK}" stroke-width="3"/>
+    <rect x="6" y="28" width="14" height="14" rx="2" fill="#fff" stroke="${INK}" stroke-width="3"/>
+    <rect x="10.5" y="10.5" width="5" height="5" fill="${INK}"/><rect x="32.5" y="10.5" width="5" height="5" fill="${INK}"/><rect x="10.5" y="32.5" width="5" height="5" fill="${INK}"/>
+    <rect x="27" y="27" width="7" height="7" rx="1" fill="${BRAND}" stroke="${INK}" stroke-width="2.5"/>
+    <path d="M38 28v6h4M28 40h6v2M40 40h2" stroke="${INK}" stroke-width="3" stroke-linecap="round"/>`,
+  username: `
+    <circle cx="24" cy="16" r="9" fill="${BRAND}" stroke="${INK}" stroke-width="3"/>
+    <path d="M8 42c1-9 7.5-14 16-14s15 5 16 14z" fill="#fff" stroke="${INK}" stroke-width="3" stroke-linejoin="round"/>`,
+  password: `
+    <path d="M15 21v-5a9 9 0 0 1 18 0v5" fill="none" stroke="${INK}" stroke-width="3" stroke-linecap="round"/>
+    <rect x="9" y="21" width="30" height="21" rx="4" fill="${BRAND}" stroke="${INK}" stroke-width="3"/>
+    <path d="M24 29v5" stroke="${INK}" stroke-width="3.5" stroke-linecap="round"/>`,
+  phone: `
+    <rect x="13" y="4" width="22" height="40" rx="4" fill="#fff" stroke="${INK}" stroke-width="3"/>
+    <rect x="16.5" y="9" width="15" height="25" rx="1.5" fill="${BRAND}"/>
+    <path d="M21 39h6" stroke="${INK}" stroke-width="3" stroke-linecap="round"/>`,
+  phone_code: `
+    <path d="M24 5l15 5v11c0 10-6.5 17-15 21-8.5-4-15-11-15-21V10z" fill="${BRAND}" stroke="${INK}" stroke-width="3" stroke-linejoin="round"/>
+    <path d="M17 23.5l5 5 9-10" fill="none" stroke="${INK}" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round"/>`,
+};
+
+function svg(body: string, size: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="${size}" height="${size}">${body}</svg>`;
+}
+
+const shareCard = `
+<div id="card" style="width:500px;height:400px;position:relative;overflow:hidden;background:linear-gradient(160deg,#fff06a 0%,#ffe232 45%,#ffc928 100%);font-family:'WenQuanYi Micro Hei',sans-serif">
+  <div style="position:absolute;right:-60px;top:-60px;width:260px;height:260px;border-radius:50%;background:rgba(255,255,255,.28)"></div>
+  <div style="position:absolute;left:-40px;bottom:-80px;width:220px;height:220px;border-radius:50%;background:rgba(255,255,255,.22)"></div>
+  <div style="position:absolute;left:40px;top:48px;color:#1a1a1a">
+    <div style="font-size:22px;letter-spacing:4px;opacity:.75">Quilvex · 游戏推广</div>
+    <div style="margin-top:18px;font-size:44px;font-weight:700;line-height:1.25">分享游戏<br/>轻松赚收益</div>
+    <div style="margin-top:16px;font-size:22px">爱好也能变现金！</div>
+  </div>
+  <svg viewBox="0 0 48 48" width="190" height="190" style="position:absolute;right:28px;bottom:30px">
+    <path d="M14 15h20c6 0 10 5 11 11l1 7c1 5-5 8-9 4l-5-5H16l-5 5c-4 4-10 1-9-4l1-7c1-6 5-11 11-11z" fill="#1a1a1a"/>
+    <path d="M15 21v8M11 25h8" stroke="#ffe232" stroke-width="3" stroke-linecap="round"/>
+    <circle cx="32" cy="22.5" r="2.2" fill="#ffe232"/><circle cx="36.5" cy="27.5" r="2.2" fill="#ff6a3d"/>
+  </svg>
+  <div style="position:absolute;left:40px;bottom:40px;padding:10px 22px;border-radius:30px;background:#1a1a1a;color:#ffe232;font-size:22px">立即加入</div>
+</div>`;
+
+mkdirSync(OUT, { recursive: true });
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+try {
+  const page = await browser.newPage({ deviceScaleFactor: 1 });
+  async function render(html: string, file: string, type: 'png' | 'jpeg' = 'png'): Promise<void> {
+    await page.setContent(`<body style="margin:0;background:transparent">${html}</body>`);
+    const element = page.locator('body > *').first();
+    await element.screenshot({ path: join(OUT, file), omitBackground: type === 'png', type, ...(type === 'jpeg' ? { quality: 90 } : {}) });
+    console.log(file);
+  }
+  for (const [name, draw] of Object.entries(tabs)) {
+    await render(svg(draw('none', GREY), 81), `${name}.png`);
+    await render(svg(draw(BRAND, INK), 81), `${name}_on.png`);
+  }
+  for (const [name, body] of Object.entries(forms)) await render(svg(body, 64), `${name}.png`);
+  await render(shareCard, 'share.jpg', 'jpeg');
+} finally {
+  await browser.close();
+}
