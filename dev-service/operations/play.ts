@@ -1,0 +1,78 @@
+// Play mode: a channel's games shown to players, identified by the channel code instead of a promoter.
+import {
+  activeApplications, applicationOf, channelOf, cpsPath, gameDetail, gameIdOf, gameRecord, isH5, listFilters, listGames,
+  onlineGame, playAddress, setApplicationState, type GameRow,
+} from '../games';
+import { int, paging } from '../input';
+import { byOp, refuse, type ActionContext, type ActionTable } from '../registry';
+import { categories } from './games';
+import type { PromoterRow } from '../promoters';
+
+/** A channel valid for play: known and verified. */
+const playable = (channel: PromoterRow | undefined): channel is PromoterRow => channel?.channel_status === 'verified';
+
+/** The play address of a game for players of the channel (the player is not known yet). */
+function playUrl(ctx: ActionContext, g: GameRow, status: string, code: string): string {
+  return status === 'verified' && isH5(g) ? playAddress(ctx.origin, g.id, code) : '';
+}
+
+function playRecord(ctx: ActionContext, g: GameRow, status: string, code: string, detail = false) {
+  const record = (detail ? gameDetail : gameRecord)(ctx.origin, g, status, code, 0);
+  return { ...record, play: '', playUrl: playUrl(ctx, g, status, code) };
+}
+
+export default {
+  channelTo: byOp({
+    // Answers for unknown channels too: the screen shows its "invalid link" notice for them.
+    detail(ctx) {
+      const { code, channel } = channelOf(ctx);
+      return {
+        code,
+        is_no_login_channel: playable(channel) ? 1 : 0,
+        channelSiteName: playable(channel) ? channel.site_name || channel.name : '',
+      };
+    },
+  }),
+
+  gamecatagoryTo(ctx) {
+    channelOf(ctx);
+    return categories(ctx.db);
+  },
+
+  // Lists load whether or not the channel is valid; games count as started for a valid channel only.
+  gamelistTo(ctx) {
+    const { code, channel } = channelOf(ctx);
+    const { perPage, offset } = paging(ctx.info);
+    const filters = { ...listFilters(ctx.info), wxstatus: '' as const, recommend: false };
+    const rows = listGames(ctx.db, { ...filters, uid: playable(channel) ? channel.uid : 0, web: false, limit: perPage, offset });
+    return { list: rows.map((g) => playRecord(ctx, g, g.app_status ?? '', code)) };
+  },
+
+  gameTo(ctx) {
+    const { code, channel } = channelOf(ctx);
+    const id = int(ctx.info, 'id', '游戏编号', { required: true, min: 1, max: 2 ** 31 });
+    const g = onlineGame(ctx.db, id);
+    const status = playable(channel) ? (applicationOf(ctx.db, channel.uid, id)?.status ?? '') : '';
+    return playRecord(ctx, g, status, code, true);
+  },
+
+  // A player starting a game enables it for the channel at once, without review.
+  applyGameTo(ctx) {
+    const { code, channel } = channelOf(ctx, true);
+    if (!playable(channel)) refuse('无效的链接');
+    const id = gameIdOf(ctx.info);
+    const db = ctx.db;
+    return db.transaction(() => {
+      const g = onlineGame(db, id);
+      const status = applicationOf(db, channel.uid, id)?.status;
+      if (status === 'fail') refuse('该游戏暂未在此渠道开放');
+      if (status === 'no') setApplicationState(db, channel.uid, id, 'verified', '', ctx.now());
+      if (!status) {
+        // Players cannot give games up, so a full quota is an ordinary refusal here.
+        if (g.places_left <= 0 || activeApplications(db, channel.uid) >= channel.application_quota) refuse('该游戏暂时无法开启，请稍后再试');
+        setApplicationState(db, channel.uid, id, 'verified', '', ctx.now());
+      }
+      return { status: 'verified', cps: isH5(g) ? '' : cpsPath(g, code), playUrl: playUrl(ctx, g, 'verified', code) };
+    })();
+  },
+} satisfies ActionTable;
