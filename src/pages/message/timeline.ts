@@ -96,7 +96,8 @@ export function cardTarget(m: MessageRecord): string | null {
   const info = m.feedback_info;
   if (!info || !isPresent(info.uType)) return null;
   const uType = toNumber(info.uType);
-  if (uType === 1) return isWebAddress(info.url) ? `/pages/webview/index?url=${encodeURIComponent(info.url.trim())}` : null;
+  const url = typeof info.url === 'string' ? info.url.trim() : '';
+  if (uType === 1) return isWebAddress(url) ? `/pages/webview/index?url=${encodeURIComponent(url)}` : null;
   if (uType === 0) {
     const id = isPresent(info.id) ? info.id : m.feedback_id;
     return isPresent(id) ? `/pages/problem/details?id=${encodeURIComponent(String(id))}` : null;
@@ -109,9 +110,10 @@ export function attachmentsOf(m: MessageRecord): { type: 'img' | 'video'; path: 
   const out: { type: 'img' | 'video'; path: string }[] = [];
   for (const f of Array.isArray(m.fileAttr) ? m.fileAttr : []) {
     if (!f || (f.type !== 'img' && f.type !== 'video')) continue;
+    const path = typeof f.path === 'string' ? f.path.trim() : '';
     // A video without an address still shows, but its play icon opens nothing.
-    if (f.type === 'video' && !isPresent(f.path)) out.push({ type: 'video', path: '' });
-    else if (isWebAddress(f.path)) out.push({ type: f.type, path: f.path.trim() });
+    if (f.type === 'video' && !path) out.push({ type: 'video', path: '' });
+    else if (isWebAddress(path)) out.push({ type: f.type, path });
   }
   return out;
 }
