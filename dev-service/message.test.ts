@@ -39,7 +39,11 @@ describe('message operation', () => {
     expect(has((m) => m.msgType === 1 && !m.feedback_id && m.fileAttr.some((f: Msg) => f.type === 'video'))).toBe(true);
     expect(list.find((m) => m.feedback_info?.uType === 0)).toMatchObject({ userType: 1, msgType: 2, feedback_id: 1, feedback_info: { id: 1, url: '' } });
     expect(list.find((m) => m.feedback_info?.uType === 1)).toMatchObject({ msgType: 1, feedback_id: 2, feedback_info: { url: `${service.url}/pages/score-rules.html` } });
-    for (const f of list.flatMap((m) => m.fileAttr)) expect(f.path.startsWith(`${service.url}/media/`)).toBe(true);
+    // Every seeded picture and video is one the service really serves.
+    for (const path of new Set(list.flatMap((m) => m.fileAttr.map((f: Msg) => f.path as string)))) {
+      expect(path.startsWith(`${service.url}/media/`)).toBe(true);
+      expect((await fetch(path)).status, path).toBe(200);
+    }
     // Spread over an earlier year, this year and today.
     const years = new Set(list.map((m) => new Date(m.dateline * 1000).getFullYear()));
     expect(years.size).toBeGreaterThanOrEqual(2);
@@ -93,12 +97,12 @@ describe("customer service's side", () => {
     await vi.waitFor(() => expect(client.channels.get(`private-${userInfo.msgUser}`)?.subscribed).toBe(true));
     const before = await unread(1006);
 
-    const response = await postMessage({ uid: 1006, type: 'notice', content: '新活动', images: ['~/media/chat/notice-2.svg', 'https://example.com/a.png'] });
+    const response = await postMessage({ uid: 1006, type: 'notice', content: '新活动', images: ['~/media/ad/2.svg', 'https://example.com/a.png'] });
     const { message, pushed } = (await response.json()) as { message: Msg; pushed: number };
     expect(pushed).toBe(1);
     expect(message).toMatchObject({ userType: 1, msgType: 1, content: '新活动' });
     expect(message.fileAttr).toEqual([
-      { type: 'img', path: `${service.url}/media/chat/notice-2.svg` },
+      { type: 'img', path: `${service.url}/media/ad/2.svg` },
       { type: 'img', path: 'https://example.com/a.png' },
     ]);
     await vi.waitFor(() => expect(received).toEqual([{ type: 'message', data: message }]));

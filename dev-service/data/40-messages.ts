@@ -1,6 +1,7 @@
 // Customer-service conversations: one row per message, either way. Seeded relative to the seed
 // time in the service's time zone, so the chat shows time lines of today, of an earlier day of
-// this year and of an earlier year.
+// this year and of an earlier year. Pictures are ones the stand-in draws anyway: advert banners,
+// the demo video and a QR code.
 import type { Db, SeedContext } from '../db';
 import { addMessage, type Attachment, type NewMessage } from '../messages';
 
@@ -22,6 +23,8 @@ CREATE INDEX messages_uid ON messages(uid, created_at);
 `;
 
 const MINUTE = 60_000;
+const KEFU_QR = '~/media/qr.png?data=' + encodeURIComponent('https://work.weixin.qq.com/kfid/korvane-kefu');
+const VIDEO = '~/media/video/demo.mp4';
 const img = (path: string): Attachment => ({ type: 'img', path });
 const video = (path: string): Attachment => ({ type: 'video', path });
 
@@ -58,31 +61,31 @@ export function seed(db: Db, ctx: SeedContext): void {
   const s = 1000;
 
   play(db, 1001, days.lastYear, [
-    { after: 0, sender: 'kefu', msgType: 1, content: '欢迎加入Korvane游戏联盟！这里是推广员专属客服，工作时间 9:00-21:00。', files: [img('~/media/chat/notice-1.svg')], isRead: true },
+    { after: 0, sender: 'kefu', msgType: 1, content: '欢迎加入Korvane游戏联盟！这里是推广员专属客服，工作时间 9:00-21:00。', files: [img('~/media/ad/4.svg')], isRead: true },
     { after: 2 * MINUTE, sender: 'user', content: '你好，请问怎么申请推广游戏？' },
     { after: 3 * MINUTE, sender: 'kefu', content: '您好，在游戏库中点击游戏右侧的「申请」即可，审核通过后在「我的收益」里查看推广素材。', isRead: true },
     { after: 3 * MINUTE + 10 * s, sender: 'kefu', msgType: 2, content: '如何申请推广游戏？', feedback: { id: 1, uType: 0 }, isRead: true },
   ]);
   play(db, 1001, days.thisYear, [
-    { after: 0, sender: 'kefu', msgType: 1, content: '新版推广素材教程上线，看视频 3 分钟学会做海报。', files: [video('~/media/chat/tutorial.mp4')], isRead: true },
+    { after: 0, sender: 'kefu', msgType: 1, content: '新版推广素材教程上线，看视频 3 分钟学会做海报。', files: [video(VIDEO)], isRead: true },
     { after: 12 * MINUTE, sender: 'user', content: '提现一般多久到账？' },
     { after: 13 * MINUTE, sender: 'kefu', content: '提现申请提交后 1-3 个工作日到账，节假日顺延。', isRead: true },
     // A notice carrying a feedback link is a question card.
     { after: 13 * MINUTE + 20 * s, sender: 'kefu', msgType: 1, content: '积分规则说明', feedback: { id: 2, uType: 1, url: '~/pages/score-rules.html' }, isRead: true },
   ]);
   play(db, 1001, days.yesterday, [
-    { after: 0, sender: 'kefu', msgType: 1, content: '本周推广之星榜单出炉，快来看看有没有你！', files: [img('~/media/chat/notice-2.svg'), img('~/media/chat/notice-3.svg')], isRead: true },
+    { after: 0, sender: 'kefu', msgType: 1, content: '本周新游推荐：两款新游开放推广，分成比例见图。', files: [img('~/media/ad/1.svg'), img('~/media/ad/2.svg')], isRead: true },
   ]);
   play(db, 1001, days.today, [
     { after: 0, sender: 'user', content: '我的收益今天怎么没更新？' },
     { after: 1 * MINUTE, sender: 'kefu', content: '每日数据次日 10 点前更新，今天的收益明天就能看到啦。', isRead: true },
-    { after: 8 * MINUTE, sender: 'kefu', content: '这是收益更新时间的说明：', files: [img('~/media/chat/reply-1.svg')] },
+    { after: 8 * MINUTE, sender: 'kefu', content: '如需人工核对，可扫码添加客服企业微信：', files: [img(KEFU_QR)] },
     { after: 9 * MINUTE, sender: 'user', content: '好的，谢谢！' },
     { after: 9 * MINUTE + 30 * s, sender: 'kefu', content: '不客气，有问题随时联系我们～' },
   ]);
 
   play(db, 1006, days.lastYear, [
-    { after: 0, sender: 'kefu', msgType: 1, content: '合伙人权益说明：专属白标应用、更高分成、优先客服。', files: [img('~/media/chat/notice-1.svg')], isRead: true },
+    { after: 0, sender: 'kefu', msgType: 1, content: '合伙人权益说明：专属白标应用、更高分成、优先客服。', files: [img('~/media/ad/3.svg')], isRead: true },
   ]);
   play(db, 1006, days.thisYear ?? days.lastYear + 30 * MINUTE, [
     { after: 0, sender: 'user', content: '白标应用打包要多久？' },
@@ -90,6 +93,6 @@ export function seed(db: Db, ctx: SeedContext): void {
     { after: 2 * MINUTE + 15 * s, sender: 'kefu', msgType: 2, content: '如何申请推广游戏？', feedback: { id: 1, uType: 0 }, isRead: true },
   ]);
   play(db, 1006, days.today, [
-    { after: 20 * MINUTE, sender: 'kefu', msgType: 1, content: '白标应用打包教程', files: [video('~/media/chat/tutorial.mp4')] },
+    { after: 20 * MINUTE, sender: 'kefu', msgType: 1, content: '白标应用打包教程', files: [video(VIDEO)] },
   ]);
 }
