@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
+import { vantIconFontFile } from './scripts/vant-icon-font';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -16,7 +17,7 @@ function pageGroupChunk(id: string): string | null {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontFile()],
   resolve: { alias: { '@': src } },
   build: {
     target: 'es2020',
