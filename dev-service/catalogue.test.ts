@@ -1,0 +1,144 @@
+// Play mode by channel code, comments, strategy articles, adverts, the home menu and the follow check.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, clientFor, refusal, startTestService, type TestService } from './testing';
+import type { ServiceCaller } from '../src/common/request';
+import type { GameRecord } from '../src/common/types';
+
+let service: TestService;
+let caller: ServiceCaller;
+
+beforeAll(async () => {
+  service = await startTestService();
+  ({ caller } = clientFor(service));
+});
+afterAll(() => service.stop());
+
+type Info = Record<string, unknown>;
+const ask = <T = Record<string, unknown>>(action: string, info: Info) => call<T>(caller, action, { info });
+
+describe('play mode', () => {
+  it.each([
+    ['a verified channel', 'QX1001', { is_no_login_channel: 1, channelSiteName: 'Korvane游戏联盟' }],
+    ['a channel not verified', 'QX1002', { is_no_login_channel: 0, channelSiteName: '' }],
+    ['an unknown channel', 'NOPE', { is_no_login_channel: 0 }],
+    ['no channel', '', { is_no_login_channel: 0 }],
+  ])('tells whether %s is valid for play', async (_name, code, expected) => {
+    expect(await ask('ac=channelTo', { op: 'detail', code })).toMatchObject(expected);
+  });
+
+  it('lists, details and categories load for any channel, with the channel’s states only when it is valid', async () => {
+    const valid = (await ask<{ list: GameRecord[] }>('ac=gamelistTo', { code: 'QX1001', page: 1, perPage: 50, orderType: 'new-hot', catagoryId: '', catagoryIds: [] })).list;
+    expect(valid.find((g) => g.id === 4)).toMatchObject({ wxstatus: 'verified', playUrl: `${service.url}/h5/play.html?game=4&channel=QX1001` });
+    const invalid = (await ask<{ list: GameRecord[] }>('ac=gamelistTo', { code: 'QX1002', page: 1, perPage: 50, orderType: 'new-hot' })).list;
+    expect(invalid.length).toBe(valid.length);
+    expect(invalid.every((g) => g.wxstatus === '' && g.playUrl === '')).toBe(true);
+    // A game without places is listed; the screen leaves it out.
+    expect((await ask<{ list: GameRecord[] }>('ac=gamelistTo', { code: 'QX1001', name: '对对碰', orderType: 'new-hot' })).list).toMatchObject([{ id: 55, gameNumDesc: { num: 0 } }]);
+    const sub = (await ask<{ list: GameRecord[] }>('ac=gamelistTo', { code: '', catagoryId: 2, catagoryIds: [22] })).list;
+    expect(sub.length).toBeGreaterThan(0);
+    expect(sub.every((g) => g.subCatagoryName === '合成')).toBe(true);
+    expect(await ask('ac=gameTo', { code: 'QX1001', id: 1 })).toMatchObject({ id: 1, wxstatus: 'verified', gamePic: expect.any(Array), star: expect.any(Array) });
+    expect(await ask('ac=gamecatagoryTo', { code: 'QX1002' })).toMatchObject({ catagoryList: expect.any(Array), subCatagoryList: expect.any(Array) });
+  });
+
+  it('a player starting a game enables it for a valid channel at once, review or not', async () => {
+    expect(await ask('ac=applyGameTo', { code: 'QX1001', gameId: 22 })).toEqual({ status: 'verified', cps: '', playUrl: `${service.url}/h5/play.html?game=22&channel=QX1001` });
+    expect(await ask('ac=applyGameTo', { code: 'QX1001', gameId: 6 })).toEqual({ status: 'verified', cps: 'pages/index/index?channel_code=QX1001&game_id=6', playUrl: '' });
+    expect((await ask<GameRecord>('ac=game', { uid: 1001, id: 6 })).wxstatus).toBe('verified');
+  });
+
+  it.each([
+    ['a channel not verified', { code: 'QX1002', gameId: 22 }],
+    ['no channel', { code: '', gameId: 22 }],
+    ['a game the union refused for the channel', { code: 'QX1001', gameId: 9 }],
+    ['a game without places', { code: 'QX1001', gameId: 55 }],
+    ['the offline game', { code: 'QX1006', gameId: 60 }],
+  ])('refuses to start for %s', async (_name, info) => {
+    expect((await refusal(ask('ac=applyGameTo', info))).code).toBe(1);
+  });
+});
+
+describe('comments', () => {
+  const list = (gameId: number, page = 1, action = 'ac=comment') => ask<{ list: Record<string, unknown>[] }>(action, { op: 'list', gameId, page, perPage: 10, pid: 0 });
+  const add = (info: Info, action = 'ac=comment') => ask(action, { op: 'add', uid: 1001, gameId: 3, title: '好玩', score: 80, picList: [], ...info });
+
+  it('pages the comments of a game with their pictures', async () => {
+    const [one, two] = [(await list(1)).list, (await list(1, 2)).list];
+    expect(one).toHaveLength(10);
+    expect(two.length).toBeGreaterThan(0);
+    expect(one[0]).toEqual({
+      id: expect.any(Number), avatar: expect.stringMatching(/\/media\/avatar\/\d+\.svg$/), nickName: expect.any(String),
+      score: expect.any(Number), message: expect.any(String), picList: expect.any(Array), day: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+    });
+    expect(one.some((c) => (c.picList as string[]).length > 0)).toBe(true);
+  });
+
+  it('adds comments with pictures, newest first, and counts their stars in the rating', async () => {
+    const before = await ask<GameRecord>('ac=game', { uid: 1001, id: 13 });
+    const pics = ['~/uploads/a.png', `${service.url}/media/comment/2.svg`];
+    await add({ gameId: 13, title: '更新后经常闪退', score: 20 });
+    await add({ gameId: 13, title: '剧情很棒，画面也好看', score: 20, picList: pics }, 'ac=commentWeb ');
+    expect((await list(13)).list.slice(0, 2)).toMatchObject([
+      { message: '剧情很棒，画面也好看', score: 20, nickName: '星火游戏推广', picList: [`${service.url}/uploads/a.png`, `${service.url}/media/comment/2.svg`] },
+      { message: '更新后经常闪退', picList: [] },
+    ]);
+    const after = await ask<GameRecord>('ac=game', { uid: 1001, id: 13 });
+    expect(Number(after.score)).toBeLessThan(Number(before.score));
+    expect((after.star as number[])[4]).toBeGreaterThan((before.star as number[])[4]);
+  });
+
+  it.each([
+    ['no stars', { score: '' }],
+    ['a score off the 20 steps', { score: 70 }],
+    ['a score above 100', { score: 120 }],
+    ['an empty text', { title: '' }],
+    ['a too long text', { title: '评'.repeat(501) }],
+    ['ten pictures', { picList: Array.from({ length: 10 }, (_, i) => `~/uploads/${i}.png`) }],
+    ['a picture that is not an address', { picList: ['javascript:alert(1)'] }],
+    ['an unknown game', { gameId: 9999 }],
+    ['an unknown promoter', { uid: 31337 }],
+  ])('refuses a comment with %s', async (_name, info) => {
+    expect((await refusal(add(info))).code).toBe(1);
+  });
+});
+
+describe('articles, adverts, menu and the follow check', () => {
+  it('lists strategy articles with and without pictures and answers one in full', async () => {
+    const { list } = await ask<{ list: { id: number; pic: string; subTitle: string; dateline: string }[] }>('ac=news', { op: 'list', page: 1, perPage: 20 });
+    expect(list.length).toBeGreaterThanOrEqual(6);
+    expect(list[0].pic).toMatch(/\/media\/news\/\d\.svg$/);
+    expect(list.some((a) => a.pic === '') && list.some((a) => a.subTitle === '')).toBe(true);
+    const article = await ask('ac=news', { op: 'detail', id: list[0].id });
+    expect(article).toMatchObject({ title: expect.any(String), dateline: list[0].dateline, message: expect.stringContaining('<p>') });
+    expect((await refusal(ask('ac=news', { op: 'detail', id: 999 }))).code).toBe(1);
+    expect((await refusal(ask('ac=news', { op: 'detail' }))).code).toBe(1);
+  });
+
+  it('answers the broadcast adverts and the menu as a plain list', async () => {
+    const { list } = await ask<{ list: { msimgurl: string; gameId: number; name: string }[] }>('ac=ads', { cate: 'broadcast' });
+    expect(list.length).toBeGreaterThanOrEqual(3);
+    expect(list[0]).toMatchObject({ msimgurl: `${service.url}/media/ad/1.svg`, gameId: 1, name: expect.any(String) });
+    expect(await ask('ac=ads', { cate: 'popup' })).toEqual({ list: [] });
+
+    const menu = await ask<{ page: string; is_bar: number; use_bg_color: number; bg_color: string; icon: string }[]>('ac=goMenu ', { op: 'list' });
+    expect(menu.map((m) => m.page)).toEqual(expect.arrayContaining([
+      'pages/classify/index', 'pages/keynote/index', 'pages/h5game/index', 'pages/problem/index', 'pages/channel/sub_list', 'pages/tixian/password',
+    ]));
+    expect(menu.filter((m) => m.is_bar === 1).map((m) => m.page)).toEqual(['pages/data/index']);
+    expect(menu.every((m) => m.icon.startsWith(`${service.url}/media/menu/`) && (m.use_bg_color === 0 || /^#[0-9a-f]{6}$/.test(m.bg_color)))).toBe(true);
+  });
+
+  it('only asks whether the promoter follows the account', async () => {
+    expect(await ask('ac=subscribe', { uid: 1001, op: 'query' })).toEqual({ is_subscribe: 1, is_attention: 1 });
+    expect(await ask('ac=subscribe', { uid: 1004, op: 'query' })).toEqual({ is_subscribe: 0, is_attention: 0 });
+    expect(await ask('ac=subscribe', { uid: 1004, op: 'query' })).toEqual({ is_subscribe: 0, is_attention: 0 });
+    expect((await refusal(ask('ac=subscribe', { uid: 1004, op: 'follow' }))).code).toBe(1);
+  });
+
+  it('answers the two operations no screen calls', async () => {
+    expect(await ask('ac=shareCard', { uid: 1001 })).toMatchObject({ title: expect.any(String), icon: expect.stringContaining('/media/'), url: expect.stringContaining('channel_code=QX1001') });
+    expect(await ask('ac=shareCard', { uid: 1001, gameId: 8 })).toMatchObject({ title: '二次元冒险，一起来玩！', url: `${service.url}/s/QX1001-8` });
+    const { list } = await ask<{ list: { gameId: number; status: string; reason: string }[] }>('ac=wxSubscriptionMessage', { uid: 1001 });
+    expect(list).toContainEqual(expect.objectContaining({ gameId: 9, status: 'fail', reason: '推广渠道与游戏定位不符' }));
+  });
+});
