@@ -3,22 +3,23 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
-const ICON_CSS = /vant[\\/]es[\\/]icon[\\/]index\.css/;
-const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/;
+const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]{4096,})\)/g;
 
 export function vantIconFontFile(): Plugin {
   return {
     name: 'quilvex:vant-icon-font',
     apply: 'build',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!ICON_CSS.test(id)) return null;
-      const inline = INLINE_FONT.exec(code);
-      if (!inline) return null;
-      const source = Buffer.from(inline[1], 'base64');
-      const fileName = `assets/vant-icon-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.woff2`;
-      this.emitFile({ type: 'asset', fileName, source });
-      return { code: code.replace(inline[0], `url(/${fileName})`), map: null };
+    generateBundle(_options, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue;
+        asset.source = asset.source.replace(INLINE_FONT, (_match, base64: string) => {
+          const source = Buffer.from(base64, 'base64');
+          const fileName = `assets/font-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.woff2`;
+          if (!bundle[fileName]) this.emitFile({ type: 'asset', fileName, source });
+          // CSS files sit in assets/ beside the font.
+          return `url(${fileName.slice('assets/'.length)})`;
+        });
+      }
     },
   };
 }
