@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 
 const opened = vi.hoisted(() => [] as string[]);
 vi.mock('@/platform/browser', () => ({ openUrl: (url: string) => (opened.push(url), true) }));
 
 import RichText from './RichText.vue';
+import { sanitizeHtml } from '@/common/sanitize';
 
 const payloads = [
   '<script>window.__xss = 1</script><p>正文</p>',
@@ -27,6 +28,8 @@ describe('RichText', () => {
 
   it.each(payloads)('runs nothing of %s', async (html) => {
     const wrapper = mount(RichText, { props: { html }, attachTo: document.body });
+    await sanitizeHtml('');
+    await flushPromises();
     for (const el of wrapper.element.querySelectorAll('*')) (el as HTMLElement).click?.();
     await new Promise((r) => setTimeout(r, 20));
     const out = wrapper.element.innerHTML;
@@ -40,6 +43,7 @@ describe('RichText', () => {
     const wrapper = mount(RichText, {
       props: { html: '<p>首周分成<b>70%</b></p><img src="https://x.example/a.png"><a href="https://x.example/rule">规则</a><a href="tel:123">电话</a>' },
     });
+    await vi.waitFor(() => expect(wrapper.find('b').exists()).toBe(true));
     expect(wrapper.find('b').text()).toBe('70%');
     expect(wrapper.find('img').attributes('src')).toBe('https://x.example/a.png');
     await wrapper.findAll('a')[0].trigger('click');
