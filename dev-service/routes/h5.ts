@@ -46,15 +46,18 @@ function missing(ctx: RouteContext): void {
   page(ctx, 404, '游戏不存在', '<div class="card"><h1>游戏不存在或已下架</h1><p>请返回后选择其他游戏。</p></div>');
 }
 
-// Tap the star before it jumps away; 30 seconds a round, the best score kept on the device.
+// Tap the star before it jumps away; 30 seconds a round, the best score kept on the device when
+// storage is allowed (a sandboxed web view may refuse it).
 const GAME_SCRIPT = `(function(){
 var f=document.getElementById('field'),s=document.getElementById('star'),sc=document.getElementById('score'),
 t=document.getElementById('time'),best=document.getElementById('best'),go=document.getElementById('go');
 var key='demo-best-'+f.dataset.game,score=0,left=0,timer=0,hop=0;
-best.textContent=localStorage.getItem(key)||'0';
+function load(){try{return localStorage.getItem(key)||'0';}catch(e){return '0';}}
+function save(v){try{localStorage.setItem(key,v);}catch(e){}}
+best.textContent=load();
 function place(){s.style.left=Math.random()*(f.clientWidth-64)+'px';s.style.top=Math.random()*(f.clientHeight-64)+'px';}
 function end(){clearInterval(timer);clearInterval(hop);s.hidden=true;go.hidden=false;go.textContent='再来一局';
-if(score>Number(best.textContent)){best.textContent=String(score);localStorage.setItem(key,String(score));}}
+if(score>Number(best.textContent)){best.textContent=String(score);save(String(score));}}
 go.onclick=function(){score=0;left=30;sc.textContent='0';t.textContent='30';go.hidden=true;s.hidden=false;place();
 timer=setInterval(function(){left--;t.textContent=String(left);if(left<=0)end();},1000);hop=setInterval(place,1100);};
 s.onclick=function(){score++;sc.textContent=String(score);place();};
