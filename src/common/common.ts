@@ -69,22 +69,29 @@ export function identityExpired(at: number = now()): boolean {
 
 // ---- app initialisation ----------------------------------------------------------------------
 
-let initFlight: Promise<AppInfo | null> | null = null;
+let initFlight: { code: string; answer: Promise<AppInfo | null> } | null = null;
 
-/** `initialization` with `appId` and the launch channel code; stores the reply as `info`. */
+/**
+ * `initialization` with `appId` and the launch channel code; stores the reply as `info`. A call
+ * while the same request is in flight shares it.
+ */
 export function initialize(): Promise<AppInfo | null> {
-  if (!initFlight) {
-    const state = useAppState();
-    initFlight = initialization<AppInfo>(params({ appId: APPiNFOID, code: state.channel_code }))
+  const state = useAppState();
+  const code = state.channel_code;
+  if (initFlight?.code === code) return initFlight.answer;
+  const flight = {
+    code,
+    answer: initialization<AppInfo>(params({ appId: APPiNFOID, code }))
       .then((info) => {
         state.setInfo(info);
         return info;
       }, failed)
       .finally(() => {
-        initFlight = null;
-      });
-  }
-  return initFlight;
+        if (initFlight === flight) initFlight = null;
+      }),
+  };
+  initFlight = flight;
+  return flight.answer;
 }
 
 export function appInitialization(callback?: (info: AppInfo) => void): void {
@@ -206,6 +213,27 @@ export function getLoginInfo(showLoadingIndicator = true, callback?: (userInfo: 
   void signIn(showLoadingIndicator).then((userInfo) => {
     if (userInfo) callback?.(userInfo);
   });
+}
+
+// ---- sign-out -------------------------------------------------------------------------------
+
+/**
+ * Signs the promoter out (Part 1.3): empties `userInfo`, `openid`, `unionid` and writes empty
+ * text to "openid", "unionid" and "u_i"; the sign-in screen also resets the three times to 0.
+ */
+export function signOut(options: { resetTimes?: boolean } = {}): void {
+  const state = useAppState();
+  state.setUserInfo({});
+  state.setOpenid('');
+  state.setUnionid('');
+  setStorage('openid', '');
+  setStorage('unionid', '');
+  setStorage('u_i', '');
+  if (options.resetTimes) {
+    setStorage('login_time', 0);
+    setStorage('up_data_time', 0);
+    setStorage('last_login_time', 0);
+  }
 }
 
 // ---- the request layer's redirects ---------------------------------------------------------
