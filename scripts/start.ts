@@ -1,0 +1,43 @@
+// npm start: builds the client and starts the stand-in service in development mode, serving the
+// build and the service on one port of 127.0.0.1.
+//   PORT        port to listen on (default 8080; 0 = any free port)
+//   CIPHER_KEY  the shared 3-digit key of the text cipher (default "580"), given to the build as
+//               VITE_CIPHER_KEY and to the service as CIPHER_KEY: one value for both sides
+import { build } from 'vite';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { startService } from '../dev-service/server';
+
+const root = process.cwd();
+const key = process.env.CIPHER_KEY || process.env.VITE_CIPHER_KEY || '580';
+if (!/^\d{3}$/.test(key)) {
+  console.error('CIPHER_KEY must be 3 decimal digits');
+  process.exit(1);
+}
+const portText = process.env.PORT ?? '8080';
+const port = Number(portText);
+if (!/^\d+$/.test(portText) || port > 65535) {
+  console.error(`PORT must be a port number (0 for any free port), not "${portText}"`);
+  process.exit(1);
+}
+
+process.env.CIPHER_KEY = key;
+process.env.VITE_CIPHER_KEY = key;
+
+const outDir = join(root, 'dist');
+await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+
+mkdirSync(join(root, '.data'), { recursive: true });
+const service = await startService({
+  host: '127.0.0.1',
+  port,
+  dbFile: join(root, '.data', 'service.sqlite'),
+  dev: true,
+  staticDir: outDir,
+  settings: { cipherKey: key },
+});
+console.log(`http://127.0.0.1:${service.port}/`);
+
+const stop = () => void service.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
