@@ -1,0 +1,290 @@
+// First start and sign-in on the stand-in service: the sign-in screen, the simulated WeChat,
+// registration, the 15-day identity, launch links, an unverified promoter, kept-alive tabs,
+// phone login with the SMS code, and addresses from outside.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { PHONE, startHarness, type Harness } from './harness';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h.close());
+
+const DAY = 86400000;
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** The service actions asked, in order ("version", "login", …). */
+  actions: string[];
+}
+
+/** Like harness.phone, but records the service requests from the very first one. */
+async function open(options: { wxAccount?: string; hash?: string; storage?: Record<string, unknown> } = {}): Promise<Phone> {
+  const context = await h.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  if (options.storage) {
+    await context.addInitScript((entries: Record<string, unknown>) => {
+      if (sessionStorage.getItem('preset')) return;
+      sessionStorage.setItem('preset', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
+    }, options.storage);
+  }
+  const page = await context.newPage();
+  const actions: string[] = [];
+  page.on('request', (request) => {
+    const ac = /api\.php\?ac=([^&]*)/.exec(request.url())?.[1];
+    if (ac) actions.push(decodeURIComponent(ac).trim());
+  });
+  const query = options.wxAccount ? `?wx_account=${encodeURIComponent(options.wxAccount)}` : '';
+  await page.goto(`${h.service.url}/${query}${options.hash ?? ''}`);
+  return { context, page, actions };
+}
+
+const SIGN_IN_ACTIONS = new Set(['version', 'weixinToken', 'getOpenid', 'login', 'captcha']);
+/** The requests of initialisation and sign-in (the home screen adds its own content requests). */
+const signInChain = (actions: string[]) => actions.filter((a) => SIGN_IN_ACTIONS.has(a));
+
+const visiblePage = (page: Page) => page.locator('.qv-page:visible');
+const onPage = (page: Page, path: string) => page.locator(`.qv-page[data-page="${path}"]:visible`);
+const hash = (page: Page) => page.evaluate(() => location.hash);
+const field = (page: Page, label: string) => page.locator(`.reg__field[data-field="${label}"] input`);
+
+async function waitFor(page: Page, path: string): Promise<void> {
+  await onPage(page, path).waitFor({ timeout: 20000 });
+}
+
+async function tickAndSignIn(page: Page): Promise<void> {
+  await waitFor(page, 'pages/app_login/index');
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '微信登录' }).click();
+}
+
+describe('first start', () => {
+  it('sign-in screen → WeChat sheet → new account → registration → home with the tab bar', async () => {
+    const { page, context, actions } = await open();
+    await waitFor(page, 'pages/app_login/index');
+    expect(await hash(page)).toBe('#/pages/app_login/index?toPage=pages%2Findex%2Findex_new');
+    expect(await page.locator('.qv-nav__title').textContent()).toBe('登录');
+    await expect.poll(() => visiblePage(page).locator('.signin__site').textContent()).toBe('KorvaneCPS推广助手');
+    await h.screenshot(page, 'signin-screen');
+
+    // The agreement first.
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await expect.poll(() => page.locator('.van-notify').textContent()).toBe('请仔细阅读并同意《用户协议》和《隐私条款》');
+    // A tap on the plain text ticks it on this screen.
+    await page.getByText('我已阅读并同意').click();
+    expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+    await page.getByRole('button', { name: '微信登录' }).dblclick();
+
+    const sheet = page.locator('.wx-dev-sheet');
+    await sheet.waitFor();
+    expect(await sheet.locator('.van-action-sheet__header').textContent()).toContain('模拟微信授权');
+    expect(await sheet.locator('.van-action-sheet__name').allTextContents()).toEqual(['推广达人小王', '待审核的小李', '合伙人老周', '新朋友小张', '新的微信账号']);
+    await page.waitForTimeout(400);
+    await h.screenshot(page, 'signin-wechat-sheet');
+    await sheet.getByText('新朋友小张').click();
+
+    // The service does not know this WeChat account: registration.
+    await waitFor(page, 'pages/register/index');
+    expect(await hash(page)).toBe('#/pages/register/index?toPage=pages%2Findex%2Findex_new');
+    expect(await page.locator('.qv-nav__title').textContent()).toBe('注册');
+    expect(await visiblePage(page).locator('.reg__field').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-field')))).toEqual([
+      '渠道名称',
+      '推广方式',
+      '联系微信',
+      '邀请码',
+    ]);
+    await h.screenshot(page, 'register-empty');
+
+    // Only the first empty required field is named.
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: '注册' }).click();
+    await expect.poll(() => page.locator('.van-notify').last().textContent()).toBe('请输入渠道名称');
+    await field(page, '渠道名称').fill('小张的游戏圈');
+    await page.getByRole('button', { name: '推广方式' }).click();
+    await page.locator('.van-action-sheet__name', { hasText: '短视频' }).click();
+    await field(page, '联系微信').fill('zhang_wx');
+    await page.getByRole('button', { name: '注册' }).click();
+    await expect.poll(() => page.locator('.van-notify').last().textContent()).toBe('请输入邀请码');
+    await field(page, '邀请码').fill('QX1001');
+    await h.screenshot(page, 'register-filled');
+    const before = actions.length;
+    await page.getByRole('button', { name: '注册' }).dblclick();
+
+    await waitFor(page, 'pages/index/index_new');
+    await page.locator('.qv-tabbar').waitFor({ timeout: 20000 });
+    expect(await hash(page)).toBe('#/pages/index/index_new');
+    expect(actions.slice(before).filter((a) => a === 'login')).toHaveLength(1);
+    // Exactly the sign-in requests of the Parts, in order: home, sign-in screen, home again,
+    // registration (whose button was tapped twice), home.
+    expect(signInChain(actions)).toEqual(['version', 'version', 'weixinToken', 'getOpenid', 'version', 'login', 'version', 'login', 'version']);
+    await page.waitForTimeout(600);
+    await h.screenshot(page, 'first-start-home');
+
+    // Reloading keeps the device's WeChat account: no sheet, straight home.
+    await page.reload();
+    await waitFor(page, 'pages/index/index_new');
+    await page.locator('.qv-tabbar').waitFor({ timeout: 20000 });
+    expect(await page.locator('.wx-dev-sheet').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('returning promoter', () => {
+  it('within 15 days goes straight to the home tab, the WeChat step running without a sheet', async () => {
+    const { page, context, actions } = await open({ storage: { last_login_time: Date.now() - DAY, dev_wx_account: 'verified' } });
+    await waitFor(page, 'pages/index/index_new');
+    await page.locator('.qv-tabbar').waitFor({ timeout: 20000 });
+    expect(await page.locator('.wx-dev-sheet').count()).toBe(0);
+    expect(signInChain(actions)).toEqual(['version', 'weixinToken', 'getOpenid', 'login']);
+    await expect.poll(() => page.locator('.qv-nav__title').textContent()).toBe('Korvane游戏联盟');
+    expect(await page.locator('.qv-tabbar__item').allTextContents()).toEqual(['游戏库', '推广数据', '渠道收益', '我的收益']);
+    await h.screenshot(page, 'returning-home');
+    await context.close();
+  });
+
+  it('with an identity 16 days old is sent to the sign-in screen with toPage, and returns there', async () => {
+    const { page, context } = await open({ hash: '#/pages/my/index', storage: { last_login_time: Date.now() - 16 * DAY, dev_wx_account: 'verified' } });
+    await waitFor(page, 'pages/app_login/index');
+    expect(await hash(page)).toBe('#/pages/app_login/index?toPage=pages%2Fmy%2Findex');
+    await expect.poll(() => page.locator('.van-toast').textContent()).toBe('登录失效');
+    await h.screenshot(page, 'signin-expired');
+    expect(await page.evaluate(() => localStorage.getItem('last_login_time'))).toBe('0');
+    await tickAndSignIn(page);
+    await waitFor(page, 'pages/my/index');
+    await page.locator('.qv-tabbar').waitFor({ timeout: 20000 });
+    expect(await page.locator('.qv-tabbar__item.is-on').textContent()).toBe('我的收益');
+    expect(await page.locator('.wx-dev-sheet').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('launch links', () => {
+  it('a scene with channel_code and is_register puts AB12 read-only into the invitation code', async () => {
+    const { page, context } = await open({ wxAccount: 'new', hash: '#/pages/index/index_new?scene=channel_code%3DAB12%26is_register%3D1' });
+    await tickAndSignIn(page);
+    await waitFor(page, 'pages/register/index');
+    const code = field(page, '邀请码');
+    await expect.poll(() => code.inputValue()).toBe('AB12');
+    expect(await code.getAttribute('readonly')).not.toBeNull();
+    await h.screenshot(page, 'register-invitation-code');
+    await context.close();
+  });
+
+  it.each([
+    ['an unknown page', '#/pages/nowhere/index?id=1'],
+    ['a malformed scene', '#/pages/details/index?id=1&scene=%E0%A4%A'],
+  ])('%s opens the home page', async (_name, link) => {
+    const { page, context } = await open({ hash: link, storage: { last_login_time: Date.now() - DAY, dev_wx_account: 'verified' } });
+    await waitFor(page, 'pages/index/index_new');
+    expect(await hash(page)).toBe('#/pages/index/index_new');
+    await context.close();
+  });
+
+  it('a toPage outside the page table returns to the home tab', async () => {
+    const { page, context } = await open({ hash: '#/pages/app_login/index?toPage=https%3A%2F%2Fevil.example%2F', storage: { dev_wx_account: 'verified' } });
+    await tickAndSignIn(page);
+    await waitFor(page, 'pages/index/index_new');
+    expect(await hash(page)).toBe('#/pages/index/index_new');
+    await context.close();
+  });
+});
+
+describe('unverified promoter', () => {
+  it('sees no tab bar and, on pages/my/index, the notice 您还不是推广员', async () => {
+    const { page, context } = await open({ hash: '#/pages/my/index', storage: { last_login_time: Date.now() - DAY, dev_wx_account: 'pending' } });
+    await waitFor(page, 'pages/my/index');
+    await onPage(page, 'pages/my/index').getByText('您还不是推广员').waitFor({ timeout: 20000 });
+    expect(await page.locator('.qv-tabbar').count()).toBe(0);
+    await h.screenshot(page, 'unverified-my');
+    await context.close();
+  });
+});
+
+describe('tab pages', () => {
+  it('are created on first use and kept alive: no second load on switching back', async () => {
+    const { page, context, actions } = await open({ storage: { last_login_time: Date.now() - DAY, dev_wx_account: 'verified' } });
+    await page.locator('.qv-tabbar').waitFor({ timeout: 20000 });
+    const key = (path: string) => page.locator(`.qv-page[data-page="${path}"]`).getAttribute('data-key');
+    const homeKey = await key('pages/index/index_new');
+    const tab = (text: string) => page.locator('.qv-tabbar__item', { hasText: text }).click();
+    await tab('推广数据');
+    await waitFor(page, 'pages/data/index');
+    const dataKey = await key('pages/data/index');
+    await tab('我的收益');
+    await waitFor(page, 'pages/my/index');
+    await tab('游戏库');
+    await waitFor(page, 'pages/index/index_new');
+    await tab('推广数据');
+    await waitFor(page, 'pages/data/index');
+    await tab('游戏库');
+    await waitFor(page, 'pages/index/index_new');
+    expect(await key('pages/index/index_new')).toBe(homeKey);
+    expect(await key('pages/data/index')).toBe(dataKey);
+    expect(await page.locator('.qv-page').count()).toBe(3);
+    // The home start-up ran once: one initialisation, one sign-in.
+    expect(actions.filter((a) => a === 'version')).toHaveLength(1);
+    expect(actions.filter((a) => a === 'login')).toHaveLength(1);
+    expect(await hash(page)).toBe('#/pages/index/index_new');
+    await context.close();
+  });
+});
+
+describe('registration screen', () => {
+  it('phone login: one SMS request for a double tap, the countdown "59 S", then home', async () => {
+    const { page, context, actions } = await open({
+      hash: '#/pages/register/index?is_login=1&login_type=phone',
+      storage: { last_login_time: Date.now() - DAY, dev_wx_account: 'verified' },
+    });
+    await waitFor(page, 'pages/register/index');
+    await expect.poll(() => page.locator('.qv-nav__title').textContent()).toBe('登录');
+    expect(await visiblePage(page).locator('.reg__field').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-field')))).toEqual(['手机号', '验证码']);
+    await page.getByRole('button', { name: '获取' }).click();
+    await expect.poll(() => page.locator('.van-notify').last().textContent()).toBe('手机号不能为空');
+    await field(page, '手机号').fill('12800138001');
+    await page.getByRole('button', { name: '获取' }).click();
+    await expect.poll(() => page.locator('.van-notify').last().textContent()).toBe('请检查手机号填写是否错误');
+    await field(page, '手机号').fill('13800138001');
+    await page.locator('.reg__code').dblclick();
+    await expect.poll(() => page.locator('.reg__code').textContent()).toMatch(/^\s*5[89] S\s*$/);
+    expect(actions.filter((a) => a === 'captcha')).toHaveLength(1);
+    await h.screenshot(page, 'register-phone-countdown');
+    const { code } = (await h.service.dev('/dev/captcha?phone=13800138001')) as { code: string };
+    await field(page, '验证码').fill(code);
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(() => page.locator('.van-notify').last().textContent()).toBe('登录成功');
+    await waitFor(page, 'pages/index/index_new');
+    await page.locator('.qv-tabbar').waitFor({ timeout: 20000 });
+    await context.close();
+  });
+
+  it('switches between registration and account login; the agreement pages open and the browser back returns', async () => {
+    const { page, context } = await open({ hash: '#/pages/register/index', storage: { last_login_time: Date.now() - DAY, dev_wx_account: 'newcomer' } });
+    await waitFor(page, 'pages/register/index');
+    const key = await page.locator('.qv-page[data-page="pages/register/index"]').getAttribute('data-key');
+    await field(page, '渠道名称').fill('临时名称');
+    await page.getByRole('button', { name: '立即登录' }).click();
+    expect(await page.locator('.qv-nav__title').textContent()).toBe('登录');
+    expect(await visiblePage(page).locator('.reg__field').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-field')))).toEqual(['账号', '密码']);
+    expect(await field(page, '密码').getAttribute('type')).toBe('password');
+    await page.getByRole('button', { name: '显示密码' }).click();
+    expect(await field(page, '密码').getAttribute('type')).toBe('text');
+    await expect.poll(() => page.getByText('其他方式登录').count()).toBe(1);
+    await h.screenshot(page, 'register-account-login');
+    await page.getByRole('button', { name: '立即注册' }).click();
+    expect(await field(page, '渠道名称').inputValue()).toBe('');
+
+    await page.getByText('《用户协议》').click();
+    await waitFor(page, 'pages/webview/index');
+    expect(await hash(page)).toBe('#/pages/webview/index?name=agreement');
+    await expect.poll(() => visiblePage(page).textContent()).toContain('建设中');
+    await page.goBack();
+    await waitFor(page, 'pages/register/index');
+    expect(await page.locator('.qv-page[data-page="pages/register/index"]').getAttribute('data-key')).toBe(key);
+    expect(await page.locator('.qv-page').count()).toBe(1);
+    await context.close();
+  });
+});
