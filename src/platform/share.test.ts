@@ -1,0 +1,31 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { canShare, shareFromPage, shareLink, setShareHandler } from './share';
+import { resetNavigation, startNavigation, topPage } from './navigation';
+import type { SharePayload } from '../shell/usePage';
+
+beforeEach(() => resetNavigation());
+
+describe('the share menu', () => {
+  it('links a card to the page it names, as the app opens it', () => {
+    expect(shareLink('/pages/index/index_new?channel_code=QX1001', '', 'https://app.example/')).toBe('https://app.example/#/pages/index/index_new?channel_code=QX1001');
+    expect(shareLink('/pages/details/index', 'channel_code=QX1&id=7&game_type=h5', 'https://app.example/')).toBe(
+      'https://app.example/#/pages/details/index?channel_code=QX1&id=7&game_type=h5',
+    );
+  });
+
+  it('is offered on a page with a card unless hidden, and hands the card to the handler', async () => {
+    startNavigation('/pages/index/index_new');
+    const page = topPage.value!;
+    expect(canShare(page)).toBe(false);
+    const card: SharePayload = { timeline: { title: 't', path: '/pages/index/index_new', query: 'channel_code=A' } };
+    page.share.value = () => card;
+    expect(canShare(page)).toBe(true);
+    const shared: SharePayload[] = [];
+    setShareHandler(async (payload) => void shared.push(payload));
+    await shareFromPage(page);
+    expect(shared).toEqual([card]);
+    page.shareMenu.value = 'hidden';
+    expect(canShare(page)).toBe(false);
+    setShareHandler(null);
+  });
+});
