@@ -2,11 +2,20 @@
 // and who may look at whose figures.
 import type { Db } from './db';
 import { address, pictureAddress, qrAddress, sql } from './games';
-import { yuan } from './input';
+import { text, yuan } from './input';
 import { promoterByUid, type PromoterRow } from './promoters';
 import { refuse } from './registry';
 import type { ServiceSettings } from './settings';
 import type { Dict } from './wire';
+
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/** A text member with no control characters (names and ids are shown on other promoters' screens). */
+export function plainText(record: Dict, name: string, label: string, options: { required?: boolean; max?: number } = {}): string {
+  const value = text(record, name, label, options);
+  if (CONTROL.test(value)) refuse(`${label}含有不支持的字符`);
+  return value;
+}
 
 export const CARD_ICON = '~/media/oem/icon.png';
 

@@ -1,22 +1,20 @@
 // The promoter's channel: its record and contact data, its share card, its sub-channels, and its
 // figures by day and month and in real time.
-import { channelRecord, storedPicture } from '../channels';
+import { dateTimeText } from '../clock';
+import { channelRecord, ownSubChannel, plainText, storedPicture } from '../channels';
+import {
+  dailyReport, monthlyReport, pipelineByDay, pipelineVia, realtimeFigures, realtimeStart, rewardsFrom, rewardTotals, subChannels,
+  todaysOrders,
+} from '../figures';
 import { requirePromoter, sql } from '../games';
-import { text } from '../input';
+import { int, paging, text, yuan } from '../input';
+import { promoterByUid } from '../promoters';
 import { answer, byOp, refuse, type ActionContext, type ActionTable } from '../registry';
 import type { Dict } from '../wire';
 
-export const PHONE = /^1[3-9]\d{9}$/;
-const CONTROL = /[\u0000-\u001f\u007f]/;
+const PHONE = /^1[3-9]\d{9}$/;
 
 const has = (record: Dict, name: string) => record[name] !== undefined && record[name] !== null;
-
-/** A text member with no control characters (names and ids are shown on other promoters' screens). */
-export function plainText(record: Dict, name: string, label: string, options: { required?: boolean; max?: number } = {}): string {
-  const value = text(record, name, label, options);
-  if (CONTROL.test(value)) refuse(`${label}含有不支持的字符`);
-  return value;
-}
 
 function setInfo(ctx: ActionContext) {
   const p = requirePromoter(ctx);
@@ -48,10 +46,103 @@ function editCard(ctx: ActionContext) {
   return answer('', '保存成功');
 }
 
+const pageOf = (ctx: ActionContext) => {
+  const { perPage, offset } = paging(ctx.info);
+  return { limit: perPage, offset };
+};
+
+function period(info: Dict, name: string): 'day' | 'month' {
+  const value = text(info, name, '统计周期', { max: 10 }) || 'day';
+  if (value !== 'day' && value !== 'month') refuse('统计周期不正确');
+  return value;
+}
+
+/** The promoter named by `pUid` on the sub-channel screens. */
+function superior(ctx: ActionContext) {
+  const p = promoterByUid(ctx.db, int(ctx.info, 'pUid', '用户信息', { required: true, min: 1 }));
+  if (!p) refuse('用户不存在，请重新登录');
+  return p;
+}
+
+function sub(ctx: ActionContext) {
+  const p = requirePromoter(ctx);
+  const onlyEarning = int(ctx.info, 'payCPSs', '筛选条件', { min: 0, max: 1 }) === 1;
+  const totals = rewardTotals(ctx.db, p.uid);
+  return {
+    channelMoney: yuan(totals.first),
+    subChannelMoney: yuan(totals.pipeline),
+    list: subChannels(ctx.db, p.uid, p.uid, onlyEarning, pageOf(ctx)).map((r) => ({
+      uid: r.uid,
+      name: r.name,
+      // Sub-channels' contacts are shown only where the union lets the superior see them.
+      telphone: p.show_sub ? r.telphone : '',
+      weixin: p.show_sub ? r.weixin : '',
+      channelMoney: yuan(r.first),
+      subChannelMoney: yuan(r.pipeline),
+    })),
+  };
+}
+
+// The sub-channels of one of the promoter's own sub-channels (or, without one, the promoter's own).
+function sun(ctx: ActionContext) {
+  const p = superior(ctx);
+  const named = int(ctx.info, 'uid', '渠道编号', { min: 0 });
+  const parent = named && named !== p.uid ? ownSubChannel(ctx.db, p.uid, named, 1).sub : p;
+  const own = parent.uid === p.uid;
+  const totals = rewardTotals(ctx.db, p.uid);
+  return {
+    payCpsAll: yuan(own ? totals.pipeline : pipelineVia(ctx.db, p.uid, parent.uid)),
+    channelMoney: yuan(own ? totals.first : rewardsFrom(ctx.db, p.uid, parent.uid, 1)),
+    list: subChannels(ctx.db, p.uid, parent.uid, false, pageOf(ctx)).map((r) => ({ uid: r.uid, name: r.name, channelMoney: yuan(r.first) })),
+  };
+}
+
+function report(ctx: ActionContext) {
+  if (ctx.info.type === 'aSubShareMoney') {
+    const p = superior(ctx);
+    if (text(ctx.info, 'time', '统计周期', { max: 20 }) !== 'dayPayment') refuse('统计周期不正确');
+    const { sub: s } = ownSubChannel(ctx.db, p.uid, int(ctx.info, 'uid', '渠道编号', { required: true, min: 1 }), 2);
+    return pipelineByDay(ctx.db, p.uid, s.uid, pageOf(ctx));
+  }
+  const p = requirePromoter(ctx);
+  period(ctx.info, 'time');
+  return period(ctx.info, 'type') === 'month' ? monthlyReport(ctx.db, p.uid, ctx.now(), pageOf(ctx)) : dailyReport(ctx.db, p.uid, ctx.now(), pageOf(ctx));
+}
+
+const realtime = (web: boolean) => (ctx: ActionContext) => {
+  const p = requirePromoter(ctx);
+  period(ctx.info, 'time');
+  return realtimeFigures(ctx.db, p.uid, web, realtimeStart(ctx.now(), period(ctx.info, 'type')), ctx.now(), pageOf(ctx));
+};
+
 export default {
   channel: byOp({
     detail: (ctx) => channelRecord(ctx.db, ctx.origin, ctx.settings, requirePromoter(ctx)),
     setInfo,
     edit_card: editCard,
+    sub,
+    sun,
+    report,
+    order: realtime(false),
+    h5Order: realtime(true),
+  }),
+
+  // Today's top-up orders of the players a promoter brought in.
+  order: byOp({
+    list(ctx) {
+      const p = requirePromoter(ctx);
+      const type = text(ctx.info, 'orderType', '订单类型', { max: 10 });
+      if (type !== 'weixin' && type !== 'gameweb') refuse('订单类型不正确');
+      const gameId = int(ctx.info, 'gameId', '游戏编号', { min: 0, max: 2 ** 31 });
+      const orders = todaysOrders(ctx.db, p.uid, type === 'gameweb', gameId, ctx.now(), pageOf(ctx));
+      return {
+        money: yuan(orders.money),
+        shareMoney: yuan(orders.share),
+        list: orders.rows.map((o) => ({
+          id: o.id, gameId: o.game_id, name: o.name, dateline: dateTimeText(o.created_at), roleName: o.role_name,
+          money: yuan(o.money), shareMoney: yuan(o.share_money),
+        })),
+      };
+    },
   }),
 } satisfies ActionTable;
