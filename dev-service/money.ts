@@ -1,0 +1,99 @@
+// Money leaving a promoter's balance: withdrawals, their states, and purchases paid from the balance.
+// Every move re-reads the balance inside its transaction, so two requests cannot spend it twice.
+import type { Db } from './db';
+import { configValue } from './config';
+import { sql } from './games';
+import { cents, record } from './input';
+import { refuse } from './registry';
+
+export const isOn = (value: unknown): boolean => value === 1 || value === '1';
+
+export function showConfig(db: Db): Record<string, unknown> {
+  return record(configValue(db, 'show_config'));
+}
+
+/** The smallest withdrawal in cents and as the configuration writes it; a missing one is none. */
+export function minimumWithdrawal(db: Db): { cents: number; text: string } {
+  const raw = record(configValue(db, 'open_wxconfig')).wxchannelprofitmin;
+  const value = cents(raw);
+  return value === null ? { cents: 0, text: '0' } : { cents: value, text: String(raw) };
+}
+
+/** An amount of money as the client sends it (a number or decimal text); more than 0. */
+export function amount(value: unknown): number {
+  const money = cents(value);
+  if (money === null || money <= 0) refuse('请输入正确的金额');
+  return money;
+}
+
+/** Takes `money` cents off the balance; refuses (changing nothing) when the balance is short. */
+export function spendBalance(db: Db, uid: number, money: number, column: 'withdrawal_money' | null): void {
+  const moved = sql(db, `UPDATE promoters SET no_withdrawal_money = no_withdrawal_money - @money
+      ${column ? `, ${column} = ${column} + @money` : ''} WHERE uid = @uid AND no_withdrawal_money >= @money`).run({ uid, money });
+  if (moved.changes !== 1) refuse('余额不足');
+}
+
+export interface NewWithdrawal {
+  uid: number;
+  route: 'manual' | 'automatic' | 'yunzhanghu';
+  bankCode: string;
+  bankName: string;
+  account: string;
+  remark: string;
+  money: number;
+  fee: number;
+  now: number;
+}
+
+/** Checks the minimum and the balance afresh and books the request, all or nothing. */
+export function withdraw(db: Db, w: NewWithdrawal): number {
+  const minimum = minimumWithdrawal(db);
+  return db.transaction(() => {
+    if (w.money < minimum.cents) refuse(`最低提现金额为${minimum.text}元`);
+    spendBalance(db, w.uid, w.money, 'withdrawal_money');
+    const info = sql(db, `INSERT INTO withdrawals (uid, route, bank_code, bank_name, account, remark, money, fee, status, created_at, updated_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'no', ?, ?)`).run(w.uid, w.route, w.bankCode, w.bankName, w.account, w.remark, w.money, w.fee, w.now, w.now);
+    return Number(info.lastInsertRowid);
+  })();
+}
+
+export const WITHDRAWAL_STATES = ['no', 'verified', 'fail', 'succes', 'paid'] as const;
+export type WithdrawalState = (typeof WITHDRAWAL_STATES)[number];
+
+/** Moves a request to another state; failing gives the money back, reviving a failed one takes it again. */
+export function setWithdrawalState(db: Db, id: number, status: WithdrawalState, reason: string, now: number): void {
+  db.transaction(() => {
+    const w = sql(db, 'SELECT uid, money, status FROM withdrawals WHERE id = ?').get(id) as { uid: number; money: number; status: string } | undefined;
+    if (!w) refuse('提现记录不存在');
+    const wasFailed = w.status === 'fail';
+    if (status === 'fail' && !wasFailed) {
+      sql(db, 'UPDATE promoters SET no_withdrawal_money = no_withdrawal_money + @money, withdrawal_money = withdrawal_money - @money WHERE uid = @uid').run(w);
+    } else if (status !== 'fail' && wasFailed) {
+      spendBalance(db, w.uid, w.money, 'withdrawal_money');
+    }
+    sql(db, 'UPDATE withdrawals SET status = ?, reason = ?, updated_at = ? WHERE id = ?').run(status, status === 'fail' ? reason : '', now, id);
+  })();
+}
+
+export function withdrawalHistory(db: Db, uid: number, page: { limit: number; offset: number }) {
+  const totals = sql(db, `SELECT COALESCE(SUM(money), 0) AS requested,
+      COALESCE(SUM(CASE WHEN status IN ('verified', 'succes', 'paid') THEN money END), 0) AS approved,
+      COALESCE(SUM(CASE WHEN status <> 'fail' THEN fee END), 0) AS fees
+    FROM withdrawals WHERE uid = ?`).get(uid) as { requested: number; approved: number; fees: number };
+  const rows = sql(db, 'SELECT * FROM withdrawals WHERE uid = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(uid, page.limit, page.offset) as
+    { id: number; bank_name: string; money: number; fee: number; status: string; reason: string; created_at: number }[];
+  return { totals, rows };
+}
+
+
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+
+/** A mainland resident identity number: 18 characters, a real birth date, the right check character. */
+export function validIdCard(value: string, now: number): boolean {
+  if (!/^[1-8]\d{16}[\dX]$/.test(value)) return false;
+  const [y, m, d] = [value.slice(6, 10), value.slice(10, 12), value.slice(12, 14)].map(Number);
+  const birth = new Date(Date.UTC(y, m - 1, d));
+  if (y < 1900 || birth.getUTCMonth() !== m - 1 || birth.getUTCDate() !== d || birth.getTime() > now) return false;
+  const sum = ID_WEIGHTS.reduce((acc, w, i) => acc + w * Number(value[i]), 0);
+  return '10X98765432'[sum % 11] === value[17];
+}
