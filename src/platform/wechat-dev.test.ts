@@ -55,6 +55,10 @@ describe('the simulated WeChat', () => {
     const wechat = createDevWechat({ http: service.http, choose, presetAccount: 'pending' });
     expect(await wechat.login()).toBe('code-pending');
     expect(choose).not.toHaveBeenCalled();
+    // A reload with the same address keeps what the device has since.
+    setStorage(DEV_ACCOUNT_KEY, 'verified');
+    createDevWechat({ http: service.http, choose, presetAccount: 'pending' });
+    expect(getStorage(DEV_ACCOUNT_KEY)).toBe('verified');
     setStorage(DEV_ACCOUNT_KEY, 'gone');
     expect(await wechat.login()).toBe('code-verified');
     expect(choose).toHaveBeenCalledTimes(1);

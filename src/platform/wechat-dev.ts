@@ -12,6 +12,8 @@ import WechatDevSheet, { type DevAccount } from './WechatDevSheet.vue';
 /** Storage key of the remembered simulated account. */
 export const DEV_ACCOUNT_KEY = 'dev_wx_account';
 export const NEW_ACCOUNT = 'new';
+/** The address's account last taken, so that a reload with "?wx_account=new" keeps the account it made. */
+const DEV_PRESET_KEY = 'dev_wx_preset';
 
 export interface DevWechatOptions {
   /** Origin of the stand-in service ("" = this page's origin). */
@@ -72,7 +74,10 @@ export function createDevWechat(options: DevWechatOptions = {}): WechatBridge {
   const http = options.http ?? fetchTransport;
   const origin = options.origin ?? '';
   const choose = options.choose ?? chooseInSheet;
-  if (options.presetAccount) setStorage(DEV_ACCOUNT_KEY, options.presetAccount);
+  if (options.presetAccount && getStorage(DEV_PRESET_KEY) !== options.presetAccount) {
+    setStorage(DEV_ACCOUNT_KEY, options.presetAccount);
+    setStorage(DEV_PRESET_KEY, options.presetAccount);
+  }
 
   async function authorize(account: string): Promise<string> {
     const reply = await devCall(http, `${origin}/dev/wechat/authorize`, { account });

@@ -4,6 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PHONE, startHarness, type Harness } from './harness';
+import { authcode } from '../../src/common/authcode';
+import { CIPHER_KEY } from '../../src/config';
 
 let h: Harness;
 
@@ -286,5 +288,32 @@ describe('registration screen', () => {
     expect(await page.locator('.qv-page[data-page="pages/register/index"]').getAttribute('data-key')).toBe(key);
     expect(await page.locator('.qv-page').count()).toBe(1);
     await context.close();
+  });
+
+  it('with close_channel_code 1 and is_wx 0 asks for name and kind only, and sends the default channel code', async () => {
+    await h.service.dev('/dev/config', { show_config: { close_channel_code: 1, is_agreement: 1 }, info: { is_wx: 0 } });
+    try {
+      const { page, context } = await open({ wxAccount: 'new', hash: '#/pages/register/index', storage: { last_login_time: Date.now() - DAY } });
+      const sent: unknown[] = [];
+      page.on('request', (request) => {
+        if (!request.url().includes('ac=login')) return;
+        const body = new URLSearchParams(request.postData() ?? '').get('params') ?? '';
+        sent.push(JSON.parse(authcode(decodeURIComponent(body), CIPHER_KEY, 'DECODE')).userInfo);
+      });
+      await waitFor(page, 'pages/register/index');
+      await expect
+        .poll(() => visiblePage(page).locator('.reg__field').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-field'))))
+        .toEqual(['渠道名称', '推广方式']);
+      expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+      await field(page, '渠道名称').fill('默认渠道');
+      await page.getByRole('button', { name: '注册' }).click();
+      await waitFor(page, 'pages/index/index_new');
+      expect(sent).toEqual([
+        expect.objectContaining({ name: '默认渠道', tuiguang: '朋友圈', weixin: '', code: 'qdhwfsf268', regType: 'weixin', openId: expect.any(String), unionId: expect.any(String) }),
+      ]);
+      await context.close();
+    } finally {
+      await h.service.dev('/dev/config', { show_config: { close_channel_code: 0, is_agreement: 0 }, info: { is_wx: 1 } });
+    }
   });
 });
