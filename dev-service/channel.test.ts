@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, clientFor, refusal, startTestService, type TestService } from './testing';
 import type { ServiceCaller } from '../src/common/request';
+import { lastWeek } from './clock';
 
 let service: TestService;
 let caller: ServiceCaller;
@@ -77,5 +78,130 @@ describe('channel record', () => {
     await channel({ uid: 1003, op: 'edit_card', title: '', desc: '', icon: '' });
     expect(await detail(1003)).toEqual(base);
     expect((await refusal(channel({ uid: 1003, op: 'edit_card', icon: 'javascript:alert(1)' }))).message).toBe('分享图标地址不正确');
+  });
+});
+
+describe('sub-channels', () => {
+  it('lists the own sub-channels with their rewards, contacts only where show_sub allows, filtered on request', async () => {
+    const all = await channel({ uid: 1001, op: 'sub', appId: '10001', page: 1, perPage: 20, payCPSs: 0 });
+    expect(all).toMatchObject({ channelMoney: '72.00', subChannelMoney: '16.00' });
+    expect(all.list.map((r: Rec) => r.uid)).toEqual([1003, 1004, 1002]);
+    expect(all.list[0]).toMatchObject({ name: '一级渠道·阿杰', telphone: '13800138003', channelMoney: '52.00', subChannelMoney: '16.00' });
+    const earning = await channel({ uid: 1001, op: 'sub', page: 1, perPage: 20, payCPSs: 1 });
+    expect(earning.list.map((r: Rec) => r.uid)).toEqual([1003, 1004]);
+    expect(earning.channelMoney).toBe('72.00');
+
+    service.state.db.prepare('UPDATE promoters SET show_sub = 0 WHERE uid = 1001').run();
+    const hidden = await channel({ uid: 1001, op: 'sub', page: 1, perPage: 20, payCPSs: 0 });
+    expect(hidden.list.every((r: Rec) => r.telphone === '' && r.weixin === '')).toBe(true);
+    service.state.db.prepare('UPDATE promoters SET show_sub = 1 WHERE uid = 1001').run();
+  });
+
+  it("lists a sub-channel's own sub-channels, and the own ones without a sub-channel named", async () => {
+    const sun = await channel({ pUid: 1001, uid: 1003, op: 'sun', page: 1, perPage: 20 });
+    expect(sun).toEqual({ payCpsAll: '16.00', channelMoney: '52.00', list: [{ uid: 1005, name: '二级渠道·老陈', channelMoney: '16.00' }] });
+    const own = await channel({ pUid: 1001, uid: '', op: 'sun', page: 1, perPage: 20 });
+    expect(own).toMatchObject({ payCpsAll: '16.00', channelMoney: '72.00' });
+    expect(own.list.map((r: Rec) => r.uid)).toEqual([1003, 1004, 1002]);
+  });
+
+  it('answers the pipeline reward of a sub-channel one or two levels down by day, summing to its total', async () => {
+    for (const uid of [1003, 1005]) {
+      const days = await channel({ pUid: 1001, uid, op: 'report', type: 'aSubShareMoney', time: 'dayPayment', page: 1, perPage: 50 });
+      expect(days.payCpsAll).toBe('16.00');
+      const cents = days.list.reduce((sum: number, r: Rec) => sum + Math.round(Number(r.toShareMoney) * 100), 0);
+      expect(cents).toBe(1600);
+      expect(days.list[0]).toEqual({ dateline: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), toShareMoney: expect.stringMatching(/^\d+\.\d{2}$/) });
+    }
+    const none = await channel({ pUid: 1001, uid: 1004, op: 'report', type: 'aSubShareMoney', time: 'dayPayment', page: 1, perPage: 20 });
+    expect(none).toEqual({ payCpsAll: '0.00', list: [] });
+  });
+
+  // 1001 → 1003 → 1005, 1001 → 1004; 1006 → 1007 is another tree.
+  it.each([
+    ['sun', 1003, 1001, 'the superior'],
+    ['sun', 1001, 1005, "a sub-channel's sub-channel"],
+    ['sun', 1001, 1007, "another promoter's sub-channel"],
+    ['report', 1003, 1001, 'the superior'],
+    ['report', 1001, 1001, 'oneself'],
+    ['report', 1004, 1005, 'a sibling tree'],
+    ['report', 1001, 1007, "another promoter's sub-channel"],
+  ])('refuses %s asked by %i for %i (%s)', async (op, pUid, uid) => {
+    const extra = op === 'report' ? { type: 'aSubShareMoney', time: 'dayPayment' } : {};
+    expect(await refusal(channel({ pUid, uid, op, page: 1, perPage: 20, ...extra }))).toMatchObject({ code: 1, message: '只能查看自己的下级渠道' });
+  });
+});
+
+describe('figures', () => {
+  const report = (type: string, page = 1) => channel({ uid: 1001, op: 'report', time: type, type, page, perPage: 20 });
+
+  it('settled figures and rewards add up to the money totals, last week to its income', async () => {
+    const db = service.state.db;
+    const p = db.prepare('SELECT * FROM promoters WHERE uid = 1006').get() as Rec;
+    const own = db.prepare("SELECT SUM(pay_cps) AS s FROM daily_figures WHERE uid = 1006 AND day < date('now', '+8 hours')").get() as Rec;
+    const rewards = db.prepare('SELECT SUM(money) AS s FROM channel_rewards WHERE uid = 1006').get() as Rec;
+    expect(own.s + rewards.s).toBe(p.pay_cps);
+    expect(rewards.s).toBe(p.channel_money);
+    expect(p.pay_cps).toBe(p.withdrawal_money + p.no_withdrawal_money);
+    const { from, to } = lastWeek(Date.now());
+    const week = (table: string, column: string) =>
+      (db.prepare(`SELECT COALESCE(SUM(${column}), 0) AS s FROM ${table} WHERE uid = 1006 AND day BETWEEN ? AND ?`).get(from, to) as Rec).s;
+    expect(week('daily_figures', 'pay_cps') + week('channel_rewards', 'money')).toBe(p.week_money);
+    const day = await report('day');
+    expect(Math.round(Number(day.payCpsAll) * 100) + 8800).toBe(141650);
+  });
+
+  it('answers day rows newest first and month rows by year and month, both with the same totals', async () => {
+    const day = await report('day');
+    expect(day.list).toHaveLength(20);
+    expect(day.list[0]).toEqual({ dateline: expect.any(String), gameId: expect.any(Number), name: expect.any(String), DAU: expect.any(Number), payCPS: expect.any(String) });
+    const dates = day.list.map((r: Rec) => r.dateline);
+    expect([...dates].sort().reverse()).toEqual(dates);
+    const month = await report('month');
+    expect(month.list[0]).toMatchObject({ year: expect.stringMatching(/^\d{4}$/), month: expect.stringMatching(/^\d{2}$/), name: expect.any(String) });
+    expect([month.dauAll, month.payCpsAll]).toEqual([day.dauAll, day.payCpsAll]);
+    expect((await report('day', 2)).list[0]).not.toEqual(day.list[0]);
+  });
+
+  it("answers today's real-time figures per game apart for mini-program and H5 games, and the orders behind them", async () => {
+    const mp = await channel({ uid: 1001, op: 'order', time: 'day', type: 'day', page: 1, perPage: 10 });
+    const h5 = await channel({ uid: 1001, op: 'h5Order', time: 'day', type: 'day', page: 1, perPage: 10 });
+    expect(mp.list.map((r: Rec) => r.gameId).sort()).toEqual([1, 3, 5]);
+    expect(h5.list.map((r: Rec) => r.gameId).sort()).toEqual([4, 7]);
+    expect(mp.list.find((r: Rec) => r.gameId === 5)).toMatchObject({ people: 0, money: '0.00', payCPS: '0.00' });
+
+    const orders = await call<Rec>(caller, 'ac=order ', { info: { uid: 1001, op: 'list', orderType: 'weixin', page: 1, perPage: 20 } });
+    expect(orders.shareMoney).toBe(mp.payCpsAll);
+    expect(orders.list).toHaveLength(8);
+    expect(orders.list[0]).toMatchObject({ dateline: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), roleName: expect.any(String) });
+    const one = await call<Rec>(caller, 'ac=order ', { info: { uid: 1001, op: 'list', orderType: 'weixin', gameId: 3, page: 1, perPage: 20 } });
+    expect(one.list.every((o: Rec) => o.gameId === 3)).toBe(true);
+    expect(one.shareMoney).toBe(mp.list.find((r: Rec) => r.gameId === 3).payCPS);
+  });
+
+  it("books a top-up through the dev control, and giving the game up clears the day's income from it only", async () => {
+    await service.dev('/dev/orders', { uid: 1003, gameId: 11, money: '30.00', roleName: '测试玩家' });
+    const live = await channel({ uid: 1003, op: 'order', time: 'day', type: 'day', page: 1, perPage: 10 });
+    expect(live.list).toEqual([expect.objectContaining({ gameId: 11, people: 1, money: '30.00' })]);
+    const balance = (await detail(1003)).noWithdrawalMoney;
+    const settled = (await channel({ uid: 1003, op: 'report', time: 'day', type: 'day', page: 1, perPage: 50 })).payCpsAll;
+
+    await call(caller, 'ac=applyGame', { info: { uid: 1003, gameId: 11, op: 'cancel', type: '' } });
+    const after = await channel({ uid: 1003, op: 'order', time: 'day', type: 'day', page: 1, perPage: 10 });
+    expect(after.list[0]).toMatchObject({ gameId: 11, money: '30.00', payCPS: '0.00' });
+    expect((await detail(1003)).noWithdrawalMoney).toBe(balance);
+    expect((await channel({ uid: 1003, op: 'report', time: 'day', type: 'day', page: 1, perPage: 50 })).payCpsAll).toBe(settled);
+  });
+
+  it.each([
+    [{ op: 'report', time: 'week', type: 'week' }, '统计周期不正确'],
+    [{ op: 'report', time: 'day', type: 'day', perPage: 500 }, '每页数量格式不正确'],
+    [{ op: 'report', type: 'aSubShareMoney', time: 'dayPayment', uid: 1003 }, '缺少用户信息'],
+  ])('refuses bad figure requests: %j', async (fields, message) => {
+    expect((await refusal(channel({ uid: 1001, page: 1, perPage: 20, ...fields }))).message).toBe(message);
+  });
+
+  it('refuses an order list of an unknown kind', async () => {
+    expect((await refusal(call(caller, 'ac=order ', { info: { uid: 1001, op: 'list', orderType: "web'%;" } }))).message).toBe('订单类型不正确');
   });
 });
