@@ -1,0 +1,204 @@
+// Withdrawals over real HTTP: payout methods, bound accounts, the three kinds of withdrawal with
+// their money moves, the history with its states, and the payroll contract.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, clientFor, refusal, startTestService, type TestService } from './testing';
+import { seedOpenid } from './data/10-core';
+import type { ServiceCaller } from '../src/common/request';
+
+let service: TestService;
+let caller: ServiceCaller;
+
+beforeAll(async () => {
+  service = await startTestService();
+  ({ caller } = clientFor(service));
+});
+afterAll(() => service.stop());
+
+type Rec = Record<string, any>;
+const bank = (info: Rec) => call<Rec>(caller, 'ac=channelBank', { info });
+const withdraw = (info: Rec) => call<Rec>(caller, 'ac=channelWithdrawal', { info });
+const yun = (info: Rec) => call<Rec>(caller, 'ac=yunzhanghu', { info });
+const history = (uid: number) => withdraw({ uid, op: 'list', page: 1, perPage: 50 });
+const APP_ID = '10001';
+const ID_CARD = '440304198805124562';
+const automatic = (money: unknown) => ({ op: 'automatic', money });
+const payroll = (fields: Rec) => ({ op: 'yunzhanghu', money: 10, payType: 'ALIPAY', appId: APP_ID, openId: '', ...fields });
+
+/** A promoter's money and withdrawal requests, straight from the database. */
+function ledger(uid: number) {
+  const db = service.state.db;
+  return {
+    ...(db.prepare('SELECT no_withdrawal_money, withdrawal_money, pay_cps FROM promoters WHERE uid = ?').get(uid) as Rec),
+    requests: (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE uid = ?').get(uid) as Rec).n,
+  };
+}
+
+describe('payout methods and bound accounts', () => {
+  it('answers the payout methods of the withdrawal form as a list', async () => {
+    const methods = await call<Rec[]>(caller, 'ac=bank', {});
+    expect(methods[0]).toEqual({ name: '支付宝', code: 'ALIPAY' });
+    expect(methods.every((m) => m.name && /^[A-Z]+$/.test(m.code))).toBe(true);
+  });
+
+  it('binds, shows masked and edits an Alipay account; the masked values sent back keep the stored ones', async () => {
+    expect(await bank({ uid: 1004, op: 'list' })).toEqual({});
+    await bank({ uid: 1004, op: 'add', bankName: 'ALIPAY', type: '', idName: '林小美', account: '13900139004', idCard: ID_CARD });
+    const bound = await bank({ uid: 1004, op: 'list' });
+    expect(bound).toEqual({ type: '', bankName: 'ALIPAY', account: '139****9004', idName: '林小美', idCard: '440***********4562' });
+
+    await bank({ uid: 1004, op: 'edit', bankName: 'ALIPAY', type: '', idName: '林美', account: bound.account, idCard: bound.idCard.toLowerCase() });
+    expect(service.state.db.prepare("SELECT id_name, account, id_card FROM bank_accounts WHERE uid = 1004 AND kind = ''").get())
+      .toEqual({ id_name: '林美', account: '13900139004', id_card: ID_CARD });
+  });
+
+  it('keeps the payroll-service account apart from the withdrawal-screen one', async () => {
+    await bank({ uid: 1004, op: 'add', bankName: 'ALIPAY', type: 'yunzhanghu', account: 'mei@example.com' });
+    expect(await bank({ uid: 1004, op: 'list', type: 'yunzhanghu' })).toMatchObject({ type: 'yunzhanghu', account: 'mei****.com' });
+    expect(await bank({ uid: 1004, op: 'list' })).toMatchObject({ type: '', account: '139****9004' });
+  });
+
+  it.each([
+    ['another method', { bankName: 'WEIXIN' }, '暂不支持该提现方式'],
+    ['a kind of account that does not exist', { type: 'bank' }, '账户类型不正确'],
+    ['an account that is neither phone nor mail', { account: '12345' }, '请输入正确的支付宝账号'],
+    ['a name with digits', { idName: '王5' }, '请输入正确的姓名'],
+    ['a wrong check digit', { idCard: '440304198805124563' }, '请输入正确的身份证号码'],
+    ['a birth date that does not exist', { idCard: '440304198802304569' }, '请输入正确的身份证号码'],
+    ['17 characters', { idCard: '44030419880512456' }, '请输入正确的身份证号码'],
+    ['a missing identity number', { idCard: '' }, '请填写身份证号'],
+  ])('refuses to bind %s and keeps what was bound', async (_name, fields, message) => {
+    const form = { uid: 1003, op: 'edit', bankName: 'ALIPAY', type: '', idName: '李杰', account: '13800138003', idCard: ID_CARD, ...fields };
+    const before = await bank({ uid: 1003, op: 'list' });
+    expect(await refusal(bank(form))).toMatchObject({ code: 1, message });
+    expect(await bank({ uid: 1003, op: 'list' })).toEqual(before);
+  });
+});
+
+describe('withdrawals', () => {
+  it('answers the balance and the amounts offered from the minimum up', async () => {
+    expect(await call(caller, 'ac=withdrawalInformation', { info: { uid: 1001, op: 'detail' } })).toEqual({
+      channelInfo: { uid: 1001, name: '星火游戏推广', noWithdrawalMoney: '128.50', withdrawalMoney: '1288.00', payCPS: '1416.50' },
+      transactionAmountList: [10, 20, 50, 100, 200, 500],
+    });
+  });
+
+  it('moves the amount from the balance to the withdrawn total for each kind, and lists the requests', async () => {
+    const before = ledger(1001);
+    await withdraw({ uid: 1001, op: 'automatic', money: '20.00' });
+    await withdraw({ uid: 1001, money: 30, bankCode: 'ICBC', bankCard: '6222021001112223334', desc: `户名'王%小明";` });
+    await withdraw({ uid: 1001, op: 'yunzhanghu', money: 10.5, payType: 'ALIPAY', appId: APP_ID, openId: '' });
+    await withdraw({ uid: 1001, op: 'yunzhanghu', money: 10, payType: 'WEIXIN', appId: APP_ID, openId: seedOpenid('verified').openid });
+    expect(ledger(1001)).toEqual({
+      no_withdrawal_money: before.no_withdrawal_money - 7050, withdrawal_money: before.withdrawal_money + 7050, pay_cps: before.pay_cps, requests: before.requests + 4,
+    });
+    const list = (await history(1001)).list.slice(0, 4);
+    expect(list.map((w: Rec) => [w.payMoney, w.bankNames, w.payChannelMoney, w.status])).toEqual([
+      ['10.00', '云账户-微信', '0.06', 'no'],
+      ['10.50', '云账户-支付宝', '0.06', 'no'],
+      ['30.00', '中国工商银行', '0.00', 'no'],
+      ['20.00', '支付宝', '0.00', 'no'],
+    ]);
+    expect(service.state.db.prepare("SELECT remark FROM withdrawals WHERE bank_code = 'ICBC' ORDER BY id DESC").get()).toEqual({ remark: `户名'王%小明";` });
+  });
+
+  it.each([
+    [1001, 'below the minimum', automatic('9.99'), '最低提现金额为10.00元'],
+    [1001, 'above the balance', automatic('500.00'), '余额不足'],
+    [1001, 'an amount with letters', automatic('12.5abc'), '请输入正确的金额'],
+    [1001, 'three decimals', automatic('12.345'), '请输入正确的金额'],
+    [1001, 'a negative amount', automatic(-20), '请输入正确的金额'],
+    [1001, 'nothing', automatic(''), '请输入正确的金额'],
+    [1005, 'without a bound account', automatic('10'), '未绑定提现账号'],
+    [1002, 'a channel under review', automatic('10'), '您的渠道尚未通过审核，暂不能提现'],
+    [1001, 'an unknown payout method', { money: 20, bankCode: 'XYZ', bankCard: '123456' }, '请选择提现方式'],
+    [1001, 'no receiving account', { money: 20, bankCode: 'CMB', bankCard: '' }, '请填写收款账号'],
+    [1006, 'an unsigned payroll contract', payroll({}), '请先完成签约'],
+    [1001, "another person's WeChat", payroll({ payType: 'WEIXIN', openId: seedOpenid('partner').openid }), '系统发生异常，请刷新后重试'],
+    [1001, 'no WeChat identity', payroll({ payType: 'WEIXIN' }), '系统发生异常，请刷新后重试'],
+    [1001, 'another app', payroll({ appId: '99' }), '应用不存在或已停用'],
+    [1001, 'a route of the payroll service that does not exist', payroll({ payType: 'BANK' }), '暂不支持该提现方式'],
+  ])('refuses for %i %s and moves no money', async (uid, _name, fields, message) => {
+    const before = ledger(uid);
+    expect(await refusal(withdraw({ uid, ...fields }))).toMatchObject({ code: 1, message });
+    expect(ledger(uid)).toEqual(before);
+  });
+
+  it('refuses a withdrawal that the union switched off, or a channel without withdrawals', async () => {
+    const before = ledger(1001);
+    await service.dev('/dev/config', { show_config: { fast_tixian: 0 } });
+    expect((await refusal(withdraw({ uid: 1001, op: 'automatic', money: 10 }))).message).toBe('功能维护中，暂不开放');
+    await service.dev('/dev/config', { show_config: { fast_tixian: 1 } });
+    service.state.db.prepare('UPDATE promoters SET is_withdrawals = 0 WHERE uid = 1001').run();
+    expect((await refusal(withdraw({ uid: 1001, op: 'automatic', money: 10 }))).message).toBe('您的渠道暂未开通提现');
+    service.state.db.prepare('UPDATE promoters SET is_withdrawals = 1 WHERE uid = 1001').run();
+    expect(ledger(1001)).toEqual(before);
+  });
+
+  it('lets only one of two requests for the whole balance through', async () => {
+    await service.dev('/dev/money', { uid: 1003, noWithdrawalMoney: '50.00' });
+    const both = await Promise.allSettled([1, 2].map(() => withdraw({ uid: 1003, op: 'automatic', money: '50.00' })));
+    expect(both.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(ledger(1003).no_withdrawal_money).toBe(0);
+  });
+
+  it('gives the money back when a request fails, takes it again when revived, and totals the history by state', async () => {
+    await service.dev('/dev/money', { uid: 1006, noWithdrawalMoney: '100.00' });
+    await withdraw({ uid: 1006, op: 'automatic', money: '40.00' });
+    const [latest] = (await history(1006)).list;
+    const before = await history(1006);
+
+    await service.dev('/dev/withdrawal', { id: latest.id, status: 'fail', make: '账户异常' });
+    expect(ledger(1006).no_withdrawal_money).toBe(10000);
+    const failed = await history(1006);
+    expect(failed.list[0]).toMatchObject({ status: 'fail', make: '账户异常' });
+    expect(failed.withdrawalMoney).toBe(before.withdrawalMoney);
+
+    await service.dev('/dev/withdrawal', { id: latest.id, status: 'paid' });
+    expect(ledger(1006).no_withdrawal_money).toBe(6000);
+    const paid = await history(1006);
+    expect(paid.list[0]).toMatchObject({ status: 'paid', make: '' });
+    expect(Number(paid.nowWithdrawalMoney) - Number(before.nowWithdrawalMoney)).toBeCloseTo(40);
+    expect(new Set(paid.list.map((w: Rec) => w.status))).toEqual(new Set(['paid', 'fail', 'succes']));
+  });
+
+  it('has seeded requests in every state, a failed one with its reason', async () => {
+    const { list, withdrawalMoney, nowWithdrawalMoney, commission } = await history(1001);
+    expect(new Set(list.map((w: Rec) => w.status))).toEqual(new Set(['no', 'verified', 'fail', 'succes', 'paid']));
+    expect(list.find((w: Rec) => w.status === 'fail').make).toBe('收款账号与实名信息不一致');
+    for (const total of [withdrawalMoney, nowWithdrawalMoney, commission]) expect(total).toMatch(/^\d+\.\d{2}$/);
+  });
+});
+
+describe('payroll contract', () => {
+  it('answers the agreement and the contract state, signed with the identity number masked', async () => {
+    expect(await yun({ uid: 1001, op: 'detail' })).toMatchObject({ real_name: '王小明', id_card: '110***********1239', apiUserSignContract: 'verified' });
+    expect(await yun({ uid: 1006, op: 'detail' })).toMatchObject({ real_name: '周建国', id_card: '', apiUserSignContract: 'no' });
+    const agreement = await yun({ uid: 1006, op: 'ApiUserSignUrl' });
+    expect(agreement).toEqual({ title: expect.stringMatching(/协议/), url: `${service.url}/pages/yunzhanghu-agreement.html` });
+    expect((await fetch(agreement.url)).status).toBe(200);
+  });
+
+  it.each([
+    ['no name', { real_name: '' }, '请填写真实姓名'],
+    ['a name with signs', { real_name: "周'; --" }, '请输入正确的真实姓名'],
+    ['a wrong check character', { id_card: '31011519950815678X' }, '请输入正确的身份证号码'],
+    ['a birth date in the future', { id_card: '310115209908156782' }, '请输入正确的身份证号码'],
+    ['letters inside', { id_card: '3101151995081567AB' }, '请输入正确的身份证号码'],
+  ])('refuses to sign with %s and stays unsigned', async (_name, fields, message) => {
+    expect(await refusal(yun({ uid: 1006, op: 'ApiUserSign', real_name: '周建国', id_card: '310115199508156780', ...fields }))).toMatchObject({ code: 1, message });
+    expect((await yun({ uid: 1006, op: 'detail' })).apiUserSignContract).toBe('no');
+  });
+
+  it('signs once; then the payroll withdrawal to the bound Alipay account goes through', async () => {
+    expect(await yun({ uid: 1006, op: 'ApiUserSign', real_name: '周建国', id_card: '310115199508156780' })).toEqual({ status: 'ok' });
+    expect(await yun({ uid: 1006, op: 'detail' })).toMatchObject({ apiUserSignContract: 'verified', id_card: '310***********6780' });
+    expect((await refusal(yun({ uid: 1006, op: 'ApiUserSign', real_name: '周建国', id_card: '310115199508156780' }))).message).toBe('您已完成签约，无需重复签约');
+
+    await service.dev('/dev/money', { uid: 1006, noWithdrawalMoney: '100.00' });
+    expect((await refusal(withdraw({ uid: 1006, ...payroll({}) }))).message).toBe('未绑定提现账号');
+    await bank({ uid: 1006, op: 'add', bankName: 'ALIPAY', type: 'yunzhanghu', account: 'zhou.studio@example.com' });
+    await withdraw({ uid: 1006, ...payroll({ money: 25 }) });
+    expect(ledger(1006).no_withdrawal_money).toBe(7500);
+    expect(service.state.db.prepare("SELECT id_name FROM bank_accounts WHERE uid = 1006 AND kind = 'yunzhanghu'").get()).toEqual({ id_name: '周建国' });
+  });
+});
