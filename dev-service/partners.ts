@@ -64,11 +64,13 @@ function packagingState(db: Db, partner: PartnerRow, now: number): PartnerRow {
 }
 
 export function startPackaging(db: Db, uid: number, now: number): void {
-  const partner = partnerOf(db, uid);
-  if (!partner) refuse('您还不是推广合伙人');
-  if (packagingState(db, partner, now).is_pack === 2) refuse('应用正在打包中，请耐心等待');
-  if (!partner.appname || !partner.app_icon || !partner.app_logo || !partner.splash) refuse('请先设置定制内容');
-  sql(db, 'UPDATE partners SET is_pack = 2, pack_started_at = ?, build_name = appname WHERE uid = ?').run(now, uid);
+  db.transaction(() => {
+    const partner = partnerOf(db, uid);
+    if (!partner) refuse('您还不是推广合伙人');
+    if (packagingState(db, partner, now).is_pack === 2) refuse('应用正在打包中，请耐心等待');
+    if (!partner.appname || !partner.app_icon || !partner.app_logo || !partner.splash) refuse('请先设置定制内容');
+    sql(db, 'UPDATE partners SET is_pack = 2, pack_started_at = ?, build_name = appname WHERE uid = ?').run(now, uid);
+  })();
 }
 
 export const downloadPath = (build: string) => `/downloads/oem/${build}.apk`;

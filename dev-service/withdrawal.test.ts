@@ -25,7 +25,7 @@ const automatic = (money: unknown) => ({ op: 'automatic', money });
 const payroll = (fields: Rec) => ({ op: 'yunzhanghu', money: 10, payType: 'ALIPAY', appId: APP_ID, openId: '', ...fields });
 
 /** A promoter's money and withdrawal requests, straight from the database. */
-function ledger(uid: number) {
+function ledger(uid: number): Rec {
   const db = service.state.db;
   return {
     ...(db.prepare('SELECT no_withdrawal_money, withdrawal_money, pay_cps FROM promoters WHERE uid = ?').get(uid) as Rec),
