@@ -33,7 +33,7 @@ function listRequests(page: Page): { page: number; orderType: string }[] {
 /** Pull-to-refresh needs touches; the mouse cannot drag it. */
 async function pullDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y }] });
   await touch('touchStart', 200);
   for (let y = 210; y <= 420; y += 15) await touch('touchMove', y);
