@@ -84,7 +84,7 @@ function covered(intervals: [number, number][]): number {
 async function firstRows(outDir: string): Promise<string[]> {
   const service = await startTestService({ staticDir: outDir });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  const samples: { total: number; waiting: number; overhead: number }[] = [];
+  const samples: { total: number; waiting: number; overhead: number; afterLogin: number; afterLoginOverhead: number }[] = [];
   try {
     for (let run = 0; run <= RUNS; run++) {
       const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
@@ -102,16 +102,18 @@ async function firstRows(outDir: string): Promise<string[]> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.goto(`${service.url}/?wx_account=verified`);
       await page.waitForFunction(() => (window as unknown as { __rows?: number }).__rows !== undefined, undefined, { timeout: 60000 });
-      const { rows, intervals } = await page.evaluate(() => {
+      const { rows, intervals, loginEnd } = await page.evaluate(() => {
         const at = (window as unknown as { __rows: number }).__rows;
         const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
         // Waiting for the service: from sending a request until its answer is in, up to the rows.
         const spans = entries.filter((e) => e.startTime < at).map((e) => [e.requestStart || e.startTime, Math.min(e.responseEnd, at)] as [number, number]);
-        return { rows: at, intervals: spans };
+        const login = entries.find((e) => e.name.includes('ac=login'));
+        return { rows: at, intervals: spans, loginEnd: login ? login.responseEnd : 0 };
       });
       const waiting = covered(intervals);
+      const later = covered(intervals.filter(([, end]) => end > loginEnd).map(([a, b]) => [Math.max(a, loginEnd), b] as [number, number]));
       // The first run warms the service's caches and the browser; it is not counted.
-      if (run > 0) samples.push({ total: rows, waiting, overhead: rows - waiting });
+      if (run > 0) samples.push({ total: rows, waiting, overhead: rows - waiting, afterLogin: rows - loginEnd, afterLoginOverhead: rows - loginEnd - later });
       await context.close();
     }
   } finally {
@@ -123,6 +125,7 @@ async function firstRows(outDir: string): Promise<string[]> {
   return [
     `first game rows at 4x CPU slowdown: ${median((s) => s.total).toFixed(0)} ms, of which waiting for the service ${median((s) => s.waiting).toFixed(0)} ms (median of ${samples.length})`,
     `  client overhead: ${overhead.toFixed(0)} ms (goal ≤ ${TIME_GOAL_MS}) ${overhead <= TIME_GOAL_MS ? 'ok' : 'OVER'}`,
+    `  of it after the sign-in reply (the home screen's list, roll and adverts): ${median((s) => s.afterLoginOverhead).toFixed(0)} ms of ${median((s) => s.afterLogin).toFixed(0)} ms`,
   ];
 }
 

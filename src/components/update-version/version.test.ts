@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareVersion, isUpdateAddress } from './version';
+import { compareVersion, isUpdateAddress, offersUpdate } from './version';
 
 describe('compareVersion', () => {
   it.each([
@@ -30,5 +30,18 @@ describe('isUpdateAddress', () => {
     ['', false],
   ])('%s → %s', (url, ok) => {
     expect(isUpdateAddress(url, origin)).toBe(ok);
+  });
+});
+
+describe('offersUpdate', () => {
+  const installed = { appVersion: '1.0.7', appVersionCode: 115 };
+  it.each([
+    [{ version: '1.0.8' }, installed, true],
+    [{ version: '1.0.7' }, installed, false],
+    [{ version: '' }, installed, undefined],
+    [undefined, installed, undefined],
+    [{ version: '1.0.8' }, { appVersion: '1.0.7' }, undefined],
+  ])('%j against %j → %s', (offer, app, expected) => {
+    expect(offersUpdate(offer, app)).toBe(expected);
   });
 });

@@ -16,6 +16,18 @@ export function compareVersion(latest: string, installed: string): boolean {
 }
 
 /**
+ * Whether the service's newest version is to be offered: undefined while a value is missing (the
+ * prompt then shows nothing), else whether it is newer than the installed one.
+ */
+export function offersUpdate(
+  offer: { version?: string } | null | undefined,
+  installed: { appVersion?: string; appVersionCode?: number },
+): boolean | undefined {
+  if (!offer || !offer.version || !installed.appVersion || !installed.appVersionCode) return undefined;
+  return compareVersion(String(offer.version), installed.appVersion);
+}
+
+/**
  * Update packages come only over https:, or over http: from the origin the app was served by
  * (the development service).
  */
