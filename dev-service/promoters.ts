@@ -72,6 +72,8 @@ export function userInfoOf(db: Db, p: PromoterRow): Record<string, unknown> {
     is_kefu: p.is_kefu,
     is_no_login_channel: p.is_no_login_channel,
     telphone: p.telphone,
+    // The login-password screen asks no old password while this is on.
+    is_initial_password: p.is_initial_password,
   };
 }
 
