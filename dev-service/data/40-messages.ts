@@ -51,12 +51,17 @@ export function seedDays(now: number): { lastYear: number; thisYear: number | nu
   return { lastYear, thisYear, yesterday, today: Math.max(now - 30 * MINUTE, today) };
 }
 
+let seedNow = Date.now();
+
+// Shortly after midnight today's script would run into the future: such messages are moved to
+// just before the seed time, keeping their order.
 function play(db: Db, uid: number, start: number | null, script: Script[]): void {
   if (start === null) return;
-  for (const { after, ...m } of script) addMessage(db, { ...m, uid, at: start + after });
+  script.forEach(({ after, ...m }, i) => addMessage(db, { ...m, uid, at: Math.min(start + after, seedNow - (script.length - i) * 1000) }));
 }
 
 export function seed(db: Db, ctx: SeedContext): void {
+  seedNow = ctx.now;
   const days = seedDays(ctx.now);
   const s = 1000;
 
