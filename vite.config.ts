@@ -32,6 +32,8 @@ export default defineConfig({
           groups: [
             { name: 'vendor', test: /[\\/]node_modules[\\/]/, tags: ['$initial'], priority: 3 },
             { name: 'app', test: /[\\/]src[\\/](?!pages[\\/])/, tags: ['$initial'], priority: 2 },
+            // Non-page code that several page groups use but the start does not.
+            { name: 'shared', test: (id) => !/[\\/]src[\\/]pages[\\/]/.test(id), minShareCount: 2, priority: 1.5 },
             { name: pageGroupChunk, debugName: 'page-groups', test: /[\\/]src[\\/]pages[\\/]/, priority: 1 },
           ],
         },

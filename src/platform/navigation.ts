@@ -384,6 +384,11 @@ export function browserHistory(): HistoryPort {
   };
 }
 
+/** The address hash the app was opened with ("" outside a browser). */
+export function addressHash(): string {
+  return typeof location !== 'undefined' ? location.hash : '';
+}
+
 /** The history index the current browser entry carries (a reload keeps it). */
 export function currentEntryIndex(): number {
   return typeof history !== 'undefined' ? (entryIndex(history.state) ?? 0) : 0;

@@ -1,9 +1,9 @@
 // Starts the shell: the page the app was opened with (its address hash), the address bar mirror.
-import { browserHistory, currentEntryIndex, startNavigation } from '../platform/navigation';
+import { addressHash, browserHistory, currentEntryIndex, startNavigation } from '../platform/navigation';
 import { fullPath, launchTarget } from './launch';
 
 export function startShell(): void {
-  const target = launchTarget(location.hash);
+  const target = launchTarget(addressHash());
   if (target.warning && import.meta.env.DEV) console.warn(`[launch] ${target.warning}; opening the home page`);
   startNavigation(`/${fullPath(target.path, target.query)}`, browserHistory(), currentEntryIndex());
 }
