@@ -46,7 +46,10 @@ export async function startHarness(): Promise<Harness> {
       const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
       if (options.storage) {
         // Values as the app's storage keeps them (JSON text per key), before any script runs.
+        // Once per tab: a reload must keep what the app wrote since.
         await context.addInitScript((entries: Record<string, unknown>) => {
+          if (sessionStorage.getItem('e2e-preset')) return;
+          sessionStorage.setItem('e2e-preset', '1');
           for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
         }, options.storage);
       }
