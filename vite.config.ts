@@ -25,7 +25,7 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     rolldownOptions: {
       output: {
-        // Page groups (Part 2.1): the first eight pages are the main group, every other page
+        // Page groups: the first eight pages are the main group, every other page
         // directory is its own chunk, loaded on first use. What the start needs is taken out
         // first (vendor, app), so that a page group holds its screens and what only they use.
         codeSplitting: {

@@ -1,5 +1,5 @@
 // Draws the packaged pictures of the shell and the sign-in screens into public/static/image/:
-// the tab-bar icons (plain and selected), the form icons of Part 6.1 and the share card picture.
+// the tab-bar icons (plain and selected), the form icons and the share card picture.
 // Each picture is an SVG rendered by Chromium (playwright-core). Run: npx tsx scripts/draw-icons.ts
 import { chromium } from 'playwright-core';
 import { mkdirSync } from 'node:fs';

@@ -1,4 +1,4 @@
-// The promoter's channel record (Part 1.6): fetched afresh by each screen that needs it, never
+// The promoter's channel record: fetched afresh by each screen that needs it, never
 // cached or stored; and its writes: contact fields ("setInfo") and the share card ("edit_card").
 import { shallowRef, type ShallowRef } from 'vue';
 import { channel } from './api';
@@ -6,7 +6,7 @@ import { params } from './request';
 import type { ChannelInfo, Dict } from './types';
 import { useAppState } from '../store/app';
 
-/** The contact fields a screen edits; each screen sends the ones its form shows (Part 1.6). */
+/** The contact fields a screen edits; each screen sends the ones its form shows. */
 export interface ChannelContact {
   weixin?: string;
   name?: string;
@@ -40,7 +40,7 @@ export function saveChannelContact(fields: ChannelContact): Promise<unknown> {
   return channel(params({ info }));
 }
 
-/** `channel` "edit_card" with the channel's share card (Part 4.2). */
+/** `channel` "edit_card" with the channel's share card. */
 export function saveChannelCard(card: ChannelCard): Promise<unknown> {
   return channel(params({ info: { uid: uid(), op: 'edit_card', icon: card.icon, desc: card.desc, title: card.title } }));
 }

@@ -1,4 +1,4 @@
-// The shared sign-in module (Part 1.4): app initialisation, the WeChat identity, sign-in, the
+// The shared sign-in module: app initialisation, the WeChat identity, sign-in, the
 // request layer's two redirects and the push entry. Functions report nothing to their caller: on
 // failure the callback is simply not called (the request layer has told the user).
 //
@@ -218,7 +218,7 @@ export function getLoginInfo(showLoadingIndicator = true, callback?: (userInfo: 
 // ---- sign-out -------------------------------------------------------------------------------
 
 /**
- * Signs the promoter out (Part 1.3): empties `userInfo`, `openid`, `unionid` and writes empty
+ * Signs the promoter out: empties `userInfo`, `openid`, `unionid` and writes empty
  * text to "openid", "unionid" and "u_i"; the sign-in screen also resets the three times to 0.
  */
 export function signOut(options: { resetTimes?: boolean } = {}): void {

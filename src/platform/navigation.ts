@@ -2,7 +2,7 @@
 // use and kept alive. Page addresses are "/pages/<group>/<name>" with an optional "?k=v&…" query;
 // the query becomes the page's launch parameters, raw (see shell/launch.ts).
 //
-// The five ways (Part 2.1): open (push; not for tabs), replace (not for tabs; the replaced page is
+// The five ways: open (push; not for tabs), replace (not for tabs; the replaced page is
 // closed, a tab page too), restart (close everything, tabs included, and open one page alone),
 // switch (to a tab, no query; closes the stack above the tabs), back (one page; on the last page
 // it leaves the app in a native shell and does nothing in a browser).

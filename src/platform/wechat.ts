@@ -67,7 +67,7 @@ export function wechat(): WechatBridge {
   return bridge;
 }
 
-/** WeChat login: the code, or null when cancelled or failed (no message, Part 1.4). */
+/** WeChat login: the code, or null when cancelled or failed (no message). */
 export async function wechatLogin(): Promise<string | null> {
   try {
     const code = await bridge.login();

@@ -10,7 +10,7 @@ beforeEach(() => {
   resetNavigation();
 });
 
-describe('taking the launch parameters (Part 2.2)', () => {
+describe('taking the launch parameters', () => {
   it.each([
     [{ channel_code: 'QX1' }, 'QX1', 0],
     [{ channel_code: '' }, '', 0],

@@ -1,4 +1,4 @@
-// What many screens do alike when they load (Part 2.2), as composables: the launch parameters,
+// What many screens do alike when they load, as composables: the launch parameters,
 // the reload event `templateClick`, the sign-in guard with the verified-channel gate, and the
 // share card. Call them in `setup`, in this order; their onLoad work runs in that order.
 import { ref, type Ref } from 'vue';
@@ -81,7 +81,7 @@ export function useReload(reload: () => void): void {
 }
 
 /**
- * Taking the launch parameters (Part 2.2), on load: subscribe to `templateClick` (when `reload`
+ * Taking the launch parameters, on load: subscribe to `templateClick` (when `reload`
  * is given), then `channel_code`, `is_register` and `scene` into AppState. `extra` runs next with
  * the whole query, for the screen's own keys (step 4).
  */
@@ -116,7 +116,7 @@ export interface SignInGuard {
 }
 
 /**
- * The sign-in guard and the verified-channel gate (Part 2.2), on load, after the launch
+ * The sign-in guard and the verified-channel gate, on load, after the launch
  * parameters: a tab page hides the tab bar; a signed-in promoter gets the setup at once, else
  * `getLoginInfo` runs first (without its indicator) and the list is reloaded after the setup.
  */
@@ -160,7 +160,7 @@ export function useSignInGuard(options: SignInGuardOptions = {}): SignInGuard {
   return { showLoading, showNoChannel, gate };
 }
 
-// ---- share card (Part 2.2) -----------------------------------------------------------------
+// ---- share card -----------------------------------------------------------------
 
 export const SHARE_TITLE = '分享游戏轻松赚收益，爱好也能变现金！';
 export const SHARE_IMAGE = '/static/image/share.jpg';
@@ -218,7 +218,7 @@ export function useShareCard(gameId?: () => string | number | undefined): Ref<Sh
   return source;
 }
 
-// ---- returning from the sign-in screens (Part 6.1) -----------------------------------------
+// ---- returning from the sign-in screens -----------------------------------------
 
 const SIGN_IN_SCREENS = new Set(['pages/app_login/index', 'pages/register/index']);
 

@@ -14,7 +14,7 @@ describe('page table', () => {
   });
 });
 
-describe('scene parsing (Part 2.2)', () => {
+describe('scene parsing', () => {
   it.each([
     ['channel_code%3DAB12%26is_register%3D1', { channel_code: 'AB12', is_register: '1' }],
     ['channel_code=AB12&is_register=1', { channel_code: 'AB12', is_register: '1' }],

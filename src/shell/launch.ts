@@ -1,8 +1,8 @@
-// Page addresses, the address bar mirror and launch parameters (Parts 2.1, 2.2).
+// Page addresses, the address bar mirror and launch parameters.
 //
 // Launch parameters are "raw" texts, as the platform hands them to a page: the query of a page
 // address split on "&" and on the first "=", never URL-decoded. Screens decode the ones that
-// the specification says are encoded (`toPage`, `scene`).
+// that arrive encoded (`toPage`, `scene`).
 import { ENTRY_PAGE, pageEntry, pathOf, type PageEntry } from './pages';
 
 export type PageQuery = Record<string, string>;

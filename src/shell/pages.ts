@@ -1,4 +1,4 @@
-// The page table of Part 2.1: the 31 pages in the order of registration, their titles, the four
+// The page table: the 31 pages in the order of registration, their titles, the four
 // tab pages and the groups they load in. Data only: the components are found by shell/pageComponents.
 
 export interface PageEntry {
@@ -84,7 +84,7 @@ export function pathOf(url: string): string {
   return (q >= 0 ? url.slice(0, q) : url).replace(/^\/+/, '');
 }
 
-/** Window and tab-bar settings of Part 2.1. */
+/** Window and tab-bar settings. */
 export const WINDOW = {
   navigationBarBackground: '#ffe232',
   navigationBarText: '#000000',

@@ -1,4 +1,4 @@
-// The SMS code countdown of the registration screen (Part 6.1): 59 steps of 1000 ms.
+// The SMS code countdown of the registration screen: 59 steps of 1000 ms.
 import { ref, type Ref } from 'vue';
 
 export const SMS_COUNTDOWN_SECONDS = 59;
