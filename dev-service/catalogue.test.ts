@@ -1,20 +1,12 @@
 // Play mode by channel code, comments, strategy articles, adverts, the home menu and the follow check.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, clientFor, refusal, startTestService, type TestService } from './testing';
-import type { ServiceCaller } from '../src/common/request';
+import { describe, expect, it } from 'vitest';
+import { call, refusal, serviceUnderTest } from './testing';
 import type { GameRecord } from '../src/common/types';
 
-let service: TestService;
-let caller: ServiceCaller;
-
-beforeAll(async () => {
-  service = await startTestService();
-  ({ caller } = clientFor(service));
-});
-afterAll(() => service.stop());
+const t = serviceUnderTest();
 
 type Info = Record<string, unknown>;
-const ask = <T = Record<string, unknown>>(action: string, info: Info) => call<T>(caller, action, { info });
+const ask = <T = Record<string, unknown>>(action: string, info: Info) => call<T>(t.caller, action, { info });
 
 describe('play mode', () => {
   it.each([
@@ -28,7 +20,7 @@ describe('play mode', () => {
 
   it('lists, details and categories load for any channel, with the channel’s states only when it is valid', async () => {
     const valid = (await ask<{ list: GameRecord[] }>('ac=gamelistTo', { code: 'QX1001', page: 1, perPage: 50, orderType: 'new-hot', catagoryId: '', catagoryIds: [] })).list;
-    expect(valid.find((g) => g.id === 4)).toMatchObject({ wxstatus: 'verified', playUrl: `${service.url}/h5/play.html?game=4&channel=QX1001` });
+    expect(valid.find((g) => g.id === 4)).toMatchObject({ wxstatus: 'verified', playUrl: `${t.service.url}/h5/play.html?game=4&channel=QX1001` });
     const invalid = (await ask<{ list: GameRecord[] }>('ac=gamelistTo', { code: 'QX1002', page: 1, perPage: 50, orderType: 'new-hot' })).list;
     expect(invalid.length).toBe(valid.length);
     expect(invalid.every((g) => g.wxstatus === '' && g.playUrl === '')).toBe(true);
@@ -42,7 +34,7 @@ describe('play mode', () => {
   });
 
   it('a player starting a game enables it for a valid channel at once, review or not', async () => {
-    expect(await ask('ac=applyGameTo', { code: 'QX1001', gameId: 22 })).toEqual({ status: 'verified', cps: '', playUrl: `${service.url}/h5/play.html?game=22&channel=QX1001` });
+    expect(await ask('ac=applyGameTo', { code: 'QX1001', gameId: 22 })).toEqual({ status: 'verified', cps: '', playUrl: `${t.service.url}/h5/play.html?game=22&channel=QX1001` });
     expect(await ask('ac=applyGameTo', { code: 'QX1001', gameId: 6 })).toEqual({ status: 'verified', cps: 'pages/index/index?channel_code=QX1001&game_id=6', playUrl: '' });
     expect((await ask<GameRecord>('ac=game', { uid: 1001, id: 6 })).wxstatus).toBe('verified');
   });
@@ -75,11 +67,11 @@ describe('comments', () => {
 
   it('adds comments with pictures, newest first, and counts their stars in the rating', async () => {
     const before = await ask<GameRecord>('ac=game', { uid: 1001, id: 13 });
-    const pics = ['~/uploads/a.png', `${service.url}/media/comment/2.svg`];
+    const pics = ['~/uploads/a.png', `${t.service.url}/media/comment/2.svg`];
     await add({ gameId: 13, title: '更新后经常闪退', score: 20 });
     await add({ gameId: 13, title: '剧情很棒，画面也好看', score: 20, picList: pics }, 'ac=commentWeb ');
     expect((await list(13)).list.slice(0, 2)).toMatchObject([
-      { message: '剧情很棒，画面也好看', score: 20, nickName: '星火游戏推广', picList: [`${service.url}/uploads/a.png`, `${service.url}/media/comment/2.svg`] },
+      { message: '剧情很棒，画面也好看', score: 20, nickName: '星火游戏推广', picList: [`${t.service.url}/uploads/a.png`, `${t.service.url}/media/comment/2.svg`] },
       { message: '更新后经常闪退', picList: [] },
     ]);
     const after = await ask<GameRecord>('ac=game', { uid: 1001, id: 13 });
@@ -117,7 +109,7 @@ describe('articles, adverts, menu and the follow check', () => {
   it('answers the broadcast adverts and the menu as a plain list', async () => {
     const { list } = await ask<{ list: { msimgurl: string; gameId: number; name: string }[] }>('ac=ads', { cate: 'broadcast' });
     expect(list.length).toBeGreaterThanOrEqual(3);
-    expect(list[0]).toMatchObject({ msimgurl: `${service.url}/media/ad/1.svg`, gameId: 1, name: expect.any(String) });
+    expect(list[0]).toMatchObject({ msimgurl: `${t.service.url}/media/ad/1.svg`, gameId: 1, name: expect.any(String) });
     expect(await ask('ac=ads', { cate: 'popup' })).toEqual({ list: [] });
 
     const menu = await ask<{ page: string; is_bar: number; use_bg_color: number; bg_color: string; icon: string }[]>('ac=goMenu ', { op: 'list' });
@@ -125,7 +117,7 @@ describe('articles, adverts, menu and the follow check', () => {
       'pages/classify/index', 'pages/keynote/index', 'pages/h5game/index', 'pages/problem/index', 'pages/channel/sub_list', 'pages/tixian/password',
     ]));
     expect(menu.filter((m) => m.is_bar === 1).map((m) => m.page)).toEqual(['pages/data/index']);
-    expect(menu.every((m) => m.icon.startsWith(`${service.url}/media/menu/`) && (m.use_bg_color === 0 || /^#[0-9a-f]{6}$/.test(m.bg_color)))).toBe(true);
+    expect(menu.every((m) => m.icon.startsWith(`${t.service.url}/media/menu/`) && (m.use_bg_color === 0 || /^#[0-9a-f]{6}$/.test(m.bg_color)))).toBe(true);
   });
 
   it('only asks whether the promoter follows the account', async () => {
@@ -137,7 +129,7 @@ describe('articles, adverts, menu and the follow check', () => {
 
   it('answers the two operations no screen calls', async () => {
     expect(await ask('ac=shareCard', { uid: 1001 })).toMatchObject({ title: expect.any(String), icon: expect.stringContaining('/media/'), url: expect.stringContaining('channel_code=QX1001') });
-    expect(await ask('ac=shareCard', { uid: 1001, gameId: 8 })).toMatchObject({ title: '二次元冒险，一起来玩！', url: `${service.url}/s/QX1001-8` });
+    expect(await ask('ac=shareCard', { uid: 1001, gameId: 8 })).toMatchObject({ title: '二次元冒险，一起来玩！', url: `${t.service.url}/s/QX1001-8` });
     const { list } = await ask<{ list: { gameId: number; status: string; reason: string }[] }>('ac=wxSubscriptionMessage', { uid: 1001 });
     expect(list).toContainEqual(expect.objectContaining({ gameId: 9, status: 'fail', reason: '推广渠道与游戏定位不符' }));
   });

@@ -1,21 +1,13 @@
 // The channel action over real HTTP: the channel record, contact data, share card, sub-channels
 // and figures.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, clientFor, refusal, startTestService, type TestService } from './testing';
-import type { ServiceCaller } from '../src/common/request';
+import { describe, expect, it } from 'vitest';
+import { call, refusal, serviceUnderTest } from './testing';
 import { lastWeek } from './clock';
 
-let service: TestService;
-let caller: ServiceCaller;
-
-beforeAll(async () => {
-  service = await startTestService();
-  ({ caller } = clientFor(service));
-});
-afterAll(() => service.stop());
+const t = serviceUnderTest();
 
 type Rec = Record<string, any>;
-const channel = (info: Rec) => call<Rec>(caller, 'ac=channel', { info });
+const channel = (info: Rec) => call<Rec>(t.caller, 'ac=channel', { info });
 const detail = (uid: number) => channel({ uid, op: 'detail' });
 
 describe('channel record', () => {
@@ -27,9 +19,9 @@ describe('channel record', () => {
       weekMoney: '52.00', withdrawalMoney: '200.00', noWithdrawalMoney: '31.50', payCPS: '231.50',
       is_withdrawals: 1, show_sub: 1, is_initial_password: 0, path: 'pages/index/index_new?channel_code=QX1003',
     });
-    for (const qr of ['qrMnCode', 'qrH5Code', 'kefuCode', 'crowdCode']) expect(c[qr]).toMatch(new RegExp(`^${service.url}/media/qr\\.png\\?data=`));
-    expect(decodeURIComponent(c.qrH5Code.split('data=')[1])).toBe(`${service.url}/#/pages/index/index_play?channel_code=QX1003`);
-    expect(c.share_config).toEqual({ title: c.h5_channel_share_title, desc: c.h5_channel_share_desc, icon: '~/media/oem/icon.png', icon_show: `${service.url}/media/oem/icon.png` });
+    for (const qr of ['qrMnCode', 'qrH5Code', 'kefuCode', 'crowdCode']) expect(c[qr]).toMatch(new RegExp(`^${t.service.url}/media/qr\\.png\\?data=`));
+    expect(decodeURIComponent(c.qrH5Code.split('data=')[1])).toBe(`${t.service.url}/#/pages/index/index_play?channel_code=QX1003`);
+    expect(c.share_config).toEqual({ title: c.h5_channel_share_title, desc: c.h5_channel_share_desc, icon: '~/media/oem/icon.png', icon_show: `${t.service.url}/media/oem/icon.png` });
     expect(c.h5_channel_share_icon).toBe(c.share_config.icon);
 
     const top = await detail(1001);
@@ -73,7 +65,7 @@ describe('channel record', () => {
     const edited = await detail(1003);
     expect(edited).toMatchObject({
       h5_channel_share_title: '来玩吧', h5_channel_share_desc: base.share_config.desc,
-      h5_channel_share_icon: '~/attachment/uploads/x.png', h5_channel_share_icon_show: `${service.url}/attachment/uploads/x.png`,
+      h5_channel_share_icon: '~/attachment/uploads/x.png', h5_channel_share_icon_show: `${t.service.url}/attachment/uploads/x.png`,
     });
     await channel({ uid: 1003, op: 'edit_card', title: '', desc: '', icon: '' });
     expect(await detail(1003)).toEqual(base);
@@ -91,10 +83,10 @@ describe('sub-channels', () => {
     expect(earning.list.map((r: Rec) => r.uid)).toEqual([1003, 1004]);
     expect(earning.channelMoney).toBe('72.00');
 
-    service.state.db.prepare('UPDATE promoters SET show_sub = 0 WHERE uid = 1001').run();
+    t.service.state.db.prepare('UPDATE promoters SET show_sub = 0 WHERE uid = 1001').run();
     const hidden = await channel({ uid: 1001, op: 'sub', page: 1, perPage: 20, payCPSs: 0 });
     expect(hidden.list.every((r: Rec) => r.telphone === '' && r.weixin === '')).toBe(true);
-    service.state.db.prepare('UPDATE promoters SET show_sub = 1 WHERE uid = 1001').run();
+    t.service.state.db.prepare('UPDATE promoters SET show_sub = 1 WHERE uid = 1001').run();
   });
 
   it("lists a sub-channel's own sub-channels, and the own ones without a sub-channel named", async () => {
@@ -136,7 +128,7 @@ describe('figures', () => {
   const report = (type: string, page = 1) => channel({ uid: 1001, op: 'report', time: type, type, page, perPage: 20 });
 
   it('settled figures and rewards add up to the money totals, last week to its income', async () => {
-    const db = service.state.db;
+    const db = t.service.state.db;
     const p = db.prepare('SELECT * FROM promoters WHERE uid = 1006').get() as Rec;
     const own = db.prepare("SELECT SUM(pay_cps) AS s FROM daily_figures WHERE uid = 1006 AND day < date('now', '+8 hours')").get() as Rec;
     const rewards = db.prepare('SELECT SUM(money) AS s FROM channel_rewards WHERE uid = 1006').get() as Rec;
@@ -170,23 +162,23 @@ describe('figures', () => {
     expect(h5.list.map((r: Rec) => r.gameId).sort()).toEqual([4, 7]);
     expect(mp.list.find((r: Rec) => r.gameId === 5)).toMatchObject({ people: 0, money: '0.00', payCPS: '0.00' });
 
-    const orders = await call<Rec>(caller, 'ac=order ', { info: { uid: 1001, op: 'list', orderType: 'weixin', page: 1, perPage: 20 } });
+    const orders = await call<Rec>(t.caller, 'ac=order ', { info: { uid: 1001, op: 'list', orderType: 'weixin', page: 1, perPage: 20 } });
     expect(orders.shareMoney).toBe(mp.payCpsAll);
     expect(orders.list).toHaveLength(8);
     expect(orders.list[0]).toMatchObject({ dateline: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), roleName: expect.any(String) });
-    const one = await call<Rec>(caller, 'ac=order ', { info: { uid: 1001, op: 'list', orderType: 'weixin', gameId: 3, page: 1, perPage: 20 } });
+    const one = await call<Rec>(t.caller, 'ac=order ', { info: { uid: 1001, op: 'list', orderType: 'weixin', gameId: 3, page: 1, perPage: 20 } });
     expect(one.list.every((o: Rec) => o.gameId === 3)).toBe(true);
     expect(one.shareMoney).toBe(mp.list.find((r: Rec) => r.gameId === 3).payCPS);
   });
 
   it("books a top-up through the dev control, and giving the game up clears the day's income from it only", async () => {
-    await service.dev('/dev/orders', { uid: 1003, gameId: 11, money: '30.00', roleName: '测试玩家' });
+    await t.service.dev('/dev/orders', { uid: 1003, gameId: 11, money: '30.00', roleName: '测试玩家' });
     const live = await channel({ uid: 1003, op: 'order', time: 'day', type: 'day', page: 1, perPage: 10 });
     expect(live.list).toEqual([expect.objectContaining({ gameId: 11, people: 1, money: '30.00' })]);
     const balance = (await detail(1003)).noWithdrawalMoney;
     const settled = (await channel({ uid: 1003, op: 'report', time: 'day', type: 'day', page: 1, perPage: 50 })).payCpsAll;
 
-    await call(caller, 'ac=applyGame', { info: { uid: 1003, gameId: 11, op: 'cancel', type: '' } });
+    await call(t.caller, 'ac=applyGame', { info: { uid: 1003, gameId: 11, op: 'cancel', type: '' } });
     const after = await channel({ uid: 1003, op: 'order', time: 'day', type: 'day', page: 1, perPage: 10 });
     expect(after.list[0]).toMatchObject({ gameId: 11, money: '30.00', payCPS: '0.00' });
     expect((await detail(1003)).noWithdrawalMoney).toBe(balance);
@@ -202,6 +194,6 @@ describe('figures', () => {
   });
 
   it('refuses an order list of an unknown kind', async () => {
-    expect((await refusal(call(caller, 'ac=order ', { info: { uid: 1001, op: 'list', orderType: "web'%;" } }))).message).toBe('订单类型不正确');
+    expect((await refusal(call(t.caller, 'ac=order ', { info: { uid: 1001, op: 'list', orderType: "web'%;" } }))).message).toBe('订单类型不正确');
   });
 });

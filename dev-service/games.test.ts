@@ -1,22 +1,14 @@
 // The game library over the real wire format: lists with their filters, details, categories, refusals.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, clientFor, refusal, startTestService, type TestService } from './testing';
-import type { ServiceCaller } from '../src/common/request';
+import { describe, expect, it } from 'vitest';
+import { call, refusal, serviceUnderTest } from './testing';
 import type { GameRecord } from '../src/common/types';
 
-let service: TestService;
-let caller: ServiceCaller;
-
-beforeAll(async () => {
-  service = await startTestService();
-  ({ caller } = clientFor(service));
-});
-afterAll(() => service.stop());
+const t = serviceUnderTest();
 
 type Info = Record<string, unknown>;
 
 async function games(info: Info, action = 'ac=gamelist'): Promise<GameRecord[]> {
-  return (await call<{ list: GameRecord[] }>(caller, action, { info: { uid: 1001, page: 1, perPage: 50, ...info } })).list;
+  return (await call<{ list: GameRecord[] }>(t.caller, action, { info: { uid: 1001, page: 1, perPage: 50, ...info } })).list;
 }
 
 const ids = (rows: GameRecord[]) => rows.map((g) => Number(g.id));
@@ -37,14 +29,14 @@ describe('game lists', () => {
     const byId = new Map(rows.map((g) => [Number(g.id), g]));
     expect(byId.get(1)).toMatchObject({
       wxstatus: 'verified', cpsUrl: 'pages/index/index?channel_code=QX1001&game_id=1', play: '', type: 'wxgame',
-      logo_square: `${service.url}/media/game/1/logo.svg`, catagoryName: '动作射击', subCatagoryName: '飞行射击',
+      logo_square: `${t.service.url}/media/game/1/logo.svg`, catagoryName: '动作射击', subCatagoryName: '飞行射击',
       gameNumDesc: { num: expect.any(Number), desc: expect.any(String) }, unionPercent: expect.any(Number), developerId: expect.any(Number),
     });
-    expect(byId.get(4)).toMatchObject({ wxstatus: 'verified', cpsUrl: '', play: `${service.url}/h5/play.html?game=4&channel=QX1001&player=1001` });
+    expect(byId.get(4)).toMatchObject({ wxstatus: 'verified', cpsUrl: '', play: `${t.service.url}/h5/play.html?game=4&channel=QX1001&player=1001` });
     expect(byId.get(6)).toMatchObject({ wxstatus: 'no', cpsUrl: '', play: '' });
     expect(byId.get(10)).toMatchObject({ wxstatus: '' });
     // Another promoter sees their own states.
-    const other = await call<{ list: GameRecord[] }>(caller, 'ac=gamelist', { info: { uid: 1004, page: 1, perPage: 50 } });
+    const other = await call<{ list: GameRecord[] }>(t.caller, 'ac=gamelist', { info: { uid: 1004, page: 1, perPage: 50 } });
     expect(other.list.find((g) => g.id === 1)?.wxstatus).toBe('');
   });
 
@@ -90,10 +82,10 @@ describe('game lists', () => {
 
 describe('game details and categories', () => {
   it('answers the detail fields, with a gallery, a video and rating shares', async () => {
-    const g = await call<GameRecord>(caller, 'ac=game', { info: { uid: 1001, id: 1 } });
+    const g = await call<GameRecord>(t.caller, 'ac=game', { info: { uid: 1001, id: 1 } });
     expect(g).toMatchObject({
       id: 1, name: '星海远征', wxstatus: 'verified', category_2_name: '动作射击', category_3_name: '飞行射击',
-      video: `${service.url}/media/video/demo.mp4`, videoPic: `${service.url}/media/game/1/video-poster.svg`,
+      video: `${t.service.url}/media/video/demo.mp4`, videoPic: `${t.service.url}/media/game/1/video-poster.svg`,
       support_content: expect.stringContaining('\n'),
     });
     expect(g.gamePic).toHaveLength(4);
@@ -101,22 +93,22 @@ describe('game details and categories', () => {
     expect((g.star as number[]).reduce((a, b) => a + b, 0)).toBe(100);
     expect(Number(g.score)).toBeGreaterThan(0);
     for (const key of ['playNum', 'adunionPercent', 'adrtunionPercent', 'rtunionPercent', 'unionPercent']) expect(typeof g[key]).toBe('number');
-    const plain = await call<GameRecord>(caller, 'ac=gameWeb ', { info: { uid: 1001, id: 12 } });
+    const plain = await call<GameRecord>(t.caller, 'ac=gameWeb ', { info: { uid: 1001, id: 12 } });
     expect(plain).toMatchObject({ type: 'gameweb', video: '', videoPic: '', play: expect.stringContaining('/h5/play.html?game=12') });
   });
 
   it('starts an H5 game for a signed-in player of a channel', async () => {
-    const { userInfo } = await call<{ userInfo: { uid: number } }>(caller, 'ac=login', {
+    const { userInfo } = await call<{ userInfo: { uid: number } }>(t.caller, 'ac=login', {
       userInfo: { regType: 'h5weixin', openId: 'o_player_1', unionId: 'u_player_1', appId: '10001', code: 'QX1001' },
     });
-    const started = await call<GameRecord>(caller, 'ac=gameWeb ', { info: { uid: userInfo.uid, id: 25, code: 'QX1001' } });
-    expect(started.play).toBe(`${service.url}/h5/play.html?game=25&channel=QX1001&player=${userInfo.uid}`);
+    const started = await call<GameRecord>(t.caller, 'ac=gameWeb ', { info: { uid: userInfo.uid, id: 25, code: 'QX1001' } });
+    expect(started.play).toBe(`${t.service.url}/h5/play.html?game=25&channel=QX1001&player=${userInfo.uid}`);
     // A mini-program game has no play address: the launcher says so.
-    expect((await call<GameRecord>(caller, 'ac=gameWeb ', { info: { uid: userInfo.uid, id: 1, code: '' } })).play).toBe('');
+    expect((await call<GameRecord>(t.caller, 'ac=gameWeb ', { info: { uid: userInfo.uid, id: 1, code: '' } })).play).toBe('');
   });
 
   it('answers categories with their sub-categories to a bare envelope', async () => {
-    const reply = await call<{ catagoryList: { id: number; name: string; subCatagoryList: unknown[] }[]; subCatagoryList: { catagoryId: number }[] }>(caller, 'ac=gamecatagory', {});
+    const reply = await call<{ catagoryList: { id: number; name: string; subCatagoryList: unknown[] }[]; subCatagoryList: { catagoryId: number }[] }>(t.caller, 'ac=gamecatagory', {});
     expect(reply.catagoryList.map((c) => c.name)).toContain('休闲益智');
     expect(reply.catagoryList.find((c) => c.name === '体育竞速')?.subCatagoryList).toEqual([]);
     expect(reply.subCatagoryList.length).toBeGreaterThan(10);
@@ -142,7 +134,7 @@ describe('refusals', () => {
     ['starting a game for an unknown player', 'ac=gameWeb ', { uid: 987654, id: 4, code: '' }],
     ['starting a game for an unknown channel', 'ac=gameWeb ', { uid: 1001, id: 4, code: 'NOPE' }],
   ])('refuses %s', async (_name, action, info) => {
-    const reason = await refusal(call(caller, action, { info }));
+    const reason = await refusal(call(t.caller, action, { info }));
     expect(reason.code).toBe(1);
     expect(String(reason.message)).toMatch(/[\u4e00-\u9fff]/);
   });

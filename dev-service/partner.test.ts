@@ -1,36 +1,28 @@
 // The partner area over real HTTP: the white-label record and cards, the app settings, packaging,
 // and buying a package from the balance or on the payment page.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, clientFor, refusal, startTestService, type TestService } from './testing';
+import { describe, expect, it } from 'vitest';
+import { call, refusal, serviceUnderTest } from './testing';
 import { PACKAGING_MS } from './partners';
-import type { ServiceCaller } from '../src/common/request';
 
-let service: TestService;
-let caller: ServiceCaller;
-
-beforeAll(async () => {
-  service = await startTestService();
-  ({ caller } = clientFor(service));
-});
-afterAll(() => service.stop());
+const t = serviceUnderTest();
 
 type Rec = Record<string, any>;
-const oem = (uid: number, extra: Rec = {}) => call<Rec>(caller, 'ac=oem', { info: { uid, ...extra } });
-const channelOem = (info: Rec) => call<Rec>(caller, 'ac=channelOem', { info });
-const buy = (uid: number, id: number, balance: number) => call<Rec>(caller, 'ac=selloem', { info: { op: 'submitOrder', id, uid, appId: '', openId: '', balance } });
-const pack = (uid: number, reset = 1) => call<Rec>(caller, 'ac=packagingApp', { info: { uid, reset } });
-const money = (uid: number) => service.state.db.prepare('SELECT no_withdrawal_money, withdrawal_money, pay_cps FROM promoters WHERE uid = ?').get(uid) as Rec;
+const oem = (uid: number, extra: Rec = {}) => call<Rec>(t.caller, 'ac=oem', { info: { uid, ...extra } });
+const channelOem = (info: Rec) => call<Rec>(t.caller, 'ac=channelOem', { info });
+const buy = (uid: number, id: number, balance: number) => call<Rec>(t.caller, 'ac=selloem', { info: { op: 'submitOrder', id, uid, appId: '', openId: '', balance } });
+const pack = (uid: number, reset = 1) => call<Rec>(t.caller, 'ac=packagingApp', { info: { uid, reset } });
+const money = (uid: number) => t.service.state.db.prepare('SELECT no_withdrawal_money, withdrawal_money, pay_cps FROM promoters WHERE uid = ?').get(uid) as Rec;
 
 describe('white-label record', () => {
   it("answers a partner's three versions with addresses, QR codes, a download and share cards", async () => {
     const r = await oem(1006);
     expect(r).toMatchObject({ is_oem: 1, balance: '2688.00', detail: expect.stringContaining('合伙人') });
     const c = r.channelOem;
-    expect(c).toMatchObject({ isPack: 1, appname: '周氏游戏', qrH5Url: `${service.url}/#/pages/index/index_play?channel_code=QX1006` });
+    expect(c).toMatchObject({ isPack: 1, appname: '周氏游戏', qrH5Url: `${t.service.url}/#/pages/index/index_play?channel_code=QX1006` });
     for (const qr of [c.qrH5Code, c.qrMnCode, c.shareCard.h5.qr_code, c.shareCard.app.qr_code]) expect(qr).toMatch(/\/media\/qr\.png\?data=/);
-    expect(c.shareCard.h5).toMatchObject({ title: '周氏游戏 · 百款好游戏免费玩', title_show: '周氏游戏 · 百款好游戏免费玩', icon: '', icon_show: `${service.url}/attachment/seed/icon.png` });
+    expect(c.shareCard.h5).toMatchObject({ title: '周氏游戏 · 百款好游戏免费玩', title_show: '周氏游戏 · 百款好游戏免费玩', icon: '', icon_show: `${t.service.url}/attachment/seed/icon.png` });
     expect(c.shareCard.mp).toMatchObject({ title: '周氏游戏小程序', desc: '', desc_show: expect.any(String) });
-    expect(c.shareCard.app).toMatchObject({ icon: '~/attachment/seed/logo.png', icon_show: `${service.url}/attachment/seed/logo.png` });
+    expect(c.shareCard.app).toMatchObject({ icon: '~/attachment/seed/logo.png', icon_show: `${t.service.url}/attachment/seed/logo.png` });
 
     const apk = await fetch(c.downloadUrl);
     expect([apk.status, apk.headers.get('content-type')]).toEqual([200, 'application/vnd.android.package-archive']);
@@ -43,14 +35,14 @@ describe('white-label record', () => {
     const r = await oem(1001);
     expect(r).toMatchObject({ is_oem: 0, channelOem: {}, balance: '128.50' });
     expect(r.rulelist.map((k: Rec) => [k.id, k.price, k.originalPrice])).toEqual([[1, '99.00', '199.00'], [2, '299.00', '599.00'], [3, '999.00', '999.00']]);
-    expect(r.rulelist[0].desc).toContain(`src="${service.url}/media/poster/custom-1.png"`);
+    expect(r.rulelist[0].desc).toContain(`src="${t.service.url}/media/poster/custom-1.png"`);
   });
 
   it('saves a card as typed and shows the default for empty texts', async () => {
     const odd = `周氏'%;"游戏`;
     await oem(1006, { op: 'editShare', type: 'mp', shareCardTitle: odd, shareCardDesc: '', shareCardIcon: 'attachment/uploads/202612/x.png' });
     const mp = (await oem(1006)).channelOem.shareCard.mp;
-    expect(mp).toMatchObject({ title: odd, title_show: odd, desc: '', icon: '~/attachment/uploads/202612/x.png', icon_show: `${service.url}/attachment/uploads/202612/x.png` });
+    expect(mp).toMatchObject({ title: odd, title_show: odd, desc: '', icon: '~/attachment/uploads/202612/x.png', icon_show: `${t.service.url}/attachment/uploads/202612/x.png` });
     expect(mp.desc_show).not.toBe('');
   });
 
@@ -73,7 +65,7 @@ describe('white-label record', () => {
     [1006, 'ac=channelOem', { op: 'setInfo', appname: 'ok', splash: '<svg onload=x>' }, '启动页地址不正确'],
   ])('refuses for %i %s %j and changes nothing', async (uid, action, fields, message) => {
     const before = [await oem(1006), await channelOem({ uid: 1006, op: 'detail' })];
-    expect(await refusal(call(caller, action, { info: { uid, ...fields } }))).toMatchObject({ code: 1, message });
+    expect(await refusal(call(t.caller, action, { info: { uid, ...fields } }))).toMatchObject({ code: 1, message });
     expect([await oem(1006), await channelOem({ uid: 1006, op: 'detail' })]).toEqual(before);
   });
 });
@@ -84,7 +76,7 @@ describe('packaging', () => {
     await pack(1006);
     expect((await oem(1006)).channelOem).toMatchObject({ isPack: 2, downloadUrl: '' });
     expect((await refusal(pack(1006))).message).toBe('应用正在打包中，请耐心等待');
-    await service.dev('/dev/oem/pack', { uid: 1006 });
+    await t.service.dev('/dev/oem/pack', { uid: 1006 });
     const ready = (await oem(1006)).channelOem;
     expect(ready.isPack).toBe(1);
     expect(ready.downloadUrl).toMatch(/\/downloads\/oem\/[0-9a-f]{16}\.apk$/);
@@ -94,7 +86,7 @@ describe('packaging', () => {
 
   it('finishes by itself once the packaging time has passed', async () => {
     await pack(1006);
-    service.state.db.prepare('UPDATE partners SET pack_started_at = ? WHERE uid = 1006').run(Date.now() - PACKAGING_MS - 1000);
+    t.service.state.db.prepare('UPDATE partners SET pack_started_at = ? WHERE uid = 1006').run(Date.now() - PACKAGING_MS - 1000);
     expect((await oem(1006)).channelOem.isPack).toBe(1);
   });
 
@@ -122,16 +114,16 @@ describe('buying a package', () => {
     [1003, 1, 2, '支付方式格式不正确'],
     [1002, 1, 0, '您的渠道尚未通过审核'],
   ])('refuses %i buying package %i (balance %i), moving no money and placing no order', async (uid, id, balance, message) => {
-    const before = [money(uid), service.state.db.prepare('SELECT COUNT(*) AS n FROM oem_orders').get()];
+    const before = [money(uid), t.service.state.db.prepare('SELECT COUNT(*) AS n FROM oem_orders').get()];
     expect(await refusal(buy(uid, id, balance))).toMatchObject({ code: 1, message });
-    expect([money(uid), service.state.db.prepare('SELECT COUNT(*) AS n FROM oem_orders').get()]).toEqual(before);
+    expect([money(uid), t.service.state.db.prepare('SELECT COUNT(*) AS n FROM oem_orders').get()]).toEqual(before);
     expect((await oem(uid)).is_oem).toBe(0);
   });
 
   it('completes another payment on its payment page, once, without touching the balance', async () => {
     const before = money(1003);
     const order = await buy(1003, 2, 0);
-    expect(order).toMatchObject({ status: 'unpaid', url: expect.stringMatching(new RegExp(`^${service.url}/pages/pay\\.html\\?order=[0-9a-f]{24}$`)) });
+    expect(order).toMatchObject({ status: 'unpaid', url: expect.stringMatching(new RegExp(`^${t.service.url}/pages/pay\\.html\\?order=[0-9a-f]{24}$`)) });
     const page = await (await fetch(order.url)).text();
     expect(page).toContain('￥299.00');
     expect((await oem(1003)).is_oem).toBe(0);
@@ -140,6 +132,6 @@ describe('buying a package', () => {
     expect((await oem(1003)).is_oem).toBe(1);
     expect(money(1003)).toEqual(before);
     expect(await (await fetch(order.url, { method: 'POST' })).text()).toContain('该订单已支付');
-    expect((await fetch(`${service.url}/pages/pay.html?order=<script>`)).status).toBe(404);
+    expect((await fetch(`${t.service.url}/pages/pay.html?order=<script>`)).status).toBe(404);
   });
 });

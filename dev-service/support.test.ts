@@ -1,32 +1,24 @@
 // Help and account over real HTTP: FAQ, login password, picture uploads, custom posters, and the
 // web pages and downloads the client opens.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { call, clientFor, refusal, startTestService, type TestService } from './testing';
+import { call, refusal, serviceUnderTest } from './testing';
 import { MAX_UPLOAD_BYTES, uploadsRoot } from './uploads';
-import type { ServiceCaller } from '../src/common/request';
 
-let service: TestService;
-let caller: ServiceCaller;
-
-beforeAll(async () => {
-  service = await startTestService();
-  ({ caller } = clientFor(service));
-});
-afterAll(() => service.stop());
+const t = serviceUnderTest();
 
 type Rec = Record<string, any>;
-const feedback = (info: Rec) => call<Rec>(caller, 'ac=feedback', { info });
-const password = (info: Rec) => call<Rec>(caller, 'ac=user', { info: { op: 'user_password', ...info } });
-const upload = (data: unknown) => call<Rec>(caller, 'ac=upload', { info: { op: 'img', data } });
-const poster = (key: string) => call<Rec>(caller, 'ac=customizePoster ', { info: { op: 'customize', key } });
+const feedback = (info: Rec) => call<Rec>(t.caller, 'ac=feedback', { info });
+const password = (info: Rec) => call<Rec>(t.caller, 'ac=user', { info: { op: 'user_password', ...info } });
+const upload = (data: unknown) => call<Rec>(t.caller, 'ac=upload', { info: { op: 'img', data } });
+const poster = (key: string) => call<Rec>(t.caller, 'ac=customizePoster ', { info: { op: 'customize', key } });
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c63f8ffff3f0005fe02fea7d6a4a10000000049454e44ae426082', 'hex');
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1), Buffer.from([0xff, 0xd9])]);
 
 function storedFiles(): string[] {
-  const root = uploadsRoot(service.state.db);
+  const root = uploadsRoot(t.service.state.db);
   return existsSync(root) ? readdirSync(root, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name)) : [];
 }
 
@@ -35,7 +27,7 @@ describe('FAQ', () => {
     const { list } = await feedback({ op: 'list', type: 1, page: 1, perPage: 20 });
     expect(list[0]).toEqual({ id: 1, title: '如何申请推广游戏？', uType: 0, url: '' });
     const page = list.find((e: Rec) => e.uType === 1);
-    expect(page.url).toMatch(new RegExp(`^${service.url}/pages/`));
+    expect(page.url).toMatch(new RegExp(`^${t.service.url}/pages/`));
     expect((await fetch(page.url)).status).toBe(200);
     expect(await feedback({ op: 'detail', id: 1 })).toMatchObject({ title: '如何申请推广游戏？', dateline: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), desc: expect.stringContaining('<p>') });
     expect((await feedback({ op: 'list', type: 1, page: 2, perPage: 5 })).list[0].id).toBe(6);
@@ -51,12 +43,12 @@ describe('FAQ', () => {
 });
 
 describe('login password', () => {
-  const signIn = (pw: string) => call<Rec>(caller, 'ac=login', { userInfo: { regType: 'weixin', userName: 'laozhou', password: pw, openId: '', unionId: '' } });
+  const signIn = (pw: string) => call<Rec>(t.caller, 'ac=login', { userInfo: { regType: 'weixin', userName: 'laozhou', password: pw, openId: '', unionId: '' } });
 
   it('sets the first password without the old one, then asks for the old one and checks it', async () => {
     await password({ uid: 1006, newPassword: `n3w'%;pw` });
     expect((await signIn(`n3w'%;pw`)).userInfo.uid).toBe(1006);
-    const stored = (service.state.db.prepare('SELECT password_hash, is_initial_password FROM promoters WHERE uid = 1006').get() as Rec);
+    const stored = (t.service.state.db.prepare('SELECT password_hash, is_initial_password FROM promoters WHERE uid = 1006').get() as Rec);
     expect(stored.is_initial_password).toBe(0);
     expect(stored.password_hash).toMatch(/^scrypt\$/);
     expect(stored.password_hash).not.toContain('n3w');
@@ -81,7 +73,7 @@ describe('picture upload', () => {
   it('stores a picture under a new name and serves it read-only', async () => {
     const png = await upload(`data:image/png;base64,${PNG.toString('base64')}`);
     expect(png.img).toMatch(/^~\/attachment\/uploads\/\d{6}\/[0-9a-f]{32}\.png$/);
-    expect(png.imgurl).toBe(`${service.url}${png.img.slice(1)}`);
+    expect(png.imgurl).toBe(`${t.service.url}${png.img.slice(1)}`);
     const served = await fetch(png.imgurl);
     expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/png']);
     expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
@@ -107,7 +99,7 @@ describe('picture upload', () => {
 
   it('serves nothing outside the uploads', async () => {
     for (const path of ['/attachment/uploads/..%2f..%2fservice.sqlite', '/attachment/../service.sqlite', '/attachment/uploads/202612/x.png', '/attachment/seed/other.png']) {
-      expect((await fetch(service.url + path, { redirect: 'manual' })).status).toBe(404);
+      expect((await fetch(t.service.url + path, { redirect: 'manual' })).status).toBe(404);
     }
   });
 });
@@ -115,32 +107,32 @@ describe('picture upload', () => {
 describe('custom posters', () => {
   it('answers the template of a key and an empty one for an unknown key', async () => {
     const template = await poster('KORVANE2026');
-    expect(template).toEqual({ bg_img: `${service.url}/media/poster/custom-1.png`, bg_width: 750, bg_height: 1334, left: 225, top: 900, width: 300 });
+    expect(template).toEqual({ bg_img: `${t.service.url}/media/poster/custom-1.png`, bg_width: 750, bg_height: 1334, left: 225, top: 900, width: 300 });
     expect((await fetch(template.bg_img)).status).toBe(200);
     for (const key of ['nope', "' OR '1'='1", 'KORVANE2026;--']) expect(await poster(key)).toEqual({});
     expect((await refusal(poster(''))).message).toBe('请填写口令');
   });
 
   it('hands out the working key on its key page', async () => {
-    const page = await fetch(`${service.url}/h5.php?ac=customizePoster`);
+    const page = await fetch(`${t.service.url}/h5.php?ac=customizePoster`);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('KORVANE2026');
-    expect((await fetch(`${service.url}/h5.php?ac=other`)).status).toBe(404);
+    expect((await fetch(`${t.service.url}/h5.php?ac=other`)).status).toBe(404);
   });
 });
 
 describe('pages and downloads', () => {
   it.each(['agreement', 'privacy', 'score-rules', 'guide', 'group', 'yunzhanghu-agreement'])('serves /pages/%s.html as a Chinese page', async (name) => {
-    const page = await fetch(`${service.url}/pages/${name}.html`);
+    const page = await fetch(`${t.service.url}/pages/${name}.html`);
     expect([page.status, page.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
     expect(await page.text()).toMatch(/<meta name="viewport"[\s\S]*[\u4e00-\u9fff]/);
   });
 
   it('serves the seeded download addresses', async () => {
-    const info = await call<Rec>(caller, 'ac=version', { appId: '10001', code: '' });
+    const info = await call<Rec>(t.caller, 'ac=version', { appId: '10001', code: '' });
     const apk = await fetch(info.app_version.download_url);
     expect([apk.status, Buffer.from(await apk.arrayBuffer()).subarray(0, 2).toString()]).toEqual([200, 'PK']);
     expect((await fetch(info.app_version.download_ios_url)).status).toBe(200);
-    expect((await fetch(`${service.url}/downloads/../service.sqlite`)).status).toBe(404);
+    expect((await fetch(`${t.service.url}/downloads/../service.sqlite`)).status).toBe(404);
   });
 });

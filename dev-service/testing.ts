@@ -6,6 +6,7 @@ import { createServiceCaller, params, setServiceCaller, type DialogOptions, type
 import { fetchTransport } from '../src/platform/http';
 import { startService, type RunningService, type ServiceOptions } from './server';
 import type { Dict } from './wire';
+import { afterAll, beforeAll } from 'vitest';
 
 export interface TestService extends RunningService {
   /** Calls a /dev/… control with a JSON body (GET when body is undefined). */
@@ -76,4 +77,15 @@ export async function refusal(promise: Promise<unknown>): Promise<{ code?: unkno
     return reason as { code?: unknown; message?: unknown };
   }
   throw new Error('expected a refusal');
+}
+
+/** A fresh service and the request layer aimed at it for the tests of one file. */
+export function serviceUnderTest(options: Partial<ServiceOptions> = {}): { service: TestService; caller: ServiceCaller; ui: RecordedUi } {
+  const t = {} as { service: TestService; caller: ServiceCaller; ui: RecordedUi };
+  beforeAll(async () => {
+    t.service = await startTestService(options);
+    Object.assign(t, clientFor(t.service));
+  });
+  afterAll(() => t.service.stop());
+  return t;
 }

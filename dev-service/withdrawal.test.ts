@@ -1,23 +1,15 @@
 // Withdrawals over real HTTP: payout methods, bound accounts, the three kinds of withdrawal with
 // their money moves, the history with its states, and the payroll contract.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, clientFor, refusal, startTestService, type TestService } from './testing';
+import { describe, expect, it } from 'vitest';
+import { call, refusal, serviceUnderTest } from './testing';
 import { seedOpenid } from './data/10-core';
-import type { ServiceCaller } from '../src/common/request';
 
-let service: TestService;
-let caller: ServiceCaller;
-
-beforeAll(async () => {
-  service = await startTestService();
-  ({ caller } = clientFor(service));
-});
-afterAll(() => service.stop());
+const t = serviceUnderTest();
 
 type Rec = Record<string, any>;
-const bank = (info: Rec) => call<Rec>(caller, 'ac=channelBank', { info });
-const withdraw = (info: Rec) => call<Rec>(caller, 'ac=channelWithdrawal', { info });
-const yun = (info: Rec) => call<Rec>(caller, 'ac=yunzhanghu', { info });
+const bank = (info: Rec) => call<Rec>(t.caller, 'ac=channelBank', { info });
+const withdraw = (info: Rec) => call<Rec>(t.caller, 'ac=channelWithdrawal', { info });
+const yun = (info: Rec) => call<Rec>(t.caller, 'ac=yunzhanghu', { info });
 const history = (uid: number) => withdraw({ uid, op: 'list', page: 1, perPage: 50 });
 const APP_ID = '10001';
 const ID_CARD = '440304198805124562';
@@ -26,7 +18,7 @@ const payroll = (fields: Rec) => ({ op: 'yunzhanghu', money: 10, payType: 'ALIPA
 
 /** A promoter's money and withdrawal requests, straight from the database. */
 function ledger(uid: number): Rec {
-  const db = service.state.db;
+  const db = t.service.state.db;
   return {
     ...(db.prepare('SELECT no_withdrawal_money, withdrawal_money, pay_cps FROM promoters WHERE uid = ?').get(uid) as Rec),
     requests: (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE uid = ?').get(uid) as Rec).n,
@@ -35,7 +27,7 @@ function ledger(uid: number): Rec {
 
 describe('payout methods and bound accounts', () => {
   it('answers the payout methods of the withdrawal form as a list', async () => {
-    const methods = await call<Rec[]>(caller, 'ac=bank', {});
+    const methods = await call<Rec[]>(t.caller, 'ac=bank', {});
     expect(methods[0]).toEqual({ name: '支付宝', code: 'ALIPAY' });
     expect(methods.every((m) => m.name && /^[A-Z]+$/.test(m.code))).toBe(true);
   });
@@ -47,7 +39,7 @@ describe('payout methods and bound accounts', () => {
     expect(bound).toEqual({ type: '', bankName: 'ALIPAY', account: '139****9004', idName: '林小美', idCard: '440***********4562' });
 
     await bank({ uid: 1004, op: 'edit', bankName: 'ALIPAY', type: '', idName: '林美', account: bound.account, idCard: bound.idCard.toLowerCase() });
-    expect(service.state.db.prepare("SELECT id_name, account, id_card FROM bank_accounts WHERE uid = 1004 AND kind = ''").get())
+    expect(t.service.state.db.prepare("SELECT id_name, account, id_card FROM bank_accounts WHERE uid = 1004 AND kind = ''").get())
       .toEqual({ id_name: '林美', account: '13900139004', id_card: ID_CARD });
   });
 
@@ -76,7 +68,7 @@ describe('payout methods and bound accounts', () => {
 
 describe('withdrawals', () => {
   it('answers the balance and the amounts offered from the minimum up', async () => {
-    expect(await call(caller, 'ac=withdrawalInformation', { info: { uid: 1001, op: 'detail' } })).toEqual({
+    expect(await call(t.caller, 'ac=withdrawalInformation', { info: { uid: 1001, op: 'detail' } })).toEqual({
       channelInfo: { uid: 1001, name: '星火游戏推广', noWithdrawalMoney: '128.50', withdrawalMoney: '1288.00', payCPS: '1416.50' },
       transactionAmountList: [10, 20, 50, 100, 200, 500],
     });
@@ -98,7 +90,7 @@ describe('withdrawals', () => {
       ['30.00', '中国工商银行', '0.00', 'no'],
       ['20.00', '支付宝', '0.00', 'no'],
     ]);
-    expect(service.state.db.prepare("SELECT remark FROM withdrawals WHERE bank_code = 'ICBC' ORDER BY id DESC").get()).toEqual({ remark: `户名'王%小明";` });
+    expect(t.service.state.db.prepare("SELECT remark FROM withdrawals WHERE bank_code = 'ICBC' ORDER BY id DESC").get()).toEqual({ remark: `户名'王%小明";` });
   });
 
   it.each([
@@ -125,35 +117,35 @@ describe('withdrawals', () => {
 
   it('refuses a withdrawal that the union switched off, or a channel without withdrawals', async () => {
     const before = ledger(1001);
-    await service.dev('/dev/config', { show_config: { fast_tixian: 0 } });
+    await t.service.dev('/dev/config', { show_config: { fast_tixian: 0 } });
     expect((await refusal(withdraw({ uid: 1001, op: 'automatic', money: 10 }))).message).toBe('功能维护中，暂不开放');
-    await service.dev('/dev/config', { show_config: { fast_tixian: 1 } });
-    service.state.db.prepare('UPDATE promoters SET is_withdrawals = 0 WHERE uid = 1001').run();
+    await t.service.dev('/dev/config', { show_config: { fast_tixian: 1 } });
+    t.service.state.db.prepare('UPDATE promoters SET is_withdrawals = 0 WHERE uid = 1001').run();
     expect((await refusal(withdraw({ uid: 1001, op: 'automatic', money: 10 }))).message).toBe('您的渠道暂未开通提现');
-    service.state.db.prepare('UPDATE promoters SET is_withdrawals = 1 WHERE uid = 1001').run();
+    t.service.state.db.prepare('UPDATE promoters SET is_withdrawals = 1 WHERE uid = 1001').run();
     expect(ledger(1001)).toEqual(before);
   });
 
   it('lets only one of two requests for the whole balance through', async () => {
-    await service.dev('/dev/money', { uid: 1003, noWithdrawalMoney: '50.00' });
+    await t.service.dev('/dev/money', { uid: 1003, noWithdrawalMoney: '50.00' });
     const both = await Promise.allSettled([1, 2].map(() => withdraw({ uid: 1003, op: 'automatic', money: '50.00' })));
     expect(both.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
     expect(ledger(1003).no_withdrawal_money).toBe(0);
   });
 
   it('gives the money back when a request fails, takes it again when revived, and totals the history by state', async () => {
-    await service.dev('/dev/money', { uid: 1006, noWithdrawalMoney: '100.00' });
+    await t.service.dev('/dev/money', { uid: 1006, noWithdrawalMoney: '100.00' });
     await withdraw({ uid: 1006, op: 'automatic', money: '40.00' });
     const [latest] = (await history(1006)).list;
     const before = await history(1006);
 
-    await service.dev('/dev/withdrawal', { id: latest.id, status: 'fail', make: '账户异常' });
+    await t.service.dev('/dev/withdrawal', { id: latest.id, status: 'fail', make: '账户异常' });
     expect(ledger(1006).no_withdrawal_money).toBe(10000);
     const failed = await history(1006);
     expect(failed.list[0]).toMatchObject({ status: 'fail', make: '账户异常' });
     expect(failed.withdrawalMoney).toBe(before.withdrawalMoney);
 
-    await service.dev('/dev/withdrawal', { id: latest.id, status: 'paid' });
+    await t.service.dev('/dev/withdrawal', { id: latest.id, status: 'paid' });
     expect(ledger(1006).no_withdrawal_money).toBe(6000);
     const paid = await history(1006);
     expect(paid.list[0]).toMatchObject({ status: 'paid', make: '' });
@@ -174,7 +166,7 @@ describe('payroll contract', () => {
     expect(await yun({ uid: 1001, op: 'detail' })).toMatchObject({ real_name: '王小明', id_card: '110***********1239', apiUserSignContract: 'verified' });
     expect(await yun({ uid: 1006, op: 'detail' })).toMatchObject({ real_name: '周建国', id_card: '', apiUserSignContract: 'no' });
     const agreement = await yun({ uid: 1006, op: 'ApiUserSignUrl' });
-    expect(agreement).toEqual({ title: expect.stringMatching(/协议/), url: `${service.url}/pages/yunzhanghu-agreement.html` });
+    expect(agreement).toEqual({ title: expect.stringMatching(/协议/), url: `${t.service.url}/pages/yunzhanghu-agreement.html` });
     expect((await fetch(agreement.url)).status).toBe(200);
   });
 
@@ -194,11 +186,11 @@ describe('payroll contract', () => {
     expect(await yun({ uid: 1006, op: 'detail' })).toMatchObject({ apiUserSignContract: 'verified', id_card: '310***********6780' });
     expect((await refusal(yun({ uid: 1006, op: 'ApiUserSign', real_name: '周建国', id_card: '310115199508156780' }))).message).toBe('您已完成签约，无需重复签约');
 
-    await service.dev('/dev/money', { uid: 1006, noWithdrawalMoney: '100.00' });
+    await t.service.dev('/dev/money', { uid: 1006, noWithdrawalMoney: '100.00' });
     expect((await refusal(withdraw({ uid: 1006, ...payroll({}) }))).message).toBe('未绑定提现账号');
     await bank({ uid: 1006, op: 'add', bankName: 'ALIPAY', type: 'yunzhanghu', account: 'zhou.studio@example.com' });
     await withdraw({ uid: 1006, ...payroll({ money: 25 }) });
     expect(ledger(1006).no_withdrawal_money).toBe(7500);
-    expect(service.state.db.prepare("SELECT id_name FROM bank_accounts WHERE uid = 1006 AND kind = 'yunzhanghu'").get()).toEqual({ id_name: '周建国' });
+    expect(t.service.state.db.prepare("SELECT id_name FROM bank_accounts WHERE uid = 1006 AND kind = 'yunzhanghu'").get()).toEqual({ id_name: '周建国' });
   });
 });
