@@ -3,13 +3,8 @@ import { address, gameIdOf, onlineGame, pictureAddress, ratingCounts, requirePro
 import { scoreOf } from '../data/20-games';
 import { int, paging, text } from '../input';
 import { answer, byOp, refuse, type ActionContext, type ActionTable } from '../registry';
+import { dayText as dateText } from '../clock';
 
-const CHINA_OFFSET_MS = 8 * 3600000;
-
-/** The date as the union's users read it (China time), "2026-11-20". */
-export function dateText(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10);
-}
 
 interface CommentRow {
   id: number;
