@@ -8,7 +8,8 @@ import { escapeXml as escape } from '../media/drawings';
 import { orderByNumber, partnerByBuild, payOrder } from '../partners';
 import { yuan } from '../input';
 import { Refusal } from '../registry';
-import { HttpError, serveFile, type Route, type RouteContext } from '../server';
+import { HttpError, serveFile } from '../http';
+import type { Route, RouteContext } from './route';
 import { UPLOAD_NAME, uploadsRoot } from '../uploads';
 
 const CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'self'";
