@@ -4,7 +4,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase, reseed } from './db';
-import { HttpError, parseFields, readBody, sendJson, serveFile } from './http';
+import { serveClientFile, serveFavicon } from './client-files';
+import { HttpError, parseFields, readBody, sendJson } from './http';
 import { actions } from './operations';
 import { createPushServer } from './push';
 import { Refusal, toReply, type ActionContext } from './registry';
@@ -148,9 +149,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     }
     if (method !== 'GET' && method !== 'HEAD') return sendJson(res, 404, { message: '不存在' });
     const path = url.pathname === '/' ? '/index.html' : url.pathname;
-    const immutable = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-    if (serveFile(res, staticDir, path, immutable)) return;
-    if (!extname(path) && serveFile(res, staticDir, '/index.html')) return;
+    if (await serveClientFile(req, res, staticDir, path)) return;
+    if (path === '/favicon.ico') return serveFavicon(req, res, staticDir);
+    // The client's own page addresses (no file extension) open the client.
+    if (!extname(path) && (await serveClientFile(req, res, staticDir, '/index.html'))) return;
     sendJson(res, 404, { message: '不存在' });
   }
 

@@ -174,6 +174,7 @@ function sendApk(res: ServerResponse, appName: string, version: string): void {
     'content-length': body.length,
     'content-disposition': 'attachment; filename="app-release.apk"',
     'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
   });
   res.end(body);
 }
