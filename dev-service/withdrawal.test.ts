@@ -153,6 +153,19 @@ describe('withdrawals', () => {
     expect(new Set(paid.list.map((w: Rec) => w.status))).toEqual(new Set(['paid', 'fail', 'succes']));
   });
 
+  it('keeps money once paid out: no move back to failed, waiting or approved', async () => {
+    await t.service.dev('/dev/money', { uid: 1006, noWithdrawalMoney: '100.00' });
+    await withdraw({ uid: 1006, op: 'automatic', money: '30.00' });
+    const [latest] = (await history(1006)).list;
+    const setState = (status: string) => t.service.dev('/dev/withdrawal', { id: latest.id, status });
+    for (const paid of ['paid', 'succes']) {
+      await setState(paid);
+      const before = ledger(1006);
+      for (const status of ['fail', 'no', 'verified']) await expect(setState(status)).rejects.toThrow(/400.*已打款/);
+      expect([ledger(1006), (await history(1006)).list[0].status]).toEqual([before, paid]);
+    }
+  });
+
   it('has seeded requests in every state, a failed one with its reason', async () => {
     const { list, withdrawalMoney, nowWithdrawalMoney, commission } = await history(1001);
     expect(new Set(list.map((w: Rec) => w.status))).toEqual(new Set(['no', 'verified', 'fail', 'succes', 'paid']));

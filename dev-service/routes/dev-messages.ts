@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from '../db';
+import { contentSecurityPolicy, sendHtml } from '../http';
 import { int, text } from '../input';
 import { addMessage, conversation, messageRecord, privateChannel, type Attachment, type NewMessage } from '../messages';
 import { refuse } from '../registry';
@@ -60,14 +61,18 @@ function readReply(origin: string, fields: Record<string, unknown>, uid: number,
 function sendConsole(ctx: RouteContext): void {
   const nonce = randomBytes(16).toString('base64');
   const html = readFileSync(consoleFile, 'utf8').replace('<script>', `<script nonce="${nonce}">`);
-  ctx.res.writeHead(200, {
-    'content-type': 'text/html; charset=utf-8',
-    'cache-control': 'no-store',
-    'x-content-type-options': 'nosniff',
-    'referrer-policy': 'no-referrer',
-    'content-security-policy': `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'; img-src http: https: data:; media-src http: https:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`,
+  const policy = contentSecurityPolicy({
+    'default-src': "'none'",
+    'script-src': `'nonce-${nonce}'`,
+    'style-src': "'unsafe-inline'",
+    'connect-src': "'self'",
+    'img-src': 'http: https: data:',
+    'media-src': 'http: https:',
+    'base-uri': "'none'",
+    'form-action': "'none'",
+    'frame-ancestors': "'none'",
   });
-  ctx.res.end(html);
+  sendHtml(ctx.res, 200, html, policy, { 'referrer-policy': 'no-referrer' });
 }
 
 export const routes: Route[] = [

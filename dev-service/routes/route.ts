@@ -14,6 +14,8 @@ export interface Fault {
 
 export interface ServiceState {
   db: Db;
+  /** The address written into replies: PUBLIC_URL, or the listening address. */
+  origin: string;
   pushServer: PushServer;
   settings: ServiceSettings;
   /** Faults to inject, by action name. */
