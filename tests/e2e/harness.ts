@@ -8,6 +8,8 @@ import { startTestService, type TestService } from '../../dev-service/testing';
 
 export const PHONE = { width: 375, height: 667 };
 export const SCREENS_DIR = join(process.cwd(), 'test-results', 'screens');
+/** The client build the browser tests run against (never the dist/ of `npm start`). */
+export const E2E_CLIENT_DIR = join(process.cwd(), '.data', 'e2e-dist');
 
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -33,7 +35,7 @@ export interface Harness {
 }
 
 export async function startHarness(): Promise<Harness> {
-  const service = await startTestService({ staticDir: join(process.cwd(), 'dist') });
+  const service = await startTestService({ staticDir: E2E_CLIENT_DIR });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
