@@ -134,3 +134,26 @@ describe('articles, adverts, menu and the follow check', () => {
     expect(list).toContainEqual(expect.objectContaining({ gameId: 9, status: 'fail', reason: '推广渠道与游戏定位不符' }));
   });
 });
+
+describe('seed data', () => {
+  it('states in adverts and notices the share and places each named game has', async () => {
+    const games = (await ask<{ list: GameRecord[] }>('ac=gamelist', { uid: 1001, page: 1, perPage: 100 })).list;
+    const ads = (await ask<{ list: { name: string }[] }>('ac=ads', { cate: 'broadcast' })).list.map((a) => a.name);
+    const info = await call<{ notice: { title: string; message: string }[] }>(t.caller, 'ac=version', { appId: '10001', code: '' });
+    const texts = [...ads, ...info.notice.map((n) => `${n.title} ${n.message.replace(/<[^>]+>/g, '')}`)];
+    let stated = 0;
+    for (const text of texts) {
+      const game = games.find((g) => g.name && text.includes(g.name));
+      if (!game) continue;
+      for (const [, percent] of text.matchAll(/(\d+)\s*%/g)) {
+        expect([text, Number(percent)]).toEqual([text, Number(game.unionPercent)]);
+        stated++;
+      }
+      for (const [, places] of text.matchAll(/名额\D{0,3}(\d+)/g)) {
+        expect([text, Number(places)]).toEqual([text, Number(game.gameNumDesc?.num)]);
+        stated++;
+      }
+    }
+    expect(stated).toBeGreaterThanOrEqual(2);
+  });
+});

@@ -102,6 +102,12 @@ export function userInfoOf(db: Db, p: PromoterRow): Record<string, unknown> {
   };
 }
 
+/** An invitation code registration takes: the first verified channel's. */
+export function demoInvitationCode(db: Db): string {
+  const row = sql(db, "SELECT code FROM promoters WHERE channel_status = 'verified' ORDER BY uid LIMIT 1").get() as { code: string } | undefined;
+  return row?.code ?? '';
+}
+
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** A fresh, unused invitation code. */

@@ -29,6 +29,13 @@ export interface ServiceOptions {
   settings?: Partial<ServiceSettings>;
 }
 
+/** The port is taken by another program; the message says what to do, in one line. */
+export class PortInUse extends Error {
+  constructor(readonly port: number) {
+    super(`Port ${port} is already in use: stop the program that listens there, or choose another port, e.g. PORT=${port === 8080 ? 8081 : 8080} (PORT=0 takes any free one).`);
+  }
+}
+
 export interface RunningService {
   /** The listening address. */
   url: string;
@@ -64,6 +71,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     settings,
     faults: new Map(),
     push: (channel, event, data) => void pushServer.publish(channel, event, data),
+    routes,
     reset() {
       reseed(db, settings);
       this.faults.clear();
@@ -194,6 +202,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   } catch (error) {
     await pushServer.close();
     db.close();
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new PortInUse(options.port ?? 0);
     throw error;
   }
   const address = server.address();

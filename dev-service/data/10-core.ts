@@ -1,6 +1,7 @@
 // Core data: the app configuration, simulated WeChat accounts, promoters, SMS codes, H5 players.
 import type { Db, SeedContext } from '../db';
 import { hashPassword, token } from '../security';
+import { LAUNCH_GAME } from './20-games';
 
 export const schema = `
 CREATE TABLE config (
@@ -118,7 +119,10 @@ export const seedInfo = {
   is_wx: 1,
   is_zx: 0,
   notice: [
-    { title: '新游上线：《星海远征》开放推广名额', message: '<p>《星海远征》今日 10:00 正式上线，<b>首周分成提升至 70%</b>。</p><p>名额有限，先到先得。</p>' },
+    {
+      title: `新游上线：《${LAUNCH_GAME.name}》开放推广名额`,
+      message: `<p>《${LAUNCH_GAME.name}》今日 10:00 正式上线，<b>首周分成提升至 ${LAUNCH_GAME.unionPercent}%</b>。</p><p>名额有限，先到先得。</p>`,
+    },
     { title: '提现规则调整通知', message: '<p>自下月起，单笔提现最低金额调整为 <b>10 元</b>，到账时间为 1-3 个工作日。</p>' },
   ],
   game_client_type_list: [

@@ -30,7 +30,7 @@ function accountId(ctx: RouteContext, fields: Record<string, unknown>): number {
 const PROMOTER_COLUMNS: Record<string, string> = { channelStatus: 'channel_status', is_attention: 'is_attention', site_name: 'site_name', is_kefu: 'is_kefu' };
 
 export const routes: Route[] = [
-  devGet('/dev/wechat/accounts', (ctx) => ({
+  devGet('/dev/wechat/accounts', '模拟微信账号：key 可用作 account', (ctx) => ({
     accounts: (sql(ctx.state.db, 'SELECT id, nickname, openid FROM wx_accounts ORDER BY id').all() as { id: number; nickname: string; openid: string }[]).map((row) => {
       const key = /^o_dev_(\w+)_openid$/.exec(row.openid)?.[1];
       return { id: row.id, key: key ?? String(row.id), nickname: row.nickname };
@@ -38,20 +38,19 @@ export const routes: Route[] = [
   })),
 
   // Mints the one-time code that WeChat login returns on the phone.
-  devPost('/dev/wechat/authorize', (ctx, fields) => {
+  devPost('/dev/wechat/authorize', '{ account: "verified" | "pending" | "partner" | "newcomer" | 账号 id | "new", nickname? } → 微信登录的一次性 code', (ctx, fields) => {
     const id = accountId(ctx, fields);
     const code = token(16);
     sql(ctx.state.db, 'INSERT INTO wx_codes (code, account_id, created_at) VALUES (?, ?, ?)').run(code, id, Date.now());
     return { code, account: id };
   }),
 
-  devPost('/dev/reset', (ctx) => {
+  devPost('/dev/reset', '把数据库恢复为初始数据', (ctx) => {
     ctx.state.reset();
     return { ok: true };
   }),
 
-  // { show_config: { name: value } } and/or { info: { field: value } }
-  devPost('/dev/config', (ctx, fields) => {
+  devPost('/dev/config', '{ show_config?: { 开关: 值 }, info?: { 字段: 值 } }：修改启动配置 info', (ctx, fields) => {
     const db = ctx.state.db;
     db.transaction(() => {
       for (const [name, value] of Object.entries(record(fields.show_config))) setShowConfig(db, name, value);
@@ -60,8 +59,7 @@ export const routes: Route[] = [
     return { ok: true };
   }),
 
-  // { action, delay?, mode? }; no mode and no delay clears it.
-  devPost('/dev/fault', (ctx, fields) => {
+  devPost('/dev/fault', '{ action, delay?: 毫秒, mode?: "drop" | "http500" | "garbage" }：让一个接口变慢或出错；两者都不给即恢复', (ctx, fields) => {
     const action = text(fields, 'action', '接口', { required: true });
     const fault: Fault = {};
     if (fields.delay !== undefined) fault.delay = Math.min(Math.max(Number(fields.delay) || 0, 0), 120000);
@@ -71,15 +69,14 @@ export const routes: Route[] = [
     return { ok: true, fault };
   }),
 
-  devGet('/dev/captcha', (ctx) => {
+  devGet('/dev/captcha', '?phone= → 最近发给该手机号的短信验证码', (ctx) => {
     const phone = ctx.url.searchParams.get('phone') ?? '';
     const row = sql(ctx.state.db, 'SELECT code FROM captchas WHERE phone = ? ORDER BY created_at DESC LIMIT 1').get(phone) as { code: string } | undefined;
     if (!row) throw new HttpError(404, '没有发送过验证码');
     return { code: row.code };
   }),
 
-  // { uid, channelStatus?, is_attention?, site_name?, is_kefu? }
-  devPost('/dev/promoter', (ctx, fields) => {
+  devPost('/dev/promoter', '{ uid, channelStatus?, is_attention?, site_name?, is_kefu? }：修改推广员', (ctx, fields) => {
     const p = namedPromoter(ctx, fields);
     const db = ctx.state.db;
     db.transaction(() => {

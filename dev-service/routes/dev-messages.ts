@@ -76,9 +76,9 @@ function sendConsole(ctx: RouteContext): void {
 }
 
 export const routes: Route[] = [
-  { method: 'GET', path: '/dev/console', dev: true, handle: sendConsole },
+  { method: 'GET', path: '/dev/console', dev: true, about: '客服工作台（页面）：查看会话并回复推广员', handle: sendConsole },
 
-  devGet('/dev/console/promoters', (ctx) => ({
+  devGet('/dev/console/promoters', '推广员及其会话概况', (ctx) => ({
     promoters: sql(ctx.state.db, `SELECT p.uid, p.name, p.code, p.channel_status AS channelStatus,
         COUNT(m.id) AS messages, COALESCE(MAX(m.created_at), 0) AS lastAt,
         (SELECT sender FROM messages WHERE uid = p.uid ORDER BY created_at DESC, id DESC LIMIT 1) AS lastSender
@@ -86,15 +86,12 @@ export const routes: Route[] = [
       GROUP BY p.uid ORDER BY lastAt DESC, p.uid`).all(),
   })),
 
-  // ?uid= → the conversation, records as the phone reads them.
-  devGet('/dev/messages', (ctx) => {
+  devGet('/dev/messages', '?uid= → 推广员的会话，与手机读到的记录相同', (ctx) => {
     const p = namedPromoter(ctx, Object.fromEntries(ctx.url.searchParams));
     return { uid: p.uid, name: p.name, list: conversation(ctx.state.db, p.uid).map((row) => messageRecord(row, ctx.origin)) };
   }),
 
-  // { uid, content?, type?: "chat" | "notice" | "card", image?, images?, video?, feedback_id?, url? }
-  // → { message: the stored record, pushed: sockets reached }
-  devPost('/dev/message', (ctx, fields) => {
+  devPost('/dev/message', '{ uid, content?, type?: "chat" | "notice" | "card", image?, images?, video?, feedback_id?, url? }：以客服身份发消息并推送', (ctx, fields) => {
     const p = namedPromoter(ctx, fields);
     const row = addMessage(ctx.state.db, readReply(ctx.origin, fields, p.uid, Date.now()));
     const message = messageRecord(row, ctx.origin);

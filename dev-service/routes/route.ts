@@ -21,6 +21,8 @@ export interface ServiceState {
   /** Faults to inject, by action name. */
   faults: Map<string, Fault>;
   push: (channel: string, event: string, data: unknown) => void;
+  /** The routes this service answers. */
+  routes: readonly Route[];
   reset(): void;
 }
 
@@ -42,6 +44,8 @@ export interface Route {
   path: string;
   /** Only served in development mode. */
   dev?: boolean;
+  /** What a development control does and takes, for the index of /dev/. */
+  about?: string;
   /** Returns a JSON value to send, or undefined when it answered itself. */
   handle(ctx: RouteContext): unknown;
 }
