@@ -38,6 +38,7 @@ export interface PromoterRow {
   share_desc: string;
   share_icon: string;
   application_quota: number;
+  record_overrides: string;
   created_at: number;
 }
 

@@ -1,6 +1,11 @@
 // Starting the service, and what a newcomer finds under /dev/.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { describe, expect, it } from 'vitest';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { openDatabase } from './db';
+import { settingsFromEnv } from './settings';
 import { PortInUse, startService } from './server';
 import { serviceUnderTest } from './testing';
 
@@ -15,6 +20,33 @@ describe('starting', () => {
       expect((failure as Error).message).toMatch(new RegExp(`^Port ${port} is already in use: .*PORT=\\d+ .*$`));
     } finally {
       taken.close();
+    }
+  });
+});
+
+describe('the database file', () => {
+  it('starts over when it was made for other tables, and keeps its data otherwise', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quilvex-db-'));
+    const file = join(dir, 'service.sqlite');
+    const settings = settingsFromEnv({}, true);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      let db = await openDatabase(file, settings);
+      db.prepare("UPDATE promoters SET name = '改过的' WHERE uid = 1001").run();
+      db.close();
+      db = await openDatabase(file, settings);
+      expect(db.prepare('SELECT name FROM promoters WHERE uid = 1001').get()).toEqual({ name: '改过的' });
+      // As an older version left it: a table missing and another schema noted.
+      db.exec("DROP TABLE uploads; UPDATE meta SET value = 'older' WHERE key = 'schema'");
+      db.close();
+      db = await openDatabase(file, settings);
+      expect(db.prepare('SELECT name FROM promoters WHERE uid = 1001').get()).toEqual({ name: '星火游戏推广' });
+      expect(db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+      expect(warn).toHaveBeenCalledOnce();
+      db.close();
+    } finally {
+      warn.mockRestore();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

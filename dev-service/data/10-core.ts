@@ -53,6 +53,8 @@ CREATE TABLE promoters (
   share_desc TEXT NOT NULL DEFAULT '',
   share_icon TEXT NOT NULL DEFAULT '',
   application_quota INTEGER NOT NULL DEFAULT 50,
+  -- Members of the channel record a development control set over what it would show (JSON).
+  record_overrides TEXT NOT NULL DEFAULT '{}',
   created_at INTEGER NOT NULL,
   CHECK (no_withdrawal_money >= 0)
 );
@@ -134,7 +136,8 @@ export const seedInfo = {
   privacyPolicy: '~/pages/privacy.html',
   scoreRules: '~/pages/score-rules.html',
   wx_square: '',
-  wx_channel_poster: '~/media/poster/channel-bg-1.png',
+  // The channel poster's backgrounds: one poster per picture.
+  wx_channel_poster: ['~/media/poster/channel-bg-1.png', '~/media/poster/channel-bg-2.png'],
   wx_h5Wxchanneldesc: '<p>一级渠道：直接邀请的推广员；二级渠道：一级渠道邀请的推广员。</p><p>邀请越多，奖励越多。</p>',
   wx_profitDay: '每日数据次日 10 点前更新，仅供参考',
   wx_profitMonth: '月度数据于次月 5 日前结算',

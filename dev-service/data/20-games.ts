@@ -62,6 +62,8 @@ CREATE TABLE applications (
   -- When it was pinned (latest pin first) and when its state last changed.
   zhiding_at INTEGER NOT NULL DEFAULT 0,
   updated_at INTEGER NOT NULL DEFAULT 0,
+  -- Members of the promoted-games row a development control set over what it would show (JSON).
+  row_overrides TEXT NOT NULL DEFAULT '{}',
   UNIQUE (uid, game_id)
 );
 CREATE INDEX applications_uid ON applications(uid, is_zhiding, created_at);

@@ -1,12 +1,11 @@
-// Development controls: simulated WeChat, reset, configuration switches, faults, SMS codes, a
-// promoter's switches.
+// Development controls: simulated WeChat, reset, configuration switches, faults, SMS codes.
 import { setConfigValue, setShowConfig } from '../config';
 import { seedOpenid } from '../data/10-core';
 import { sql } from '../db';
 import { HttpError } from '../http';
 import { record, text } from '../input';
 import { token } from '../security';
-import { devGet, devPost, namedPromoter } from './dev';
+import { devGet, devPost } from './dev';
 import type { Fault, Route, RouteContext } from './route';
 
 /** The simulated WeChat account a control names: a seeded key ("verified", …), an id, or "new". */
@@ -25,9 +24,6 @@ function accountId(ctx: RouteContext, fields: Record<string, unknown>): number {
   if (byId) return byId.id;
   throw new HttpError(404, '没有这个微信账号');
 }
-
-// The promoter switches a control may set, by their wire names.
-const PROMOTER_COLUMNS: Record<string, string> = { channelStatus: 'channel_status', is_attention: 'is_attention', site_name: 'site_name', is_kefu: 'is_kefu' };
 
 export const routes: Route[] = [
   devGet('/dev/wechat/accounts', '模拟微信账号：key 可用作 account', (ctx) => ({
@@ -74,17 +70,5 @@ export const routes: Route[] = [
     const row = sql(ctx.state.db, 'SELECT code FROM captchas WHERE phone = ? ORDER BY created_at DESC LIMIT 1').get(phone) as { code: string } | undefined;
     if (!row) throw new HttpError(404, '没有发送过验证码');
     return { code: row.code };
-  }),
-
-  devPost('/dev/promoter', '{ uid, channelStatus?, is_attention?, site_name?, is_kefu? }：修改推广员', (ctx, fields) => {
-    const p = namedPromoter(ctx, fields);
-    const db = ctx.state.db;
-    db.transaction(() => {
-      // Column names come from the fixed table above, never from the request.
-      for (const [field, column] of Object.entries(PROMOTER_COLUMNS)) {
-        if (fields[field] !== undefined) sql(db, `UPDATE promoters SET ${column} = ? WHERE uid = ?`).run(fields[field] as string | number, p.uid);
-      }
-    })();
-    return { ok: true };
   }),
 ];
