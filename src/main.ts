@@ -2,14 +2,14 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import 'vant/es/style/base.css';
-import { createServiceCaller, isReportedFailure, setServiceCaller } from './common/request';
-import { goCancel, goLogin } from './common/common';
-import { fetchTransport } from './platform/http';
-import { requestUi } from './platform/ui';
-import { setWechatBridge } from './platform/wechat';
-import { accountFromAddress, createDevWechat } from './platform/wechat-dev';
-import AppShell from './shell/AppShell.vue';
-import { startShell } from './shell/start';
+import { createServiceCaller, isReportedFailure, setServiceCaller } from '@/common/request';
+import { goCancel, goLogin } from '@/common/common';
+import { fetchTransport } from '@/platform/http';
+import { requestUi } from '@/platform/ui';
+import { setWechatBridge } from '@/platform/wechat';
+import { accountFromAddress, createDevWechat } from '@/platform/wechat-dev';
+import AppShell from '@/shell/AppShell.vue';
+import { startShell } from '@/shell/start';
 
 setServiceCaller(
   createServiceCaller({

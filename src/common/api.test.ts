@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import * as api from './api';
-import { setServiceCaller, type ServiceCaller } from './request';
+import * as api from '@/common/api';
+import { setServiceCaller, type ServiceCaller } from '@/common/request';
 
 // The catalogue as the service knows it; five actions end in a blank.
 const catalogue: [keyof typeof api.ACTIONS, string][] = [

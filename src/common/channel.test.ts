@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { fetchChannelInfo, saveChannelCard, saveChannelContact, useChannelInfo } from './channel';
-import { authcode } from './authcode';
-import { setServiceCaller, type ServiceCaller } from './request';
-import { CIPHER_KEY } from '../config';
-import { useAppState } from '../store/app';
+import { fetchChannelInfo, saveChannelCard, saveChannelContact, useChannelInfo } from '@/common/channel';
+import { authcode } from '@/common/authcode';
+import { setServiceCaller, type ServiceCaller } from '@/common/request';
+import { CIPHER_KEY } from '@/config';
+import { useAppState } from '@/store/app';
 
 let sent: Array<{ action: string; info: unknown }> = [];
 let answer: () => Promise<unknown> = async () => ({});

@@ -1,10 +1,10 @@
 // The promoter's channel record: fetched afresh by each screen that needs it, never
 // cached or stored; and its writes: contact fields ("setInfo") and the share card ("edit_card").
 import { shallowRef, type ShallowRef } from 'vue';
-import { channel } from './api';
-import { params } from './request';
-import type { ChannelInfo, Dict } from './types';
-import { useAppState } from '../store/app';
+import { channel } from '@/common/api';
+import { params } from '@/common/request';
+import type { ChannelInfo, Dict } from '@/types';
+import { useAppState } from '@/store/app';
 
 /** The contact fields a screen edits; each screen sends the ones its form shows. */
 export interface ChannelContact {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { authcode } from './authcode';
-import { createServiceCaller, setServiceCaller, urlEncode } from './request';
+import { authcode } from '@/common/authcode';
+import { createServiceCaller, setServiceCaller, urlEncode } from '@/common/request';
 import {
   appInitialization,
   getLoginInfo,
@@ -11,13 +11,13 @@ import {
   IDENTITY_LIFETIME_MS,
   setClock,
   signOut,
-} from './common';
-import { CIPHER_KEY } from '../config';
-import { useAppState } from '../store/app';
-import { clearStorage, getStorage, setStorage } from '../platform/storage';
-import { currentPagePath, pageStack, resetNavigation, startNavigation } from '../platform/navigation';
-import { setWechatBridge, WechatCancelled, type WechatBridge } from '../platform/wechat';
-import type { HttpRequest } from '../platform/http';
+} from '@/common/common';
+import { CIPHER_KEY } from '@/config';
+import { useAppState } from '@/store/app';
+import { clearStorage, getStorage, setStorage } from '@/platform/storage';
+import { currentPagePath, pageStack, resetNavigation, startNavigation } from '@/platform/navigation';
+import { setWechatBridge, WechatCancelled, type WechatBridge } from '@/platform/wechat';
+import type { HttpRequest } from '@/platform/http';
 
 const NOW = 1_800_000_000_000;
 

@@ -4,18 +4,18 @@
 //
 // Several things on one screen may ask at once: a run that is still in flight is shared, so a
 // second caller gets the same answer and no second request is sent.
-import { authcode } from './authcode';
-import { getOpenId, initialization, login, weixinToken } from './api';
-import { isReportedFailure, params, urlEncode } from './request';
-import { toNumber } from './values';
-import type { AppInfo, UserInfo, WxMessageConfig } from './types';
-import { APPiNFOID, CIPHER_KEY, DEFAULT_CHANNEL_CODE } from '../config';
-import { useAppState } from '../store/app';
-import { getStorage, setStorage } from '../platform/storage';
-import { hideLoading, showLoading } from '../platform/ui';
-import { currentPagePath, replacePage, switchTab } from '../platform/navigation';
-import { wechatLogin } from '../platform/wechat';
-import { pathOf } from '../shell/pages';
+import { authcode } from '@/common/authcode';
+import { getOpenId, initialization, login, weixinToken } from '@/common/api';
+import { isReportedFailure, params, urlEncode } from '@/common/request';
+import { toNumber } from '@/common/values';
+import type { AppInfo, UserInfo, WxMessageConfig } from '@/types';
+import { APPiNFOID, CIPHER_KEY, DEFAULT_CHANNEL_CODE } from '@/config';
+import { useAppState } from '@/store/app';
+import { getStorage, setStorage } from '@/platform/storage';
+import { hideLoading, showLoading } from '@/platform/ui';
+import { currentPagePath, replacePage, switchTab } from '@/platform/navigation';
+import { wechatLogin } from '@/platform/wechat';
+import { pathOf } from '@/routing/pages';
 
 /** An identity of 15 days or more is not reused. */
 export const IDENTITY_LIFETIME_MS = 1296000000;
@@ -256,7 +256,7 @@ type PushModule = {
 };
 
 // The push client is built separately; until it exists this finds nothing and messagePush is a stub.
-const pushModules = import.meta.glob<PushModule>('./push/index.ts');
+const pushModules = import.meta.glob<PushModule>('@/common/push/index.ts');
 
 /** Opens the signed-in promoter's private push channel; `callback` gets each "message" event's data. */
 export function messagePush(callback: (data: unknown) => void): void {

@@ -1,7 +1,7 @@
 // Rules of game records shared by the game lists: kinds, marks, switch copies and how an
 // application's reply is written onto the rows.
-import { isOn, sameId, toNumber } from './values';
-import type { Dict, GameRecord, GameTypeIcon } from './types';
+import { isOn, sameId, toNumber } from '@/common/values';
+import type { Dict, GameRecord, GameTypeIcon } from '@/types';
 
 /** The reply of `applyGame`. */
 export interface ApplyResult {

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { reactive } from 'vue';
-import { authcode } from './authcode';
-import { createServiceCaller, setServiceCaller, type DialogOptions } from './request';
-import { CIPHER_KEY } from '../config';
+import { authcode } from '@/common/authcode';
+import { createServiceCaller, setServiceCaller, type DialogOptions } from '@/common/request';
+import { CIPHER_KEY } from '@/config';
 import { useAppState } from '@/store/app';
-import type { GameRecord } from './types';
+import type { GameRecord } from '@/types';
 
 const ui = vi.hoisted(() => ({
   events: [] as string[],
@@ -27,7 +27,7 @@ vi.mock('@/platform/wechat', () => ({
   wechat: () => ({ launchMiniProgram: async (l: unknown) => void wx.launched.push(l) }),
 }));
 
-import { useGameFlow, updateGameWxstatus, miniProgramId, type GameFlowOptions } from './games';
+import { useGameFlow, updateGameWxstatus, miniProgramId, type GameFlowOptions } from '@/common/games';
 
 /** The real request layer over a fake service: each applyGame answers with the next reply. */
 function service(replies: unknown[]) {

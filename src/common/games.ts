@@ -2,16 +2,16 @@
 // the promoted games. Screens differ only in the options they pass.
 import { ref } from 'vue';
 import { useAppState } from '@/store/app';
-import { params } from './request';
-import { applyGame as applyGameRequest } from './api';
-import { isOn, isPresent, toNumber } from './values';
-import type { Dict, GameRecord, Id } from './types';
-import { MY_GAMES_TAB, isH5Game, miniProgramId, updateGameWxstatus, type ApplyCopy, type ApplyResult } from './game-rules';
+import { params } from '@/common/request';
+import { applyGame as applyGameRequest } from '@/common/api';
+import { isOn, isPresent, toNumber } from '@/common/values';
+import type { Dict, GameRecord, Id } from '@/types';
+import { MY_GAMES_TAB, isH5Game, miniProgramId, updateGameWxstatus, type ApplyCopy, type ApplyResult } from '@/common/game-rules';
 import { dialog, hideLoading, showLoading, toast } from '@/platform/ui';
 import { openPage, switchTab } from '@/platform/navigation';
 import { isWechatAvailable, wechat } from '@/platform/wechat';
 
-export * from './game-rules';
+export * from '@/common/game-rules';
 
 export interface GameFlowOptions {
   /** The screen's `open_attention`: applying needs a followed official account. */

@@ -1,34 +1,20 @@
 // The request layer: builds the enciphered envelope, sends it, and settles each call by the
 // reply's code. Every failure is reported to the user here, so screens only handle success.
-import { authcode } from './authcode';
-import { APPiNFOID, CIPHER_KEY, HEADER, HTTP_REQUEST_URL, NETWORK_TIMEOUT_MS } from '../config';
-import { getSystemInfo } from '../platform/system';
-import type { HttpTransport } from '../platform/http';
-import type { Dict, RequestEnvelope, ServiceReply } from './types';
+import { authcode } from '@/common/authcode';
+import { APPiNFOID, CIPHER_KEY, HEADER, HTTP_REQUEST_URL, NETWORK_TIMEOUT_MS } from '@/config';
+import { getSystemInfo } from '@/platform/system';
+import type { HttpTransport } from '@/platform/http';
+import type { Dict, RequestEnvelope, RequestUi, ServiceReply } from '@/types';
+
+export type { DialogOptions, RequestUi } from '@/types';
 
 // A type alias (not an interface) so that it passes where a form record is expected.
 export type RequestParams = { params: string };
 
-export interface DialogOptions {
-  title: string;
-  content: string;
-  confirmText?: string;
-  cancelText?: string;
-  showCancel?: boolean;
-}
-
-/** What the layer needs from the user interface. */
-export interface RequestUi {
-  toast(text: string, options?: { duration?: number }): void;
-  hideLoading(): void;
-  /** Resolves true on confirm, false on cancel. */
-  dialog(options: DialogOptions): Promise<boolean>;
-}
-
 export interface ServiceCallerOptions {
   http: HttpTransport;
   ui: RequestUi;
-  /** Reply code -1: the service does not know the promoter. */
+  /** Reply code -1: the service does not know the promoter (the app opens registration). */
   onSignInNeeded: () => void;
   /** Confirm in the dialog of reply code -2. */
   onQuotaUsedUp: () => void;
@@ -132,7 +118,8 @@ export function createServiceCaller(options: ServiceCallerOptions): ServiceCalle
     if (code === 0) {
       resolve(isEmptyData(reply.data) ? reply : reply.data);
     } else if (code === -1) {
-      resolve(reply);
+      // Reported by the move to registration, so callers never see it as a success.
+      reject(markReported(reply));
       options.onSignInNeeded();
     } else if (code === -2) {
       reject(markReported(reply));

@@ -1,5 +1,5 @@
 // Small shared rules for values from the service.
-import type { UserInfo } from './types';
+import type { UserInfo } from '@/types';
 
 /** A switch or flag is on only at 1 or "1". */
 export function isOn(value: unknown): boolean {

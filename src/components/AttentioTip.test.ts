@@ -18,7 +18,7 @@ vi.mock('@/platform/ui', () => ({
 }));
 vi.mock('@/platform/media', () => ({ previewImage: (urls: string[]) => void env.events.push(`preview:${urls.join(',')}`) }));
 
-import AttentioTip from './AttentioTip.vue';
+import AttentioTip from '@/components/AttentioTip.vue';
 
 function open(config: { qrcode?: string; tips?: string }) {
   useAppState().setInfo({ attentio_config: config });

@@ -7,7 +7,7 @@ vi.mock('@/common/api', () => ({ goMenu: async (body: unknown) => (menu.sent.pus
 vi.mock('@/common/request', () => ({ params: (fields: unknown) => fields }));
 vi.mock('@/platform/navigation', () => ({ isPage: () => true, openPage: () => true, switchTab: () => true }));
 
-import SwiperMenu from './SwiperMenu.vue';
+import SwiperMenu from '@/components/SwiperMenu.vue';
 
 describe('SwiperMenu', () => {
   it.each([

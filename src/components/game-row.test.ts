@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { rollButton, rowView, type RowContext, type RowSwitches } from './game-row';
-import type { GameRecord } from '@/common/types';
+import { rollButton, rowView, type RowContext, type RowSwitches } from '@/components/game-row';
+import type { GameRecord } from '@/types';
 
 const allOn: RowSwitches = { show_logo: 1, show_game_logo: 0, show_percent: 1, show_start: 1, show_apply: 1 };
 const ctx = (over: Omit<Partial<RowContext>, 'switches'> & { switches?: Partial<RowSwitches> } = {}): RowContext => ({

@@ -1,7 +1,7 @@
 // What a game row and a roll entry show, by the game, the switches and the promoter's channel.
 import { isPresent, toNumber } from '@/common/values';
 import { isRealtime } from '@/common/game-rules';
-import type { GameRecord } from '@/common/types';
+import type { GameRecord } from '@/types';
 
 export interface RowSwitches {
   show_logo: number;

@@ -1,7 +1,8 @@
 // The menu grid's rules: pages of four entries, and where an entry leads.
 import { isOn } from '@/common/values';
-import { isPage, openPage, switchTab } from '@/platform/navigation';
-import type { Flag } from '@/common/types';
+import { openPage, switchTab } from '@/platform/navigation';
+import { isPage } from '@/routing/pages';
+import type { Flag } from '@/types';
 
 export interface MenuEntry {
   name?: string;

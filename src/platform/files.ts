@@ -1,6 +1,6 @@
 // File download with progress. In a browser the file is fetched as a stream and kept as an
 // object address; a native shell keeps a temporary file instead.
-import { NETWORK_TIMEOUT_MS } from '../config';
+import { NETWORK_TIMEOUT_MS } from '@/config';
 
 export interface DownloadProgress {
   /** 0 to 100; 0 while the size is unknown. */

@@ -4,7 +4,7 @@ import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showNotify
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/notify/style';
-import type { DialogOptions, RequestUi } from '../common/request';
+import type { DialogOptions, RequestUi } from '@/types';
 
 export type ToastIcon = 'none' | 'success' | 'error';
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { emitReload, isReload, returnRoute, returnToPage, shareCard, takeLaunchParams, TEMPLATE_CLICK } from './composables';
-import { useAppState } from '../store/app';
-import { on } from '../platform/events';
-import { currentPagePath, openPage, pageStack, resetNavigation, startNavigation, switchTab } from '../platform/navigation';
+import { emitReload, isReload, returnRoute, returnToPage, shareCard, takeLaunchParams, TEMPLATE_CLICK } from '@/shell/composables';
+import { useAppState } from '@/store/app';
+import { on } from '@/platform/events';
+import { currentPagePath, openPage, pageStack, resetNavigation, startNavigation, switchTab } from '@/platform/navigation';
 
 beforeEach(() => {
   setActivePinia(createPinia());

@@ -2,19 +2,19 @@
 // the reload event `templateClick`, the sign-in guard with the verified-channel gate, and the
 // share card. Call them in `setup`, in this order; their onLoad work runs in that order.
 import { ref, type Ref } from 'vue';
-import { emit, on } from '../platform/events';
-import { hideTabBar, isTabPage, replacePage, showTabBar, switchTab, type PageQuery } from '../platform/navigation';
-import { useAppState, type AppState } from '../store/app';
-import { authcode } from '../common/authcode';
-import { signIn } from '../common/common';
-import { isSignedIn, isVerified } from '../common/values';
-import type { UserInfo } from '../common/types';
-import { CIPHER_KEY } from '../config';
-import { parsePageAddress, parseScene } from './launch';
+import { emit, on } from '@/platform/events';
+import { hideTabBar, isTabPage, replacePage, showTabBar, switchTab, type PageQuery } from '@/platform/navigation';
+import { useAppState, type AppState } from '@/store/app';
+import { authcode } from '@/common/authcode';
+import { signIn } from '@/common/common';
+import { isSignedIn, isVerified } from '@/common/values';
+import type { UserInfo } from '@/types';
+import { CIPHER_KEY } from '@/config';
+import { parsePageAddress, parseScene } from '@/routing/launch';
 
-export { decodeToPage } from './launch';
-import { ENTRY_PAGE } from './pages';
-import { usePage, usePageInstance, type SharePayload } from './usePage';
+export { decodeToPage } from '@/routing/launch';
+import { ENTRY_PAGE } from '@/routing/pages';
+import { usePage, usePageInstance, type SharePayload } from '@/shell/usePage';
 
 export const TEMPLATE_CLICK = 'templateClick';
 

@@ -2,8 +2,8 @@
 //   const host = testPage('/pages/my/index?channel_code=QX1');
 //   const wrapper = mount(Screen, { global: { provide: host.provide } });
 //   host.ready();   // onLoad with the query, then onShow
-import { pageReady, restartAt, topPage, type PageInstance } from '../platform/navigation';
-import { PAGE_INSTANCE } from './usePage';
+import { pageReady, restartAt, topPage, type PageInstance } from '@/platform/navigation';
+import { PAGE_INSTANCE } from '@/shell/usePage';
 
 export function testPage(url: string): { page: PageInstance; provide: Record<symbol, unknown>; ready(): void } {
   if (!restartAt(url)) throw new Error(`testPage: "${url}" is not a page of the page table`);

@@ -7,7 +7,7 @@ import {
   type PageInstance,
   type PageQuery,
   type ShareMenuOptions,
-} from '../platform/navigation';
+} from '@/platform/navigation';
 
 export interface SharePayload {
   /** To a chat: title, imageUrl, path and the mini-program id. */

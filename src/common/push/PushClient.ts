@@ -1,8 +1,8 @@
 // The push client: channels, received frames, heartbeat, subscriptions and client events.
-import { postJson } from '../../platform/http';
-import { onNetworkStatusChange } from '../../platform/network';
-import { PushChannel, type ChannelHost, type PushFrame } from './PushChannel';
-import { PushConnection } from './PushConnection';
+import { postJson } from '@/platform/http';
+import { onNetworkStatusChange } from '@/platform/network';
+import { PushChannel, type ChannelHost, type PushFrame } from '@/common/push/PushChannel';
+import { PushConnection } from '@/common/push/PushConnection';
 
 export interface AuthorizationRequest {
   channel_name: string;

@@ -1,6 +1,6 @@
 // One push socket with its state, back-off and reconnection.
-import { openSocket, type PushSocket } from '../../platform/socket';
-import { getNetworkType } from '../../platform/network';
+import { openSocket, type PushSocket } from '@/platform/socket';
+import { getNetworkType } from '@/platform/network';
 
 export type ConnectionState = 'initialized' | 'connecting' | 'connected' | 'disconnected';
 

@@ -1,7 +1,7 @@
 // Opens the promoter's private push channel. The sign-in module
 // wraps it as `messagePush(callback)` with `info.wx_message_config` and `userInfo.msgUser`.
-import type { WxMessageConfig } from '../types';
-import { PushClient, type PushOptions } from './PushClient';
+import type { WxMessageConfig } from '@/types';
+import { PushClient, type PushOptions } from '@/common/push/PushClient';
 
 let current: PushClient | null = null;
 

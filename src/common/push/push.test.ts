@@ -1,8 +1,8 @@
 // The push client's state machine with a fake socket, a fake network and fake timers.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setSocketFactory, type PushSocket } from '../../platform/socket';
-import { setNetworkSource, type NetworkStatus, type NetworkType } from '../../platform/network';
-import { PushClient, PING_FRAME, openMessagePush, closeMessagePush, type Authorizer, type StateChange } from './index';
+import { setSocketFactory, type PushSocket } from '@/platform/socket';
+import { setNetworkSource, type NetworkStatus, type NetworkType } from '@/platform/network';
+import { PushClient, PING_FRAME, openMessagePush, closeMessagePush, type Authorizer, type StateChange } from '@/common/push/index';
 
 class FakeSocket implements PushSocket {
   sent: string[] = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareVersion, isUpdateAddress, offersUpdate } from './version';
+import { compareVersion, isUpdateAddress, offersUpdate } from '@/components/update-version/version';
 
 describe('compareVersion', () => {
   it.each([

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { useAppState } from '@/store/app';
-import type { AppInfo, UserInfo } from '@/common/types';
+import type { AppInfo, UserInfo } from '@/types';
 
 const env = vi.hoisted(() => ({
   log: [] as string[],
@@ -61,7 +61,7 @@ vi.mock('@/platform/navigation', () => ({
 vi.mock('@/platform/ui', () => ({ dialog: async () => false, showLoading: () => {}, hideLoading: () => {}, toast: () => {} }));
 vi.mock('@/platform/wechat', () => ({ isWechatAvailable: () => false, wechat: () => ({}) }));
 
-import HomeScreen from './index_new.vue';
+import HomeScreen from '@/pages/index/index_new.vue';
 
 const on = 1;
 const config = { show_logo: on, show_ads: on, show_roll: on, message_show: on, show_menu: 0, show_apply: on, only_show_index: 0 };

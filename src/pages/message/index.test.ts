@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { useAppState } from '@/store/app';
-import type { MessageRecord } from './timeline';
+import type { MessageRecord } from '@/pages/message/timeline';
 
 const env = vi.hoisted(() => ({
   sent: [] as Record<string, unknown>[],
@@ -47,7 +47,7 @@ vi.mock('@/platform/media', () => ({ previewImage: (urls: string[], i: number) =
 vi.mock('@/platform/clipboard', () => ({ setClipboard: async (t: string) => (env.events.push(`copy:${t}`), true) }));
 vi.mock('@/platform/ui', () => ({ toast: (t: string) => void env.events.push(`toast:${t}`) }));
 
-import ChatPage from './index.vue';
+import ChatPage from '@/pages/message/index.vue';
 
 const now = Math.floor(Date.now() / 1000);
 const conversation: MessageRecord[] = [

@@ -1,8 +1,8 @@
 // The chat's message records and how the screen arranges them: order, time lines, which block a
 // record is drawn as, and where a question card leads.
-import { isWebAddress } from '../../platform/browser';
-import { isPresent, toNumber } from '../../common/values';
-import type { Flag, Id } from '../../common/types';
+import { isWebAddress } from '@/platform/browser';
+import { isPresent, toNumber } from '@/common/values';
+import type { Flag, Id } from '@/types';
 
 export interface Attachment {
   /** "img" or "video". */

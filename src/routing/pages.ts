@@ -1,5 +1,5 @@
 // The page table: the 31 pages in the order of registration, their titles, the four
-// tab pages and the groups they load in. Data only: the components are found by shell/pageComponents.
+// tab pages and the groups they load in. Data only: shell/pageComponents finds the screens.
 
 export interface PageEntry {
   /** "pages/<group>/<name>", without a leading "/". */
@@ -64,6 +64,12 @@ export const PAGES: readonly PageEntry[] = rows.map(([path, title, tab], i) => (
 
 export const ENTRY_PAGE = 'pages/index/index_new';
 
+/** Pages the code opens by name. */
+export const SIGN_IN_PAGE = '/pages/app_login/index';
+export const REGISTRATION_PAGE = '/pages/register/index';
+/** The "我的收益" tab: the promoted games, where a game can also be given up. */
+export const MY_EARNINGS_TAB = '/pages/my/index';
+
 export const TAB_ITEMS: readonly TabItem[] = [
   { text: '游戏库', path: 'pages/index/index_new', icon: 'index' },
   { text: '推广数据', path: 'pages/data/index', icon: 'data' },
@@ -84,14 +90,11 @@ export function pathOf(url: string): string {
   return (q >= 0 ? url.slice(0, q) : url).replace(/^\/+/, '');
 }
 
-/** Window and tab-bar settings. */
-export const WINDOW = {
-  navigationBarBackground: '#ffe232',
-  navigationBarText: '#000000',
-  pageBackground: '#F8F8F8',
-  safeAreaBackground: '#FFFFFF',
-  tabBarHeightPx: 50,
-  tabBarText: '#000000',
-  tabBarSelectedText: '#ffe232',
-  tabBarBorder: 'rgba(0,0,0,0.4)',
-} as const;
+/** True when the address (with or without leading "/" and query) is a page of the page table. */
+export function isPage(url: string): boolean {
+  return pageEntry(String(url ?? '')) !== undefined;
+}
+
+export function isTabPage(url: string): boolean {
+  return pageEntry(String(url ?? ''))?.tab === true;
+}

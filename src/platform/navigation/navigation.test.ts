@@ -4,8 +4,6 @@ import {
   back,
   currentPagePath,
   hideTabBar,
-  isPage,
-  isTabPage,
   livePages,
   onHistoryMove,
   openPage,
@@ -23,7 +21,7 @@ import {
   topPage,
   type HistoryPort,
   type PageInstance,
-} from './navigation';
+} from '@/platform/navigation';
 
 const events: string[] = [];
 
@@ -54,16 +52,6 @@ beforeEach(() => {
   events.length = 0;
 });
 afterEach(() => setExitApp(null));
-
-describe('the page table', () => {
-  it('knows pages and tab pages with or without "/" and query', () => {
-    expect(isPage('/pages/details/index?id=1')).toBe(true);
-    expect(isPage('pages/app_login/index')).toBe(true);
-    expect(isPage('/pages/details/nope')).toBe(false);
-    expect(isTabPage('/pages/my/index')).toBe(true);
-    expect(isTabPage('pages/my/index_new')).toBe(false);
-  });
-});
 
 describe('the five ways', () => {
   it('open pushes non-tab pages and refuses tabs and unknown pages', () => {

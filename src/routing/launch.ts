@@ -3,7 +3,7 @@
 // Launch parameters are "raw" texts, as the platform hands them to a page: the query of a page
 // address split on "&" and on the first "=", never URL-decoded. Screens decode the ones that
 // that arrive encoded (`toPage`, `scene`).
-import { ENTRY_PAGE, pageEntry, pathOf, type PageEntry } from './pages';
+import { ENTRY_PAGE, pageEntry, pathOf, type PageEntry } from '@/routing/pages';
 
 export type PageQuery = Record<string, string>;
 

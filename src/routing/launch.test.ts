@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeToPage, fromHash, fullPath, launchTarget, parsePageAddress, parseQuery, parseScene, toHash } from './launch';
-import { PAGES, TAB_ITEMS } from './pages';
+import { decodeToPage, fromHash, fullPath, launchTarget, parsePageAddress, parseQuery, parseScene, toHash } from '@/routing/launch';
+import { isPage, isTabPage, PAGES, TAB_ITEMS } from '@/routing/pages';
 
 describe('page table', () => {
   it('has the 31 pages in order, four of them tabs, the first eight in the main group', () => {
@@ -11,6 +11,14 @@ describe('page table', () => {
     expect(PAGES.slice(0, 8).every((p) => p.group === 'main')).toBe(true);
     expect(PAGES[8].group).toBe('search');
     expect(new Set(PAGES.map((p) => p.path)).size).toBe(31);
+  });
+
+  it('knows pages and tab pages with or without "/" and query', () => {
+    expect(isPage('/pages/details/index?id=1')).toBe(true);
+    expect(isPage('pages/app_login/index')).toBe(true);
+    expect(isPage('/pages/details/nope')).toBe(false);
+    expect(isTabPage('/pages/my/index')).toBe(true);
+    expect(isTabPage('pages/my/index_new')).toBe(false);
   });
 });
 
