@@ -32,7 +32,7 @@ describe('sign-in chain', () => {
     expect(await call(caller, 'ac=weixinToken', { info: { id: APPiNFOID, type: '' } })).toEqual({ appid: expect.stringMatching(/^wx/) });
     const ids = await wechatIds('new');
     const bind = { regType: 'isWxBind', code: 'qdhwfsf268', openId: ids.openid, unionId: ids.unionid, appId: APPiNFOID };
-    expect(await call(caller, 'ac=login', { userInfo: bind })).toEqual({ code: -1, message: '' });
+    expect(await refusal(call(caller, 'ac=login', { userInfo: bind }))).toEqual({ code: -1, message: '' });
     expect(ui.signInNeeded).toBe(1);
 
     const form = { name: '新渠道', tuiguang: '短视频', weixin: 'wx_new', code: 'QX1001', userName: '', password: '' };
