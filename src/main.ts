@@ -1,9 +1,11 @@
-// Wires the app: Pinia, Vant, the platform, the request layer's hooks, the shell.
+// Wires the app: Pinia, Vant, the platform, the request layer's hooks, the push connection, the shell.
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import 'vant/es/style/base.css';
+import '@/styles/theme.css';
+import { keepPushConnected } from '@/common/push';
 import { createServiceCaller, isReportedFailure, setServiceCaller } from '@/common/request';
-import { goCancel, goLogin } from '@/common/common';
+import { goPromotedGamesTab, goRegistration } from '@/common/session';
 import { fetchTransport } from '@/platform/http';
 import { requestUi } from '@/platform/ui';
 import { setWechatBridge } from '@/platform/wechat';
@@ -15,8 +17,8 @@ setServiceCaller(
   createServiceCaller({
     http: fetchTransport,
     ui: requestUi,
-    onSignInNeeded: goLogin,
-    onQuotaUsedUp: goCancel,
+    onSignInNeeded: goRegistration,
+    onQuotaUsedUp: goPromotedGamesTab,
   }),
 );
 
@@ -33,5 +35,7 @@ app.config.errorHandler = (error) => {
   if (!isReportedFailure(error)) console.error(error);
 };
 app.use(createPinia());
+// Open while a promoter is signed in, closed at sign-out.
+keepPushConnected();
 startShell();
 app.mount('#app');

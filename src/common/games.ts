@@ -14,7 +14,6 @@ export interface ApplyResult {
 export type ApplyCopy = 'all' | 'status';
 
 export const H5_GAME_TYPE = 'gameweb';
-export const MY_GAMES_TAB = '/pages/my/index';
 
 export function isH5Game(game: Pick<GameRecord, 'type'>): boolean {
   return game.type === H5_GAME_TYPE;
@@ -34,10 +33,10 @@ export function gameTypeIcons(list: readonly GameTypeIcon[] | null | undefined):
   return map;
 }
 
-/** Copies of switches: 1 when the service value is 1 or "1", else 0. */
-export function switchCopies<K extends string>(config: Dict | null | undefined, names: readonly K[]): Record<K, 0 | 1> {
-  const out = {} as Record<K, 0 | 1>;
-  for (const name of names) out[name] = isOn(config?.[name]) ? 1 : 0;
+/** A screen's copies of switches: on when the service value is 1 or "1". */
+export function switchCopies<K extends string>(config: Dict | null | undefined, names: readonly K[]): Record<K, boolean> {
+  const out = {} as Record<K, boolean>;
+  for (const name of names) out[name] = isOn(config?.[name]);
   return out;
 }
 
@@ -61,7 +60,7 @@ export function updateGameWxstatus(lists: readonly GameRecord[][], id: unknown, 
   return found;
 }
 
-/** The mini-program id of a game: `user_name` without its "@app" suffix. */
-export function miniProgramId(game: Pick<GameRecord, 'user_name'>): string {
+/** The id WeChat launches a game's mini program by: `user_name` without its "@app" suffix. */
+export function gameMiniProgramId(game: Pick<GameRecord, 'user_name'>): string {
   return typeof game.user_name === 'string' ? game.user_name.replace(/@app$/, '') : '';
 }

@@ -1,93 +1,47 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { authcode } from '@/common/authcode';
-import { createServiceCaller, setServiceCaller, urlEncode } from '@/common/request';
+import { isReportedFailure, urlEncode } from '@/common/request';
 import {
-  appInitialization,
-  getLoginInfo,
-  getWeixinInfo,
-  goCancel,
-  goLogin,
   IDENTITY_LIFETIME_MS,
+  goPromotedGamesTab,
+  goRegistration,
+  initialize,
+  requestWeixinIdentity,
+  returnToPage,
   setClock,
+  signIn,
   signOut,
-} from '@/common/common';
+} from '@/common/session';
+import { RELOAD_EVENT } from '@/common/reload';
 import { CIPHER_KEY } from '@/config';
+import { on } from '@/platform/events';
+import { currentPagePath, openPage, pageStack, resetNavigation, startNavigation, switchTab } from '@/platform/navigation';
+import { getStorage, setStorage } from '@/platform/storage';
 import { useAppState } from '@/store/app';
-import { clearStorage, getStorage, setStorage } from '@/platform/storage';
-import { currentPagePath, pageStack, resetNavigation, startNavigation } from '@/platform/navigation';
-import { setWechatBridge, WechatCancelled, type WechatBridge } from '@/platform/wechat';
-import type { HttpRequest } from '@/platform/http';
+import { installFakePlatform, removeFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
+import { installFakeService, reply, signInAnswers, type Answer } from '@/testing/fakeService';
 
 const NOW = 1_800_000_000_000;
-
-interface Sent {
-  action: string;
-  envelope: Record<string, unknown>;
-}
-
-/** The real request layer over a fake transport: a table of replies by action. */
-function fakeService(replies: Record<string, (envelope: Record<string, unknown>) => unknown>) {
-  const sent: Sent[] = [];
-  const toasts: string[] = [];
-  const http = async (request: HttpRequest) => {
-    const action = /ac=([^&]*)/.exec(request.url)![1];
-    const body = new URLSearchParams(request.body);
-    const envelope = JSON.parse(authcode(decodeURIComponent(body.get('params')!), CIPHER_KEY, 'DECODE')) as Record<string, unknown>;
-    sent.push({ action, envelope });
-    const answer = replies[action];
-    const reply = answer ? answer(envelope) : { code: 404, message: `未知的接口：${action}` };
-    return { status: 200, text: urlEncode(authcode(JSON.stringify(reply), CIPHER_KEY, 'ENCODE')) };
-  };
-  setServiceCaller(
-    createServiceCaller({
-      http,
-      ui: { toast: (t) => void toasts.push(t), hideLoading: () => {}, dialog: async () => false },
-      onSignInNeeded: goLogin,
-      onQuotaUsedUp: goCancel,
-    }),
-  );
-  return { sent, toasts, actions: () => sent.map((s) => s.action) };
-}
-
-function wechatWithCode(code: string | null): WechatBridge & { logins: number } {
-  const bridge = {
-    logins: 0,
-    isAvailable: () => true,
-    login: async () => {
-      bridge.logins++;
-      if (code === null) throw new WechatCancelled();
-      return code;
-    },
-    shareMiniProgram: async () => {},
-    sharePage: async () => {},
-    launchMiniProgram: async () => {},
-  };
-  return bridge;
-}
-
-const ok = (data: unknown) => () => ({ code: 0, message: '', data });
 const USER = { uid: 1001, code: 'QX1001', channelStatus: 'verified', msgUser: 'm1' };
-const signInService = () =>
-  fakeService({
-    version: ok({ show_config: {}, channelSiteName: 'Korvane' }),
-    weixinToken: ok({ appid: 'wx5e1f' }),
-    getOpenid: ok({ openid: 'o1', unionid: 'u1' }),
-    login: ok({ userInfo: USER }),
-  });
+const HOME = 'pages/index/index_new?channel_code=AB12';
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+let platform: FakePlatform;
+const service = (answers: Record<string, Answer> = {}) =>
+  installFakeService({ version: { show_config: {}, channelSiteName: 'Korvane' }, ...signInAnswers(USER), ...answers });
+/** Resolves with the fulfilled value, or with the reason of a rejection. */
+const outcome = (p: Promise<unknown>) => p.then((value) => ({ value }), (reason: unknown) => ({ reason }));
 
 beforeEach(() => {
   setActivePinia(createPinia());
-  clearStorage();
+  platform = installFakePlatform();
   resetNavigation();
-  startNavigation('/pages/index/index_new?channel_code=AB12');
+  startNavigation(`/${HOME}`);
   setClock(() => NOW);
 });
 afterEach(() => {
   setClock(null);
-  setWechatBridge(null);
+  removeFakePlatform();
 });
 
 describe('the 15-day rule', () => {
@@ -95,22 +49,18 @@ describe('the 15-day rule', () => {
     ['missing', undefined, true],
     ['exactly 1296000000 ms old', NOW - IDENTITY_LIFETIME_MS, true],
     ['one ms less', NOW - IDENTITY_LIFETIME_MS + 1, false],
-  ])('an identity %s %s', async (_name, last, expired) => {
-    const service = signInService();
-    const wechat = wechatWithCode('c1');
-    setWechatBridge(wechat);
+  ])('an identity %s: expired %s', async (_name, last, expired) => {
+    const svc = service();
     if (last !== undefined) setStorage('last_login_time', last);
-    const got = vi.fn();
-    getWeixinInfo(got);
-    await settle();
+    const identity = await requestWeixinIdentity();
     if (expired) {
-      expect(currentPagePath()).toBe(`pages/app_login/index?toPage=${urlEncode('pages/index/index_new?channel_code=AB12')}`);
-      expect(service.sent).toHaveLength(0);
-      expect(got).not.toHaveBeenCalled();
+      expect(identity).toBeNull();
+      expect(currentPagePath()).toBe(`pages/app_login/index?toPage=${urlEncode(HOME)}`);
+      expect(svc.sent()).toHaveLength(0);
     } else {
-      expect(service.actions()).toEqual(['weixinToken', 'getOpenid']);
-      expect(service.sent[1].envelope.info).toEqual({ js_code: 'c1', id: '10001' });
-      expect(got).toHaveBeenCalledWith({ openid: 'o1', unionid: 'u1' });
+      expect(identity).toEqual({ openid: 'o-test', unionid: 'u-test' });
+      expect(svc.routes()).toEqual(['weixinToken', 'getOpenid']);
+      expect(svc.sent('getOpenid')[0].info).toEqual({ js_code: 'wx-code', id: '10001' });
       expect(getStorage('last_login_time')).toBe(NOW);
       const state = useAppState();
       expect(authcode(state.ad, CIPHER_KEY, 'DECODE')).toBe('wx5e1f');
@@ -118,128 +68,88 @@ describe('the 15-day rule', () => {
     }
   });
 
-  it('flag 1 skips the rule; a known identity is reused at once, one without unionid is fetched again', async () => {
-    const service = signInService();
-    setWechatBridge(wechatWithCode('c1'));
+  it('the sign-in screen skips the rule; a known identity is reused, one without unionid is fetched again', async () => {
+    const svc = service();
     const state = useAppState();
     state.setOpenid('o0');
     state.setUnionid('u0');
-    const got = vi.fn();
-    getWeixinInfo(got, 1);
-    expect(got).toHaveBeenCalledWith({ openid: 'o0', unionid: 'u0' });
-    expect(service.sent).toHaveLength(0);
+    expect(await requestWeixinIdentity({ checkLifetime: false })).toEqual({ openid: 'o0', unionid: 'u0' });
+    expect(svc.sent()).toHaveLength(0);
     state.setUnionid('');
-    getWeixinInfo(got, 1);
-    await settle();
-    expect(service.actions()).toEqual(['weixinToken', 'getOpenid']);
-    expect(state.unionid).toBe('u1');
+    await requestWeixinIdentity({ checkLifetime: false });
+    expect(svc.routes()).toEqual(['weixinToken', 'getOpenid']);
+    expect(state.unionid).toBe('u-test');
   });
 
-  it('a cancelled WeChat login does nothing further', async () => {
-    const service = signInService();
-    setWechatBridge(wechatWithCode(null));
-    const got = vi.fn();
-    getWeixinInfo(got, 1);
-    await settle();
-    expect(service.actions()).toEqual(['weixinToken']);
-    expect(got).not.toHaveBeenCalled();
+  it('a cancelled WeChat login ends the step without an identity', async () => {
+    const svc = service();
+    platform.wechatCode = null;
+    expect(await requestWeixinIdentity({ checkLifetime: false })).toBeNull();
+    expect(svc.routes()).toEqual(['weixinToken']);
   });
 });
 
 describe('sign-in', () => {
+  beforeEach(() => setStorage('last_login_time', NOW - 1000));
+
   it('sends login "isWxBind" with the default channel code and stores "u_i" enciphered and URL-encoded', async () => {
-    const service = signInService();
-    setWechatBridge(wechatWithCode('c1'));
-    setStorage('last_login_time', NOW - 1000);
-    resetNavigation();
-    startNavigation('/pages/index/index_new');
-    const got = vi.fn();
-    getLoginInfo(false, got);
-    await settle();
-    expect(service.actions()).toEqual(['weixinToken', 'getOpenid', 'login']);
-    expect(service.sent[2].envelope.userInfo).toEqual({ regType: 'isWxBind', code: 'qdhwfsf268', openId: 'o1', unionId: 'u1', appId: '10001' });
-    expect(got).toHaveBeenCalledWith(USER);
+    const svc = service();
+    expect(await signIn()).toEqual(USER);
+    expect(svc.routes()).toEqual(['weixinToken', 'getOpenid', 'login']);
+    expect(svc.sent('login')[0].envelope.userInfo).toEqual({ regType: 'isWxBind', code: 'qdhwfsf268', openId: 'o-test', unionId: 'u-test', appId: '10001' });
     expect(useAppState().userInfo).toEqual(USER);
-    const stored = String(getStorage('u_i'));
-    expect(JSON.parse(authcode(decodeURIComponent(stored), CIPHER_KEY, 'DECODE'))).toEqual(USER);
+    expect(JSON.parse(authcode(decodeURIComponent(String(getStorage('u_i'))), CIPHER_KEY, 'DECODE'))).toEqual(USER);
   });
 
   it('sends the launch channel code; initialisation sends it too, or empty', async () => {
-    const service = signInService();
-    setWechatBridge(wechatWithCode('c1'));
-    setStorage('last_login_time', NOW - 1000);
+    const svc = service();
     const state = useAppState();
-    appInitialization();
+    const first = initialize();
     state.setChannelCode('AB12');
-    getLoginInfo(false);
-    appInitialization();
-    await settle();
-    expect(service.sent.filter((s) => s.action === 'version').map((s) => [s.envelope.appId, s.envelope.code])).toEqual([
+    await Promise.all([first, signIn(), initialize()]);
+    expect(svc.sent('version').map((r) => [r.envelope.appId, r.envelope.code])).toEqual([
       ['10001', ''],
       ['10001', 'AB12'],
     ]);
-    expect((service.sent.find((s) => s.action === 'login')!.envelope.userInfo as Record<string, unknown>).code).toBe('AB12');
+    expect((svc.sent('login')[0].envelope.userInfo as Record<string, unknown>).code).toBe('AB12');
+    expect(state.info).toEqual({ show_config: {}, channelSiteName: 'Korvane' });
   });
 
-  it('shares one run among callers that ask at once', async () => {
-    const service = signInService();
-    const wechat = wechatWithCode('c1');
-    setWechatBridge(wechat);
-    setStorage('last_login_time', NOW - 1000);
-    const a = vi.fn();
-    const b = vi.fn();
-    const i = vi.fn();
-    getLoginInfo(false, a);
-    getLoginInfo(false, b);
-    appInitialization(i);
-    appInitialization(i);
-    await settle();
-    expect(service.actions()).toEqual(['weixinToken', 'version', 'getOpenid', 'login']);
-    expect(wechat.logins).toBe(1);
-    expect(a).toHaveBeenCalledWith(USER);
-    expect(b).toHaveBeenCalledWith(USER);
-    expect(i).toHaveBeenCalledTimes(2);
-    // Once settled, a new call makes new requests.
-    appInitialization();
-    await settle();
-    expect(service.actions().filter((x) => x === 'version')).toHaveLength(2);
+  it('shares one run among callers that ask at once; once settled, a new call asks again', async () => {
+    const svc = service();
+    const [a, b] = await Promise.all([signIn(), signIn(), initialize(), initialize()]);
+    expect(svc.routes()).toEqual(['weixinToken', 'version', 'getOpenid', 'login']);
+    expect([a, b]).toEqual([USER, USER]);
+    await initialize();
+    expect(svc.routes().filter((r) => r === 'version')).toHaveLength(2);
   });
 
-  it('a login reply with code -1 stores nothing and replaces the page by registration once', async () => {
-    const service = fakeService({
-      weixinToken: ok({ appid: 'wx' }),
-      getOpenid: ok({ openid: 'o1', unionid: 'u1' }),
-      login: () => ({ code: -1, message: '' }),
-    });
-    setWechatBridge(wechatWithCode('c1'));
-    setStorage('last_login_time', NOW - 1000);
-    const got = vi.fn();
-    getLoginInfo(false, got);
-    await settle();
-    expect(service.actions()).toEqual(['weixinToken', 'getOpenid', 'login']);
-    expect(got).not.toHaveBeenCalled();
+  it('a login reply with code -1 rejects as reported, stores nothing and replaces the page by registration once', async () => {
+    const svc = service({ login: reply(-1) });
+    const result = await outcome(signIn());
+    expect(svc.routes()).toEqual(['weixinToken', 'getOpenid', 'login']);
+    expect('reason' in result && isReportedFailure(result.reason)).toBe(true);
     expect(getStorage('u_i')).toBe('');
-    expect(currentPagePath()).toBe(`pages/register/index?toPage=${urlEncode('pages/index/index_new?channel_code=AB12')}`);
-    goLogin();
+    expect(useAppState().userInfo).toEqual({});
+    const registration = `pages/register/index?toPage=${urlEncode(HOME)}`;
+    expect(currentPagePath()).toBe(registration);
+    goRegistration();
     expect(pageStack()).toHaveLength(1);
-    expect(currentPagePath()).toBe(`pages/register/index?toPage=${urlEncode('pages/index/index_new?channel_code=AB12')}`);
+    expect(currentPagePath()).toBe(registration);
   });
 
-  it('a failed step stops without calling back', async () => {
-    const service = fakeService({ weixinToken: () => ({ code: 500, message: '服务器繁忙' }) });
-    setWechatBridge(wechatWithCode('c1'));
-    setStorage('last_login_time', NOW - 1000);
-    const got = vi.fn();
-    getLoginInfo(false, got);
-    await settle();
-    expect(service.toasts).toEqual(['服务器繁忙']);
-    expect(got).not.toHaveBeenCalled();
+  it('a refused step rejects after its toast, without signing in', async () => {
+    service({ weixinToken: reply(500, '服务器繁忙') });
+    const result = await outcome(signIn());
+    expect('reason' in result && isReportedFailure(result.reason)).toBe(true);
+    expect(platform.events).toEqual(['toast:服务器繁忙']);
+    expect(useAppState().userInfo).toEqual({});
   });
 });
 
-describe('redirects and sign-out', () => {
-  it('goCancel switches to the my-earnings tab', () => {
-    goCancel();
+describe('redirects, sign-out and the way back', () => {
+  it('the quota dialog\'s confirm switches to the my-earnings tab', () => {
+    goPromotedGamesTab();
     expect(currentPagePath()).toBe('pages/my/index');
   });
 
@@ -252,5 +162,21 @@ describe('redirects and sign-out', () => {
     expect([state.userInfo, state.openid, state.unionid]).toEqual([{}, '', '']);
     expect(['u_i', 'openid', 'unionid'].map((k) => getStorage(k))).toEqual(['', '', '']);
     expect(['login_time', 'up_data_time', 'last_login_time'].map((k) => getStorage(k))).toEqual([0, 0, 0]);
+  });
+
+  it('returns to a live tab by switch, to another page by replace, then publishes the reload event', () => {
+    const reloads: unknown[] = [];
+    const stop = on(RELOAD_EVENT, (payload) => reloads.push(payload));
+    const home = pageStack()[0];
+    switchTab('/pages/data/index');
+    openPage('/pages/register/index');
+    expect(returnToPage('pages/index/index_new')).toBe(true);
+    expect(pageStack()).toEqual([home]);
+    openPage('/pages/register/index');
+    expect(returnToPage('pages/details/index?id=3')).toBe(true);
+    expect(currentPagePath()).toBe('pages/details/index?id=3');
+    expect(pageStack()).toHaveLength(2);
+    expect(reloads).toEqual([{ is_load: 1 }, { is_load: 1 }]);
+    stop();
   });
 });

@@ -2,17 +2,7 @@
 import { isOn } from '@/common/values';
 import { openPage, switchTab } from '@/platform/navigation';
 import { isPage } from '@/routing/pages';
-import type { Flag } from '@/types';
-
-export interface MenuEntry {
-  name?: string;
-  icon?: string;
-  page?: string;
-  is_bar?: Flag;
-  use_bg_color?: Flag;
-  bg_color?: string;
-  [field: string]: unknown;
-}
+import type { MenuEntry } from '@/types';
 
 export const MENU_PAGE_SIZE = 4;
 

@@ -1,20 +1,11 @@
 // Page life cycle for screens, and the handle of the page instance a component belongs to.
+//   const page = usePage();
+//   page.onLoad((query) => …);   // once, with the launch parameters
+//   page.onShow(() => …);        // each time the page becomes visible
+//   page.onUnload(() => stop()); // subscriptions end here
 import { inject, type InjectionKey } from 'vue';
-import {
-  addPageHook,
-  setPageTitle,
-  topPage,
-  type PageInstance,
-  type PageQuery,
-  type ShareMenuOptions,
-} from '@/platform/navigation';
-
-export interface SharePayload {
-  /** To a chat: title, imageUrl, path and the mini-program id. */
-  appMessage?: { title: string; imageUrl: string; path: string; miniProgramId: string };
-  /** To Moments: title, path and query. */
-  timeline?: { title: string; path: string; query: string };
-}
+import { addPageHook, setPageTitle, topPage, type PageInstance, type PageQuery, type ShareMenuOptions } from '@/platform/navigation';
+import type { SharePayload } from '@/types';
 
 export interface PageHooks {
   /** The launch parameters of this page instance (texts). */

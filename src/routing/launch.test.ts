@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeToPage, fromHash, fullPath, launchTarget, parsePageAddress, parseQuery, parseScene, toHash } from '@/routing/launch';
+import { decodeToPage, fromHash, fullPath, launchTarget, parsePageAddress, parseQuery, parseScene, returnRoute, toHash } from '@/routing/launch';
 import { isPage, isTabPage, PAGES, TAB_ITEMS } from '@/routing/pages';
 
 describe('page table', () => {
@@ -83,5 +83,21 @@ describe('address bar mirror', () => {
     expect(target.path).toBe(path);
     expect(target.query).toEqual(query);
     expect(Boolean(target.warning)).toBe(warned);
+  });
+});
+
+describe('returning from the sign-in screens', () => {
+  it.each([
+    ['', 'switch', '/pages/index/index_new'],
+    ['pages/my/index', 'switch', '/pages/my/index'],
+    ['pages/index/index_new?scene=x%3D1', 'switch', '/pages/index/index_new'],
+    ['pages/details/index?id=3&game_type=h5', 'replace', '/pages/details/index?id=3&game_type=h5'],
+    ['/pages/tixian/index', 'replace', '/pages/tixian/index'],
+    ['pages/evil/index', 'switch', '/pages/index/index_new'],
+    ['https://evil.example/', 'switch', '/pages/index/index_new'],
+    ['pages/app_login/index', 'switch', '/pages/index/index_new'],
+    ['pages/register/index?toPage=x', 'switch', '/pages/index/index_new'],
+  ])('toPage "%s" → %s %s', (toPage, way, url) => {
+    expect(returnRoute(toPage)).toEqual({ way, url });
   });
 });

@@ -3,7 +3,7 @@
 // Launch parameters are "raw" texts, as the platform hands them to a page: the query of a page
 // address split on "&" and on the first "=", never URL-decoded. Screens decode the ones that
 // that arrive encoded (`toPage`, `scene`).
-import { ENTRY_PAGE, pageEntry, pathOf, type PageEntry } from '@/routing/pages';
+import { ENTRY_PAGE, REGISTRATION_PAGE, SIGN_IN_PAGE, pageEntry, pathOf, type PageEntry } from '@/routing/pages';
 
 export type PageQuery = Record<string, string>;
 
@@ -130,4 +130,21 @@ export function decodeToPage(value: string | undefined): string {
   } catch {
     return '';
   }
+}
+
+const SIGN_IN_SCREENS = new Set([pathOf(SIGN_IN_PAGE), pathOf(REGISTRATION_PAGE)]);
+
+/**
+ * Where a sign-in screen returns to for a (decoded) `toPage`: a tab page by switch, another page
+ * of the table by replace (with its query), else the home tab: an empty `toPage`, one outside the
+ * page table, or a sign-in screen itself.
+ */
+export function returnRoute(toPage: string): { way: 'switch' | 'replace'; url: string } {
+  const address = toPage ? parsePageAddress(toPage) : undefined;
+  if (!address || SIGN_IN_SCREENS.has(address.path)) {
+    if (toPage && !address && import.meta.env?.DEV) console.warn(`[navigation] toPage "${toPage}" is not a page; returning home`);
+    return { way: 'switch', url: `/${ENTRY_PAGE}` };
+  }
+  if (address.entry.tab) return { way: 'switch', url: `/${address.path}` };
+  return { way: 'replace', url: `/${toPage.replace(/^\/+/, '')}` };
 }

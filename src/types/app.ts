@@ -102,3 +102,16 @@ export interface AppInfo {
   app_version_list?: (AppVersion & Dict)[];
   [field: string]: unknown;
 }
+
+/** One entry of the home menu grid, as `goMenu` "list" returns it. */
+export interface MenuEntry {
+  name?: string;
+  icon?: string;
+  /** The page path it opens. */
+  page?: string;
+  /** 1 or "1": `page` is a tab page. */
+  is_bar?: Flag;
+  use_bg_color?: Flag;
+  bg_color?: string;
+  [field: string]: unknown;
+}

@@ -4,4 +4,5 @@ export { PushConnection } from '@/common/push/PushConnection';
 export type { ConnectionState, StateChange } from '@/common/push/PushConnection';
 export { PushChannel } from '@/common/push/PushChannel';
 export type { PushFrame, EventHandler } from '@/common/push/PushChannel';
-export { openMessagePush, closeMessagePush, currentPushClient } from '@/common/push/messagePush';
+export { openMessagePush, closeMessagePush, type PushTuning } from '@/common/push/messagePush';
+export { keepPushConnected, onPushMessage, type PushListener } from '@/common/push/appConnection';
