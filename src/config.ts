@@ -23,7 +23,6 @@ export const DEFAULT_SITE_NAME = 'Korvane';
 
 /** WeChat credentials of the login and share modules (native builds). */
 export const WECHAT_APP_ID: string = env.VITE_WECHAT_APP_ID || '';
-export const WECHAT_UNIVERSAL_LINK: string = env.VITE_WECHAT_UNIVERSAL_LINK || '';
 
 /** App identity of the package. */
 export const APP_NAME = 'Quilvex';

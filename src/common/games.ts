@@ -13,7 +13,7 @@ export interface ApplyResult {
 /** Which reply fields an application writes onto the rows: all three, or `wxstatus` alone. */
 export type ApplyCopy = 'all' | 'status';
 
-export const H5_GAME_TYPE = 'gameweb';
+const H5_GAME_TYPE = 'gameweb';
 
 export function isH5Game(game: Pick<GameRecord, 'type'>): boolean {
   return game.type === H5_GAME_TYPE;

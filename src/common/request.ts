@@ -28,11 +28,11 @@ export type RequestMethod = 'options' | 'get' | 'post' | 'put' | 'head' | 'delet
 export type RequestFunction = <T = Dict>(action: string, body?: Record<string, string>) => Promise<T>;
 export type ServiceCaller = Record<RequestMethod, RequestFunction>;
 
-export const METHODS: readonly RequestMethod[] = ['options', 'get', 'post', 'put', 'head', 'delete', 'trace', 'connect'];
+const METHODS: readonly RequestMethod[] = ['options', 'get', 'post', 'put', 'head', 'delete', 'trace', 'connect'];
 
-export const TEXT_NETWORK_ERROR = '请求数据出错,请检查网络';
-export const TEXT_BAD_REPLY = '服务返回数据异常';
-export const TEXT_QUOTA_USED_UP = '您的申请名额用完了';
+const TEXT_NETWORK_ERROR = '请求数据出错,请检查网络';
+const TEXT_BAD_REPLY = '服务返回数据异常';
+const TEXT_QUOTA_USED_UP = '您的申请名额用完了';
 const TOAST_MS = 2000;
 
 /** Rejections already shown to the user; the app-wide handlers keep them out of the console. */
@@ -51,7 +51,7 @@ function markReported<T>(reason: T): T {
 export const urlEncode = encodeURIComponent;
 
 /** Inverse of urlEncode; a "+" stays a "+". Throws on a malformed sequence. */
-export const urlDecode = decodeURIComponent;
+const urlDecode = decodeURIComponent;
 
 /** Builds the request envelope in its fixed member order; caller members replace or append. */
 export function buildEnvelope(fields: Dict, now: number = Date.now()): RequestEnvelope {
@@ -89,7 +89,7 @@ export function decodeReply(body: string, key: string = CIPHER_KEY): ServiceRepl
 }
 
 /** The reply's code as a number; a missing code is NaN and matches nothing. */
-export function replyCode(reply: ServiceReply): number {
+function replyCode(reply: ServiceReply): number {
   const code = reply.code;
   if (code === undefined || code === null) return Number.NaN;
   if (code === '') return 0;

@@ -6,14 +6,6 @@ export function isOn(value: unknown): boolean {
   return value === 1 || value === '1';
 }
 
-/** Loose truth, for the few flags where any non-empty, non-zero value counts. */
-export function isTruthy(value: unknown): boolean {
-  if (value === null || value === undefined || value === false || value === '') return false;
-  if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'string') return value !== '0';
-  return true;
-}
-
 /** Float parsing as the service's numbers need it; anything unreadable is 0. */
 export function toNumber(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;

@@ -42,7 +42,7 @@ export function gameIcon(game: GameRecord, showGameLogo: boolean): string {
 }
 
 /** Places left: the number in red below 20, else the service's text in green. */
-export function placesLeft(game: GameRecord): { text: string; low: boolean } {
+function placesLeft(game: GameRecord): { text: string; low: boolean } {
   const num = game.gameNumDesc?.num;
   if (toNumber(num) < 20) return { text: `剩余名额：${isPresent(num) ? num : 0}`, low: true };
   return { text: game.gameNumDesc?.desc ?? '', low: false };

@@ -4,7 +4,7 @@ import { openPage, switchTab } from '@/platform/navigation';
 import { isPage } from '@/routing/pages';
 import type { MenuEntry } from '@/types';
 
-export const MENU_PAGE_SIZE = 4;
+const MENU_PAGE_SIZE = 4;
 
 /** The entries cut in order into pages of four; the last page holds the rest. */
 export function menuPages<T>(entries: readonly T[] | null | undefined, size = MENU_PAGE_SIZE): T[][] {

@@ -4,7 +4,7 @@
 import { ref, type Ref } from 'vue';
 import { notice } from '@/platform/ui';
 
-export const AGREEMENT_NOTICE = '请仔细阅读并同意《用户协议》和《隐私条款》';
+const AGREEMENT_NOTICE = '请仔细阅读并同意《用户协议》和《隐私条款》';
 
 export function useAgreement(): { agreed: Ref<boolean>; requireAgreed(): boolean } {
   const agreed = ref(false);

@@ -7,7 +7,7 @@ import { onBeforeUnmount } from 'vue';
 import { setClipboard } from '@/platform/clipboard';
 import { toast } from '@/platform/ui';
 
-export const LONG_PRESS_MS = 500;
+const LONG_PRESS_MS = 500;
 
 export interface LongPressCopy {
   start(text: string | undefined): void;

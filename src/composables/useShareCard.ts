@@ -9,8 +9,8 @@ import { CIPHER_KEY } from '@/config';
 import { useAppState, type AppState } from '@/store/app';
 import type { SharePayload } from '@/types';
 
-export const SHARE_TITLE = '分享游戏轻松赚收益，爱好也能变现金！';
-export const SHARE_IMAGE = '/static/image/share.jpg';
+const SHARE_TITLE = '分享游戏轻松赚收益，爱好也能变现金！';
+const SHARE_IMAGE = '/static/image/share.jpg';
 
 export interface ShareSource {
   /** `userInfo.code` of the promoter. */
@@ -33,7 +33,7 @@ export function shareCard(source: ShareSource, gameId?: string | number): ShareP
 }
 
 /** `ad` of AppState deciphered ("" when none). */
-export function decipheredAd(state: AppState = useAppState()): string {
+function decipheredAd(state: AppState = useAppState()): string {
   return state.ad ? authcode(state.ad, CIPHER_KEY, 'DECODE') : '';
 }
 

@@ -7,7 +7,7 @@ import { captcha } from '@/common/api';
 import { params } from '@/common/request';
 import { notice, toast } from '@/platform/ui';
 
-export const SMS_COUNTDOWN_SECONDS = 59;
+const SMS_COUNTDOWN_SECONDS = 59;
 const PHONE = /^1[3-9]\d{9}$/;
 
 /** The notice for a phone number the service would not take, or null for a good one. */

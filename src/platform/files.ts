@@ -23,7 +23,7 @@ export interface DownloadOptions {
 export type Downloader = (url: string, options?: DownloadOptions) => Promise<DownloadResult>;
 
 /** Resolves with the status when the server answered; rejects when there was no answer. */
-export const fetchDownload: Downloader = async (url, options = {}) => {
+const fetchDownload: Downloader = async (url, options = {}) => {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error('timeout')), options.timeout ?? NETWORK_TIMEOUT_MS);
   try {

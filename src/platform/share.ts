@@ -25,7 +25,7 @@ function defaultBase(): string {
 }
 
 /** The browser fallback: the Web Share API, or the link copied. */
-export const webShare: ShareHandler = async (payload) => {
+const webShare: ShareHandler = async (payload) => {
   const card = payload.appMessage ?? payload.timeline;
   if (!card) return;
   const url = payload.appMessage ? shareLink(payload.appMessage.path) : shareLink(payload.timeline!.path, payload.timeline!.query);

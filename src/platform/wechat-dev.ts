@@ -11,7 +11,7 @@ import WechatDevSheet, { type DevAccount } from '@/platform/WechatDevSheet.vue';
 
 /** Storage key of the remembered simulated account. */
 export const DEV_ACCOUNT_KEY = 'dev_wx_account';
-export const NEW_ACCOUNT = 'new';
+const NEW_ACCOUNT = 'new';
 /** The address's account last taken, so that a reload with "?wx_account=new" keeps the account it made. */
 const DEV_PRESET_KEY = 'dev_wx_preset';
 
@@ -42,7 +42,7 @@ async function devCall(http: HttpTransport, url: string, body?: unknown): Promis
 }
 
 /** The sheet, mounted on demand outside the app. */
-export function chooseInSheet(accounts: DevAccount[]): Promise<string | null> {
+function chooseInSheet(accounts: DevAccount[]): Promise<string | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);

@@ -25,7 +25,7 @@ export function parseQuery(text: string): PageQuery {
   return query;
 }
 
-export function formatQuery(query: Readonly<PageQuery>): string {
+function formatQuery(query: Readonly<PageQuery>): string {
   return Object.entries(query)
     .map(([k, v]) => `${k}=${v}`)
     .join('&');

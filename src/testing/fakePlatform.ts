@@ -12,7 +12,7 @@ import { setSystemInfoProvider, type SystemInfo } from '@/platform/system';
 import { setUiBackend } from '@/platform/ui';
 import { setWechatBridge, WechatCancelled } from '@/platform/wechat';
 
-export const TEST_DEVICE: SystemInfo = {
+const TEST_DEVICE: SystemInfo = {
   model: 'Pixel 7', brand: 'Google', osName: 'android', system: 'Android 14', deviceId: 'dev-1',
   platform: 'android', appName: 'Quilvex', appVersion: '1.0.7', appVersionCode: 115, windowWidth: 375, windowHeight: 667,
 };

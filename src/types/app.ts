@@ -1,5 +1,5 @@
 // The signed-in promoter and the app configuration the service sends at start.
-import type { Dict, Flag, Id, Money } from './wire';
+import type { Dict, Flag, Id, Money } from '@/types/wire';
 
 export interface UserInfo {
   uid?: Id;

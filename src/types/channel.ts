@@ -1,5 +1,5 @@
 // The promoter's channel record.
-import type { Flag, Id, Money } from './wire';
+import type { Flag, Id, Money } from '@/types/wire';
 
 /** The promoter's channel record. */
 export interface ChannelInfo {

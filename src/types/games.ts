@@ -1,5 +1,5 @@
 // Games as the game lists and the promoted-games list return them.
-import type { Flag, Id } from './wire';
+import type { Flag, Id } from '@/types/wire';
 
 /** One game as the game list and detail operations return it. */
 export interface GameRecord {

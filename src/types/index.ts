@@ -1,7 +1,6 @@
 // The records and shared type definitions, by domain; every layer may import them.
-export type * from './wire';
-export type * from './app';
-export type * from './games';
-export type * from './channel';
-export type * from './poster';
-export type * from './ui';
+export type * from '@/types/wire';
+export type * from '@/types/app';
+export type * from '@/types/games';
+export type * from '@/types/channel';
+export type * from '@/types/ui';

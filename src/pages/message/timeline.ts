@@ -42,7 +42,7 @@ export interface ChatMessage extends MessageRecord {
 }
 
 /** A gap longer than this (seconds) after the previous message starts a new time line. */
-export const TIME_LINE_GAP_S = 300;
+const TIME_LINE_GAP_S = 300;
 
 const two = (n: number) => String(n).padStart(2, '0');
 

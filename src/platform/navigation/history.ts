@@ -1,8 +1,8 @@
 // The browser's address bar and back button: the top page is mirrored as "#/pages/…?query", each
 // history entry carries its index, and moving between entries moves the stack.
 import { fromHash, fullPath, launchTarget, toHash } from '@/routing/launch';
-import { observeStack, openArrived, popPages, resetStack, restartAt, topPage, type StackChange } from './stack';
-import type { PageInstance } from './page';
+import { observeStack, openArrived, popPages, resetStack, restartAt, topPage, type StackChange } from '@/platform/navigation/stack';
+import type { PageInstance } from '@/platform/navigation/page';
 
 /** What navigation needs of the address bar: the browser's history, or nothing (tests, native). */
 export interface HistoryPort {

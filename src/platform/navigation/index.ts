@@ -15,7 +15,7 @@ export {
   switchTab,
   tabBarVisible,
   topPage,
-} from './stack';
-export { addPageHook, pageReady, setPageTitle, type PageInstance, type ShareMenuOptions, type ShareMenuState } from './page';
-export { addressHash, browserHistory, currentEntryIndex, onHistoryMove, resetNavigation, startNavigation, type HistoryPort } from './history';
+} from '@/platform/navigation/stack';
+export { addPageHook, pageReady, setPageTitle, type PageInstance, type ShareMenuOptions, type ShareMenuState } from '@/platform/navigation/page';
+export { addressHash, browserHistory, currentEntryIndex, onHistoryMove, resetNavigation, startNavigation, type HistoryPort } from '@/platform/navigation/history';
 export type { PageQuery } from '@/routing/launch';

@@ -10,7 +10,7 @@
 import { computed, ref, shallowReactive } from 'vue';
 import { fullPath, parsePageAddress, type PageQuery } from '@/routing/launch';
 import type { PageEntry } from '@/routing/pages';
-import { createPage, hidePage, setPageTitle, showPage, unloadPage, type PageInstance } from './page';
+import { createPage, hidePage, setPageTitle, showPage, unloadPage, type PageInstance } from '@/platform/navigation/page';
 
 /** How the address bar follows a change of the top page. */
 export type StackChange = 'push' | 'replace' | 'back';
