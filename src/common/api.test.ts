@@ -1,13 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import * as api from '@/common/api';
 import { setServiceCaller, type ServiceCaller } from '@/common/request';
+import { actions as standInActions } from '../../dev-service/operations';
 
-// The stand-in service registers its handlers from the default table of each operations module.
-const standIn = import.meta.glob<Record<string, unknown>>(['../../dev-service/operations/*.ts', '!../../dev-service/operations/*.test.ts'], {
-  eager: true,
-  import: 'default',
-});
-const registered = Object.values(standIn).flatMap((table) => Object.keys(table));
+const registered = [...standInActions.keys()];
 const names = Object.keys(api.ACTIONS) as api.OperationName[];
 
 describe('operation catalogue', () => {
