@@ -1,7 +1,7 @@
 // The follow-the-account prompt (AttentioTip) of a screen: its visibility, its QR code and tips,
 // and "我已关注", which asks the service and, once the follow is confirmed, refreshes the promoter.
 //   const follow = useFollowPrompt();
-//   <AttentioTip v-if="follow.shown.value" v-bind="follow.content" @close="follow.close" @confirm="follow.confirm" />
+//   <AttentioTip v-if="follow.shown.value" v-bind="follow.content.value" @close="follow.close" @confirm="follow.confirm" />
 import { ref, type Ref } from 'vue';
 import { subscribe } from '@/common/api';
 import { params } from '@/common/request';

@@ -74,26 +74,28 @@ function push(entry: PageEntry, query: PageQuery, change: StackChange): void {
   showTop();
 }
 
+/** The target of open and replace, which refuse tab pages. */
+function pageTarget(url: string, way: string): { entry: PageEntry; query: PageQuery } | undefined {
+  const t = target(url, way);
+  if (t?.entry.tab) {
+    warn(`${way}: "${url}" is a tab page; use switchTab`);
+    return undefined;
+  }
+  return t;
+}
+
 /** Pushes a page (not a tab). Returns false when refused (unknown page, tab page). */
 export function openPage(url: string): boolean {
-  const t = target(url, 'openPage');
+  const t = pageTarget(url, 'openPage');
   if (!t) return false;
-  if (t.entry.tab) {
-    warn(`openPage: "${url}" is a tab page; use switchTab`);
-    return false;
-  }
   push(t.entry, t.query, 'push');
   return true;
 }
 
 /** Replaces the current page by another (not a tab). The replaced page is closed. */
 export function replacePage(url: string): boolean {
-  const t = target(url, 'replacePage');
+  const t = pageTarget(url, 'replacePage');
   if (!t) return false;
-  if (t.entry.tab) {
-    warn(`replacePage: "${url}" is a tab page; use switchTab`);
-    return false;
-  }
   const old = stack.pop();
   if (old) close(old);
   stack.push(createPage(t.entry, t.query));
