@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { call, refusal, serviceUnderTest } from './testing';
 import { onApplicationCancelled, type CancelledApplication } from './applications';
 import { refuse } from './registry';
-import type { ChannelGameRow, GameRecord } from '../src/common/types';
+import type { ChannelGameRow, GameRecord } from '../src/types';
 
 const t = serviceUnderTest();
 

@@ -24,7 +24,7 @@ describe('sign-in chain', () => {
     expect(await call(t.caller, 'ac=weixinToken', { info: { id: APPiNFOID, type: '' } })).toEqual({ appid: expect.stringMatching(/^wx/) });
     const ids = await wechatIds('new');
     const bind = { regType: 'isWxBind', code: 'qdhwfsf268', openId: ids.openid, unionId: ids.unionid, appId: APPiNFOID };
-    expect(await call(t.caller, 'ac=login', { userInfo: bind })).toEqual({ code: -1, message: '' });
+    expect(await refusal(call(t.caller, 'ac=login', { userInfo: bind }))).toEqual({ code: -1, message: '' });
     expect(t.ui.signInNeeded).toBe(1);
 
     const form = { name: '新渠道', tuiguang: '短视频', weixin: 'wx_new', code: 'QX1001', userName: '', password: '' };
