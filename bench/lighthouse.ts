@@ -1,0 +1,116 @@
+// Lighthouse (mobile preset) on the built client served by the stand-in service: the first start
+// (no storage: the sign-in screen) and the home screen of a returning promoter (storage preset as
+// the browser tests do). Debian's Chromium is started by playwright-core with a debugging port
+// that Lighthouse drives.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { chromium, type Browser } from 'playwright-core';
+import lighthouse from 'lighthouse';
+import { startTestService } from '../dev-service/testing';
+import { chromiumPath } from '../tests/e2e/harness';
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+type Category = (typeof CATEGORIES)[number];
+/** Goals on the first start; the returning promoter's figures are reported without goals. */
+const GOALS: Partial<Record<Category, number>> = { accessibility: 98, 'best-practices': 96, performance: 95 };
+
+export interface Audit {
+  scores: Record<Category, number>;
+  /** Titles of the audits that lost points, per category. */
+  lost: Partial<Record<Category, string[]>>;
+  metrics: { fcp: number; lcp: number; tbt: number; cls: number };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Puts the promoter's storage on the origin before Lighthouse loads the page. */
+async function presetStorage(browser: Browser, origin: string, storage: Record<string, unknown>): Promise<void> {
+  const context = browser.contexts()[0] ?? (await browser.newContext());
+  const page = await context.newPage();
+  // A missing file answers at once and gives the origin without running the app.
+  await page.goto(`${origin}/storage-preset.txt`);
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
+  }, storage);
+  // Cold HTTP cache as on the first start, so the two figures differ only by the promoter's storage.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await page.close();
+}
+
+/** One Lighthouse run; LIGHTHOUSE_REPORTS=<folder> keeps its whole report as <name>.json there. */
+async function audit(port: number, name: string, url: string, keepStorage: boolean): Promise<Audit> {
+  const result = await lighthouse(
+    url,
+    { port, logLevel: 'error', output: 'json', onlyCategories: [...CATEGORIES], disableStorageReset: keepStorage },
+    // The default configuration is the mobile preset: a phone screen, slow 4G and 4x CPU slowdown, simulated.
+    undefined,
+  );
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  const { lhr } = result;
+  if (process.env.LIGHTHOUSE_REPORTS) writeFileSync(join(process.env.LIGHTHOUSE_REPORTS, `${name}.json`), JSON.stringify(lhr));
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  const scores = {} as Record<Category, number>;
+  const lost: Audit['lost'] = {};
+  for (const id of CATEGORIES) {
+    const category = lhr.categories[id];
+    scores[id] = Math.round((category?.score ?? 0) * 100);
+    const titles = (category?.auditRefs ?? [])
+      .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score !== null && (lhr.audits[ref.id]?.score ?? 1) < 1)
+      .map((ref) => `${lhr.audits[ref.id].title}${lhr.audits[ref.id].displayValue ? ` (${lhr.audits[ref.id].displayValue})` : ''}`);
+    if (titles.length) lost[id] = titles;
+  }
+  const metric = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+  return {
+    scores,
+    lost,
+    metrics: { fcp: metric('first-contentful-paint'), lcp: metric('largest-contentful-paint'), tbt: metric('total-blocking-time'), cls: metric('cumulative-layout-shift') },
+  };
+}
+
+function report(name: string, result: Audit, goals: Partial<Record<Category, number>>): string[] {
+  const figures = CATEGORIES.map((id) => {
+    const goal = goals[id];
+    return `${id} ${result.scores[id]}${goal === undefined ? '' : ` (goal ≥ ${goal}) ${result.scores[id] >= goal ? 'ok' : 'UNDER'}`}`;
+  });
+  const { fcp, lcp, tbt, cls } = result.metrics;
+  return [
+    `${name}: ${figures.join(', ')}`,
+    `  FCP ${fcp.toFixed(0)} ms, LCP ${lcp.toFixed(0)} ms, TBT ${tbt.toFixed(0)} ms, CLS ${cls.toFixed(3)}`,
+    ...Object.entries(result.lost).map(([id, titles]) => `  ${id} lost on: ${titles.join('; ')}`),
+  ];
+}
+
+export async function run(): Promise<string[]> {
+  const outDir = mkdtempSync(join(tmpdir(), 'quilvex-bench-lighthouse-'));
+  await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const service = await startTestService({ staticDir: outDir });
+  const port = await freePort();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const first = await audit(port, 'first-start', `${service.url}/`, false);
+    await presetStorage(browser, service.url, { last_login_time: Date.now() });
+    const returning = await audit(port, 'returning-promoter', `${service.url}/?wx_account=verified`, true);
+    return [...report('first start (sign-in screen)', first, GOALS), ...report('returning promoter (home screen, cold cache)', returning, {})];
+  } finally {
+    await browser.close();
+    await service.stop();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}

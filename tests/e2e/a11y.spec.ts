@@ -1,0 +1,38 @@
+// The accessibility check itself, on small pages: what it accepts and what it refuses.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumPath, PHONE } from './harness';
+import { expectAccessible } from './a11y';
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: chromiumPath() });
+  page = await browser.newPage({ viewport: PHONE });
+});
+afterAll(() => browser.close());
+
+const shell = (body: string) =>
+  `<!doctype html><html lang="zh-CN"><head><title>测试</title></head><body style="margin:0;background:#F8F8F8">${body}</body></html>`;
+const tabBar = (label: string) =>
+  `<nav aria-label="标签栏" style="background:#fff"><a href="#" style="color:#ffe232">${label}</a> <a href="#" style="color:#000">推广数据</a></nav>`;
+
+describe('expectAccessible', () => {
+  it('accepts a screen whose only weak colour is the selected tab label', async () => {
+    await page.setContent(shell(`<main><h1 style="background:#ffe232;color:#000">游戏库</h1><p>正文</p></main>${tabBar('游戏库')}`));
+    await expectAccessible(page, 'fixture');
+  });
+
+  it.each([
+    ['grey text chosen by the project', '<main><p style="color:#999">说明文字</p></main>', 'color-contrast'],
+    ['white on the brand yellow', '<main><p style="background:#ffe232;color:#fff">按钮</p></main>', 'color-contrast'],
+    ['content outside every landmark', '<main><p>正文</p></main><p>外面的文字</p>', 'region'],
+    ['no main landmark', '<nav aria-label="导航"><a href="#">首页</a></nav>', 'landmark-one-main'],
+    ['an icon-only button without a name', '<main><button><svg width="16" height="16"></svg></button></main>', 'button-name'],
+    ['a scroll area out of keyboard reach', `<main><div style="height:40px;overflow-y:auto">${'<p>一行</p>'.repeat(5)}</div></main>`, 'scrollable-region-focusable'],
+  ])('refuses %s', async (_name, body, rule) => {
+    await page.setContent(shell(body));
+    await expect(expectAccessible(page, 'fixture')).rejects.toThrow(new RegExp(`accessibility of fixture: .*\\n  ${rule} `));
+  });
+});

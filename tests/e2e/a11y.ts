@@ -1,0 +1,99 @@
+// The accessibility check of the browser journeys: axe-core run on what the phone shows now.
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const axeSource: string = createRequire(import.meta.url)('axe-core').source;
+
+/** The parts of an axe result that the check reads. */
+export interface AxeNode {
+  target: unknown[];
+  html: string;
+  failureSummary?: string;
+  any: { id: string; data?: unknown }[];
+}
+export interface AxeViolation {
+  id: string;
+  impact?: string | null;
+  help: string;
+  nodes: AxeNode[];
+}
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+}
+
+/**
+ * Colour pairs accepted below 4.5:1, each because the window and tab-bar settings fix both
+ * colours. Nothing else may be added here: every other colour is the project's own choice and
+ * must be readable.
+ */
+export const ACCEPTED_CONTRAST: { fg: string; bg: string; why: string }[] = [
+  { fg: '#ffe232', bg: '#ffffff', why: 'selected tab label: brand yellow on the white tab bar, both fixed by the tab-bar settings' },
+];
+
+/** Rules accepted on particular elements, with the reason. */
+export const ACCEPTED_RULES: { rule: string; selector: RegExp; why: string }[] = [];
+
+/**
+ * Rules below "serious" that the project holds to as well: zoom stays allowed, every screen has
+ * its main landmark and all its content inside landmarks (the tab bar is a navigation landmark).
+ */
+export const ALSO_REQUIRED = ['meta-viewport', 'landmark-one-main', 'region', 'landmark-unique'];
+
+function accepted(rule: string, node: AxeNode): boolean {
+  if (rule === 'color-contrast') {
+    const data = node.any.find((check) => check.id === 'color-contrast')?.data as ContrastData | undefined;
+    const fg = data?.fgColor?.toLowerCase();
+    const bg = data?.bgColor?.toLowerCase();
+    return ACCEPTED_CONTRAST.some((pair) => pair.fg === fg && pair.bg === bg);
+  }
+  const target = node.target.map(String).join(' ');
+  return ACCEPTED_RULES.some((entry) => entry.rule === rule && entry.selector.test(target));
+}
+
+/** The violations that fail the check: serious or critical, or of ALSO_REQUIRED, less the accepted ones. */
+export function failing(violations: AxeViolation[]): AxeViolation[] {
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || ALSO_REQUIRED.includes(v.id))
+    .map((v) => ({ ...v, nodes: v.nodes.filter((node) => !accepted(v.id, node)) }))
+    .filter((v) => v.nodes.length > 0);
+}
+
+function describe(violations: AxeViolation[]): string {
+  return violations
+    .map((v) => {
+      const nodes = v.nodes.slice(0, 6).map((n) => `    ${n.target.map(String).join(' ')}\n      ${(n.failureSummary ?? '').replace(/\s*\n\s*/g, ' ')}`);
+      const more = v.nodes.length > 6 ? `\n    … ${v.nodes.length - 6} more` : '';
+      return `  ${v.id} (${v.impact}): ${v.help}\n${nodes.join('\n')}${more}`;
+    })
+    .join('\n');
+}
+
+/** Runs axe-core on the page as it is now and answers every violation, accepted or not. */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: AxeViolation[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'], runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] } });
+    return result.violations.map(({ id, impact, help, nodes }) => ({
+      id,
+      impact,
+      help,
+      nodes: nodes.map(({ target, html, failureSummary, any }) => ({ target, html, failureSummary, any: any.map(({ id, data }) => ({ id, data })) })),
+    }));
+  });
+}
+
+/**
+ * Fails when the screen on `page` breaks a serious or critical axe-core rule (or one of
+ * ALSO_REQUIRED) that the allow-lists above do not accept. Call it in a browser journey on
+ * every screen it visits, once the screen shows its content (popups open are checked too):
+ *
+ *   await expectAccessible(page, 'home');
+ *
+ * `label` names the screen in the failure message.
+ */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  const found = failing(await axeViolations(page));
+  if (found.length > 0) throw new Error(`accessibility of ${label}: ${found.length} rule(s) broken\n${describe(found)}`);
+}
