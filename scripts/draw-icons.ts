@@ -107,6 +107,20 @@ const favicon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" wid
 </svg>
 `;
 
+/** An .ico file holding one PNG picture of size × size pixels. */
+function icoOf(png: Buffer, size: number): Buffer {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(1, 2); // type: icon
+  header.writeUInt16LE(1, 4); // one picture
+  header.writeUInt8(size >= 256 ? 0 : size, 6);
+  header.writeUInt8(size >= 256 ? 0 : size, 7);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(header.length, 18);
+  return Buffer.concat([header, png]);
+}
+
 mkdirSync(OUT, { recursive: true });
 writeFileSync(join(PUBLIC, 'favicon.svg'), favicon);
 console.log('favicon.svg');
@@ -121,6 +135,10 @@ try {
     await element.screenshot({ path: join(OUT, file), omitBackground: type === 'png', type, ...(type === 'jpeg' ? { quality: 90 } : {}) });
     console.log(file);
   }
+  // favicon.ico for browsers and pages that ask for it without a link: one PNG in an icon file.
+  await iconPage.setContent(`<body style="margin:0;background:transparent">${favicon.replace('width="48" height="48"', 'width="32" height="32"')}</body>`);
+  writeFileSync(join(PUBLIC, 'favicon.ico'), icoOf(await iconPage.locator('svg').screenshot({ omitBackground: true }), 32 * ICON_DENSITY));
+  console.log('favicon.ico');
   for (const [name, draw] of Object.entries(tabs)) {
     await render(svg(draw('none', GREY), 81), `${name}.png`);
     await render(svg(draw(BRAND, INK), 81), `${name}_on.png`);
