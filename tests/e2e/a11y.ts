@@ -97,3 +97,68 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
   const found = failing(await axeViolations(page));
   if (found.length > 0) throw new Error(`accessibility of ${label}: ${found.length} rule(s) broken\n${describe(found)}`);
 }
+
+/**
+ * Containers whose clipping is their design: carousels and the new-games roll hide the entries
+ * not on show, the notice bar scrolls its line; hidden content is not shown at all.
+ */
+export const INTENTIONAL_CLIPS = ['.van-swipe', '.van-notice-bar', '.van-tabs__wrap', '.roll__window', '[aria-hidden="true"]'];
+
+export interface CutText {
+  text: string;
+  /** The element that clips it. */
+  clip: string;
+}
+
+/**
+ * Texts on show that a clipping container cuts off, after every font size on the page is
+ * multiplied by `scale` (as a phone's text size setting does); the sizes are restored after.
+ */
+export async function cutTexts(page: Page, scale = 1): Promise<CutText[]> {
+  // No named helpers inside: the page has no copy of the bundler's naming shim.
+  return page.evaluate(
+    async ({ scale, intentional }) => {
+      const all = [...document.querySelectorAll<HTMLElement>('body *')];
+      const before = all.map((el) => [el, el.style.fontSize, getComputedStyle(el).fontSize] as const);
+      if (scale !== 1) {
+        for (const [el, , size] of before) el.style.fontSize = `${parseFloat(size) * scale}px`;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      }
+      const found: { text: string; clip: string }[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim();
+        const parent = node.parentElement;
+        if (!text || !parent || parent.closest(intentional.join(','))) continue;
+        if (!parent.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const rect = range.getBoundingClientRect();
+        if (rect.width === 0 || rect.height === 0) continue;
+        // Past a scroll area, what lies beyond its edge on that axis is reachable by scrolling.
+        let checkX = true;
+        let checkY = true;
+        for (let el: Element | null = parent; el && el !== document.body && (checkX || checkY); el = el.parentElement) {
+          const style = getComputedStyle(el);
+          const label = el.tagName.toLowerCase() + [...el.classList].map((c) => `.${c}`).join('');
+          if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
+            found.push({ text, clip: label });
+            break;
+          }
+          const box = el.getBoundingClientRect();
+          const cutX = checkX && (style.overflowX === 'hidden' || style.overflowX === 'clip') && (rect.left < box.left - 1 || rect.right > box.right + 1);
+          const cutY = checkY && (style.overflowY === 'hidden' || style.overflowY === 'clip') && (rect.top < box.top - 1 || rect.bottom > box.bottom + 1);
+          if (cutX || cutY) {
+            found.push({ text, clip: label });
+            break;
+          }
+          if (style.overflowX === 'auto' || style.overflowX === 'scroll') checkX = false;
+          if (style.overflowY === 'auto' || style.overflowY === 'scroll') checkY = false;
+        }
+      }
+      if (scale !== 1) for (const [el, inline] of before) el.style.fontSize = inline;
+      return found;
+    },
+    { scale, intentional: INTENTIONAL_CLIPS },
+  );
+}
