@@ -1,14 +1,11 @@
 // Applying to promote games, giving them up, and the promoted-games list with its pins and cards.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, clientFor, refusal, startTestService, type TestService } from './testing';
-import { onApplicationCancelled, type CancelledApplication } from './games';
+import { describe, expect, it } from 'vitest';
+import { call, refusal, serviceUnderTest } from './testing';
+import { onApplicationCancelled, type CancelledApplication } from './applications';
 import { refuse } from './registry';
-import type { ServiceCaller } from '../src/common/request';
-import type { ChannelGameRow, GameRecord } from '../src/common/types';
+import type { ChannelGameRow, GameRecord } from '../src/types';
 
-let service: TestService;
-let caller: ServiceCaller;
-let ui: ReturnType<typeof clientFor>['ui'];
+const t = serviceUnderTest();
 
 const cancelled: CancelledApplication[] = [];
 let failHook = false;
@@ -17,18 +14,12 @@ onApplicationCancelled((_db, c) => {
   cancelled.push(c);
 });
 
-beforeAll(async () => {
-  service = await startTestService();
-  ({ caller, ui } = clientFor(service));
-});
-afterAll(() => service.stop());
-
 type Info = Record<string, unknown>;
 
-const apply = (info: Info) => call<{ status: string; cps: string; play: string }>(caller, 'ac=applyGame', { info: { uid: 1001, type: '', ...info } });
-const detail = (id: number, uid = 1001) => call<GameRecord>(caller, 'ac=game', { info: { uid, id } });
+const apply = (info: Info) => call<{ status: string; cps: string; play: string }>(t.caller, 'ac=applyGame', { info: { uid: 1001, type: '', ...info } });
+const detail = (id: number, uid = 1001) => call<GameRecord>(t.caller, 'ac=game', { info: { uid, id } });
 async function promoted(info: Info = {}, uid = 1001): Promise<ChannelGameRow[]> {
-  return (await call<{ list: ChannelGameRow[] }>(caller, 'ac=channelGame', { info: { uid, page: 1, perPage: 50, keyword: '', type: '', ...info } })).list;
+  return (await call<{ list: ChannelGameRow[] }>(t.caller, 'ac=channelGame', { info: { uid, page: 1, perPage: 50, keyword: '', type: '', ...info } })).list;
 }
 const places = async (id: number) => Number((await detail(id)).gameNumDesc?.num);
 
@@ -39,27 +30,27 @@ describe('applying', () => {
     expect(await apply({ gameId: 10 })).toMatchObject({ status: 'verified' });
     expect(await places(10)).toBe(before - 1);
     expect((await detail(10)).wxstatus).toBe('verified');
-    expect(await apply({ gameId: 19, type: 'web' })).toEqual({ status: 'verified', cps: '', play: `${service.url}/h5/play.html?game=19&channel=QX1001&player=1001` });
+    expect(await apply({ gameId: 19, type: 'web' })).toEqual({ status: 'verified', cps: '', play: `${t.service.url}/h5/play.html?game=19&channel=QX1001&player=1001` });
   });
 
   it('leaves "review" games pending until the union decides', async () => {
     expect(await apply({ gameId: 15 })).toEqual({ status: 'no', cps: '', play: '' });
-    await service.dev('/dev/application', { uid: 1001, gameId: 15, status: 'fail', reason: '渠道资质不足' });
+    await t.service.dev('/dev/application', { uid: 1001, gameId: 15, status: 'fail', reason: '渠道资质不足' });
     expect(await promoted({ keyword: '梦幻小镇' })).toMatchObject([{ gameId: 15, status: 'fail', reason: '渠道资质不足', urlPic: '', shareQrcode: '' }]);
-    await service.dev('/dev/application', { uid: 1001, gameId: 15, status: 'verified' });
+    await t.service.dev('/dev/application', { uid: 1001, gameId: 15, status: 'verified' });
     expect(await detail(15)).toMatchObject({ wxstatus: 'verified', cpsUrl: expect.stringContaining('game_id=15') });
   });
 
   it('answers -2 when the quota is used up, and writes nothing', async () => {
-    await service.dev('/dev/quota', { uid: 1001, quota: 3 });
+    await t.service.dev('/dev/quota', { uid: 1001, quota: 3 });
     const before = await places(17);
     const reason = await refusal(apply({ gameId: 17 }));
     expect(reason).toMatchObject({ code: -2, message: expect.stringContaining('名额已用完') });
-    expect(ui.dialogs.at(-1)).toMatchObject({ title: '温馨提示', content: reason.message });
+    expect(t.ui.dialogs.at(-1)).toMatchObject({ title: '温馨提示', content: reason.message });
     expect(await detail(17)).toMatchObject({ wxstatus: '', gameNumDesc: { num: before } });
     // Games applied to already still answer their state.
     expect(await apply({ gameId: 1 })).toMatchObject({ status: 'verified' });
-    await service.dev('/dev/quota', { uid: 1001, quota: 50 });
+    await t.service.dev('/dev/quota', { uid: 1001, quota: 50 });
   });
 
   it.each([
@@ -100,7 +91,7 @@ describe('promoted games', () => {
     expect(mp.every((r) => r.type !== 'gameweb') && h5.every((r) => r.type === 'gameweb')).toBe(true);
     const row = mp.find((r) => r.gameId === 2)!;
     expect(row).toMatchObject({
-      name: '仙途问道', status: 'verified', shortUrl: `${service.url}/s/QX1001-2`, url: `${service.url}/h5/mp.html?game=2&channel=QX1001`,
+      name: '仙途问道', status: 'verified', shortUrl: `${t.service.url}/s/QX1001-2`, url: `${t.service.url}/h5/mp.html?game=2&channel=QX1001`,
       appid: expect.stringMatching(/^wx[0-9a-f]{16}$/), user_name: expect.stringMatching(/@app$/), cps: expect.stringContaining('channel_code=QX1001'),
       shareCardTitle: '仙途问道', shareCardDesc: row.shortDesc, shareCardIcon: row.logo_square,
     });
@@ -110,14 +101,14 @@ describe('promoted games', () => {
     expect(mp.find((r) => r.gameId === 60)).toMatchObject({ status: 'offline', urlPic: '' });
     expect(mp.find((r) => r.gameId === 6)?.status).toBe('no');
     expect(h5.find((r) => r.gameId === 9)?.status).toBe('fail');
-    expect(h5.find((r) => r.gameId === 4)?.url).toBe(`${service.url}/#/pages/web_play/index?gameId=4&channel_code=QX1001`);
+    expect(h5.find((r) => r.gameId === 4)?.url).toBe(`${t.service.url}/#/pages/web_play/index?gameId=4&channel_code=QX1001`);
     expect((await promoted({ keyword: '传奇' })).map((r) => r.gameId)).toEqual([5]);
   });
 
   it('puts pinned games first, the latest pin on top', async () => {
     const top = async () => (await promoted()).slice(0, 3).map((r) => [r.gameId, Number(r.is_zhiding)]);
     expect((await top()).slice(0, 2)).toEqual([[3, 1], [1, 1]]);
-    const pin = (gameId: number, zhiding: number) => call(caller, 'ac=channelGame', { info: { uid: 1001, op: 'zhiding', gameId, zhiding } });
+    const pin = (gameId: number, zhiding: number) => call(t.caller, 'ac=channelGame', { info: { uid: 1001, op: 'zhiding', gameId, zhiding } });
     await pin(5, 1);
     expect(await top()).toEqual([[5, 1], [3, 1], [1, 1]]);
     await pin(3, 0);
@@ -126,11 +117,11 @@ describe('promoted games', () => {
   });
 
   it('saves a game’s share card; empty texts fall back to the game’s own', async () => {
-    const edit = (info: Info) => call(caller, 'ac=channelGame', { info: { uid: 1001, op: 'edit', gameId: 2, type: '', shareCardTitle: '', shareCardDesc: '', shareCardIcon: '', ...info } });
-    await edit({ shareCardTitle: '一起修仙！', shareCardDesc: '新服福利多', shareCardIcon: `${service.url}/media/game/2/logo1.svg` });
-    expect((await promoted({ keyword: '仙途' }))[0]).toMatchObject({ shareCardTitle: '一起修仙！', shareCardDesc: '新服福利多', shareCardIcon: `${service.url}/media/game/2/logo1.svg` });
+    const edit = (info: Info) => call(t.caller, 'ac=channelGame', { info: { uid: 1001, op: 'edit', gameId: 2, type: '', shareCardTitle: '', shareCardDesc: '', shareCardIcon: '', ...info } });
+    await edit({ shareCardTitle: '一起修仙！', shareCardDesc: '新服福利多', shareCardIcon: `${t.service.url}/media/game/2/logo1.svg` });
+    expect((await promoted({ keyword: '仙途' }))[0]).toMatchObject({ shareCardTitle: '一起修仙！', shareCardDesc: '新服福利多', shareCardIcon: `${t.service.url}/media/game/2/logo1.svg` });
     await edit({});
-    expect((await promoted({ keyword: '仙途' }))[0]).toMatchObject({ shareCardTitle: '仙途问道', shareCardIcon: `${service.url}/media/game/2/logo.svg` });
+    expect((await promoted({ keyword: '仙途' }))[0]).toMatchObject({ shareCardTitle: '仙途问道', shareCardIcon: `${t.service.url}/media/game/2/logo.svg` });
   });
 
   it.each([
@@ -143,7 +134,7 @@ describe('promoted games', () => {
     ['a too long title', { op: 'edit', gameId: 2, shareCardTitle: '长'.repeat(31) }],
     ['a list of an unknown type', { type: 'apk' }],
   ])('refuses %s', async (_name, info) => {
-    const reason = await refusal(call(caller, 'ac=channelGame', { info: { uid: 1001, ...info } }));
+    const reason = await refusal(call(t.caller, 'ac=channelGame', { info: { uid: 1001, ...info } }));
     expect(reason.code).toBe(1);
   });
 });
@@ -151,7 +142,7 @@ describe('promoted games', () => {
 describe('request text never changes what SQL does', () => {
   it('keeps quotes, % and ; in every text member as plain data', async () => {
     const evil = `'; DROP TABLE games; --%_"`;
-    const send = (action: string, info: Info) => call(caller, action, { info }).catch(() => undefined);
+    const send = (action: string, info: Info) => call(t.caller, action, { info }).catch(() => undefined);
     await send('ac=gamelist', { uid: 1001, name: evil });
     await send('ac=gamelistWeb', { uid: 1001, name: evil, type: 'gameweb' });
     await send('ac=gamelistTo', { code: evil, name: evil });
@@ -163,9 +154,9 @@ describe('request text never changes what SQL does', () => {
     await send('ac=comment', { op: 'add', uid: 1001, gameId: 2, title: evil, score: 60, picList: [] });
 
     expect((await promoted({ keyword: '仙途' }))[0]).toMatchObject({ shareCardTitle: evil, shareCardDesc: evil });
-    const comments = await call<{ list: { message: string }[] }>(caller, 'ac=comment', { info: { op: 'list', gameId: 2, page: 1, perPage: 1, pid: 0 } });
+    const comments = await call<{ list: { message: string }[] }>(t.caller, 'ac=comment', { info: { op: 'list', gameId: 2, page: 1, perPage: 1, pid: 0 } });
     expect(comments.list[0].message).toBe(evil);
-    const all = await call<{ list: GameRecord[] }>(caller, 'ac=gamelist', { info: { uid: 1001, page: 2, perPage: 50 } });
+    const all = await call<{ list: GameRecord[] }>(t.caller, 'ac=gamelist', { info: { uid: 1001, page: 2, perPage: 50 } });
     expect(all.list.length).toBeGreaterThan(10);
   });
 });

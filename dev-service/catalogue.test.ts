@@ -1,7 +1,7 @@
 // Play mode by channel code, comments, strategy articles, adverts, the home menu and the follow check.
 import { describe, expect, it } from 'vitest';
 import { call, refusal, serviceUnderTest } from './testing';
-import type { GameRecord } from '../src/common/types';
+import type { GameRecord } from '../src/types';
 
 const t = serviceUnderTest();
 

@@ -1,11 +1,11 @@
 // A promoter's channel as the client sees it: the channel record, its share card, its links,
 // and who may look at whose figures.
-import type { Db } from './db';
-import { address, pictureAddress, qrAddress, sql } from './games';
+import { sql, type Db } from './db';
 import { text, yuan } from './input';
 import { promoterByUid, type PromoterRow } from './promoters';
 import { refuse } from './registry';
 import type { ServiceSettings } from './settings';
+import { address, qrAddress } from './urls';
 import type { Dict } from './wire';
 
 const CONTROL = /[\u0000-\u001f\u007f]/;
@@ -20,7 +20,7 @@ export function plainText(record: Dict, name: string, label: string, options: { 
 export const CARD_ICON = '~/media/oem/icon.png';
 
 /** The channel card that applies while the promoter has not set their own texts. */
-export function channelCardDefaults(p: PromoterRow): { title: string; desc: string; icon: string } {
+function channelCardDefaults(p: PromoterRow): { title: string; desc: string; icon: string } {
   return { title: p.site_name || p.name, desc: p.channel_desc || '海量精品游戏，扫码即玩', icon: CARD_ICON };
 }
 
@@ -28,7 +28,7 @@ export function channelCardDefaults(p: PromoterRow): { title: string; desc: stri
 export const invitationCode = (p: PromoterRow): string => (p.channel_status === 'verified' ? p.code : '');
 
 /** The client's registration page, carrying the invitation. */
-export function invitationLink(origin: string, code: string): string {
+function invitationLink(origin: string, code: string): string {
   return `${origin}/#/pages/index/index_new?channel_code=${encodeURIComponent(code)}&is_register=1`;
 }
 
@@ -37,21 +37,11 @@ export function channelH5Link(origin: string, code: string): string {
   return `${origin}/#/pages/index/index_play?channel_code=${encodeURIComponent(code)}`;
 }
 
-export function miniProgramPath(code: string): string {
+function miniProgramPath(code: string): string {
   return `pages/index/index_new?channel_code=${encodeURIComponent(code)}`;
 }
 
-/**
- * A picture value the client sends back: an upload's stored path ("~/attachment/…", also taken
- * in the "attachment/…" form that the client derives from a picture address), or one of our own
- * or an outside address.
- */
-export function storedPicture(origin: string, value: unknown, label: string): string {
-  if (typeof value === 'string' && value.startsWith('attachment/')) return pictureAddress(origin, `~/${value}`, label);
-  return pictureAddress(origin, value, label);
-}
-
-export function directSubCount(db: Db, uid: number): number {
+function directSubCount(db: Db, uid: number): number {
   return (sql(db, 'SELECT COUNT(*) AS n FROM promoters WHERE parent_uid = ?').get(uid) as { n: number }).n;
 }
 
@@ -99,7 +89,7 @@ export function channelRecord(db: Db, origin: string, settings: ServiceSettings,
  * How far `uid` lies below `ancestor` in the recruiting tree (1 direct, 2 one further), or 0 when
  * it is not below it within `depth` levels.
  */
-export function levelBelow(db: Db, ancestor: number, uid: number, depth = 2): number {
+function levelBelow(db: Db, ancestor: number, uid: number, depth = 2): number {
   let current = promoterByUid(db, uid);
   for (let level = 1; current && level <= depth; level++) {
     if (current.parent_uid === ancestor) return level;

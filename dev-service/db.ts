@@ -1,6 +1,6 @@
 // The stand-in's SQLite database. Every file of data/ adds its tables and seed rows; files run in
 // name order, so a file may seed rows that refer to those of an earlier one.
-import Database from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -68,4 +68,20 @@ export function reseed(db: Db, settings: ServiceSettings): void {
   })();
   db.pragma('foreign_keys = ON');
   createAndSeed(db, modulesCache, settings);
+}
+
+const statements = new WeakMap<Db, Map<string, Statement>>();
+
+/** A prepared statement, prepared once per connection. */
+export function sql(db: Db, source: string): Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(source);
+  if (!statement) cache.set(source, (statement = db.prepare(source)));
+  return statement;
+}
+
+/** A LIKE pattern that matches the text literally anywhere (with ESCAPE '\'). */
+export function containing(value: string): string {
+  return value ? `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%` : '';
 }

@@ -1,8 +1,8 @@
 // Reading the promotion figures: settled days and months per game, today's real-time figures and
 // orders, and the rewards that sub-channels bring.
-import type { Db } from './db';
+import { onApplicationCancelled } from './applications';
+import { sql, type Db } from './db';
 import { dayStart, dayText } from './clock';
-import { onApplicationCancelled, sql } from './games';
 import { yuan } from './input';
 
 // Giving a game up clears the day's income from it, as the client's dialog tells the promoter.

@@ -1,7 +1,7 @@
 // The game library over the real wire format: lists with their filters, details, categories, refusals.
 import { describe, expect, it } from 'vitest';
 import { call, refusal, serviceUnderTest } from './testing';
-import type { GameRecord } from '../src/common/types';
+import type { GameRecord } from '../src/types';
 
 const t = serviceUnderTest();
 

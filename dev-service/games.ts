@@ -1,10 +1,9 @@
-// Game records as the client reads them, the promoter's material for each game, and the
-// application rules shared by the promotion and play-mode operations.
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './db';
-import { int, text, uid } from './input';
-import { promoterByCode, promoterByUid, type PromoterRow } from './promoters';
-import { refuse, type ActionContext } from './registry';
+// Game records as the client reads them, the lists and their filters, and the promoter's
+// material for each game, shared by the promotion and play-mode operations.
+import { containing, sql, type Db } from './db';
+import { int, text } from './input';
+import { refuse } from './registry';
+import { address } from './urls';
 import type { Dict } from './wire';
 
 export interface GameRow {
@@ -45,45 +44,6 @@ export interface GameRow {
   app_status?: string | null;
 }
 
-export interface ApplicationRow {
-  id: number;
-  uid: number;
-  game_id: number;
-  status: string;
-  reason: string;
-  is_zhiding: number;
-  share_title: string;
-  share_desc: string;
-  share_icon: string;
-  created_at: number;
-  zhiding_at: number;
-  updated_at: number;
-}
-
-/** H5 players signed in through "h5weixin" get this base added to their row id as uid. */
-export const PLAYER_UID_BASE = 900000;
-
-const statements = new WeakMap<Db, Map<string, Statement>>();
-
-/** A prepared statement, prepared once per connection. */
-export function sql(db: Db, source: string): Statement {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
-  let statement = cache.get(source);
-  if (!statement) cache.set(source, (statement = db.prepare(source)));
-  return statement;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Request members
-
-/** The promoter named by `uid`, who must exist. */
-export function requirePromoter(ctx: ActionContext): PromoterRow {
-  const p = promoterByUid(ctx.db, uid(ctx.info));
-  if (!p) refuse('用户不存在，请重新登录');
-  return p;
-}
-
 export function gameIdOf(record: Dict, name = 'gameId'): number {
   return int(record, name, '游戏编号', { required: true, min: 1, max: 2 ** 31 });
 }
@@ -93,36 +53,6 @@ export function webFlag(record: Dict): boolean {
   const value = text(record, 'type', '游戏类型', { max: 10 });
   if (value !== '' && value !== 'web') refuse('游戏类型不正确');
   return value === 'web';
-}
-
-/** A channel code as play mode sends it; the channel itself may not exist. */
-export function channelOf(ctx: ActionContext, required = false): { code: string; channel?: PromoterRow } {
-  const code = text(ctx.info, 'code', '渠道码', { required, max: 20 });
-  return { code, channel: code ? promoterByCode(ctx.db, code) : undefined };
-}
-
-/** A LIKE pattern that matches the text literally anywhere (with ESCAPE '\'). */
-export function containing(value: string): string {
-  return value ? `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%` : '';
-}
-
-const ADDRESS = /^(~\/|\/(?!\/)|https?:\/\/)[^\s"'<>\\`]*$/;
-
-/**
- * A picture address sent by the client (an uploaded picture's stored path or one of our own
- * addresses). Our own absolute addresses are kept relative so they survive a change of host.
- */
-export function pictureAddress(origin: string, value: unknown, label: string): string {
-  if (value === undefined || value === null || value === '') return '';
-  if (typeof value !== 'string' || value.length > 500 || !ADDRESS.test(value)) refuse(`${label}地址不正确`);
-  return value.startsWith(`${origin}/`) ? `~${value.slice(origin.length)}` : value;
-}
-
-/** Stored address → the address the client can open. */
-export function address(origin: string, value: string): string {
-  if (value.startsWith('~/')) return origin + value.slice(1);
-  if (value.startsWith('/') && !value.startsWith('//')) return origin + value;
-  return value;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -142,6 +72,16 @@ export function onlineGame(db: Db, id: number): GameRow {
 }
 
 export const isH5 = (g: Pick<GameRow, 'type'>): boolean => g.type === 'gameweb';
+
+/** The two-level categories of the category operations. */
+export function categories(db: Db) {
+  const rows = sql(db, 'SELECT id, name, parent_id, icon FROM categories ORDER BY sort, id').all() as { id: number; name: string; parent_id: number | null; icon: string }[];
+  const subCatagoryList = rows.filter((r) => r.parent_id !== null).map((r) => ({ id: r.id, name: r.name, catagoryId: r.parent_id }));
+  const catagoryList = rows
+    .filter((r) => r.parent_id === null)
+    .map((r) => ({ id: r.id, name: r.name, icon: r.icon, subCatagoryList: subCatagoryList.filter((s) => s.catagoryId === r.id) }));
+  return { catagoryList, subCatagoryList };
+}
 
 export interface ListFilters {
   order: '' | 'new' | 'new-hot';
@@ -235,10 +175,6 @@ export function promotionLinks(origin: string, g: Pick<GameRow, 'id' | 'type'>, 
   return { url, shortUrl: `${origin}/s/${c}-${g.id}` };
 }
 
-export function qrAddress(origin: string, data: string): string {
-  return `${origin}/media/qr.png?data=${encodeURIComponent(data)}`;
-}
-
 /** What an approved game gives its promoter: the mini-program path and the H5 play address. */
 export function material(origin: string, g: GameRow, status: string, code: string, player: number): { cps: string; play: string } {
   if (status !== 'verified') return { cps: '', play: '' };
@@ -273,7 +209,7 @@ export function gameRecord(origin: string, g: GameRow, status: string, code: str
 }
 
 /** Shares of ratings with 5 down to 1 stars, whole per cents adding up to 100. */
-export function starShares(counts: number[]): number[] {
+function starShares(counts: number[]): number[] {
   const total = counts.reduce((a, b) => a + b, 0);
   if (!total) return [0, 0, 0, 0, 0];
   const exact = counts.map((n) => (n * 100) / total);
@@ -308,67 +244,4 @@ export function gameDetail(origin: string, g: GameRow, status: string, code: str
     star: starShares(ratingCounts(g)),
     support_content: g.support_content,
   };
-}
-
-// ---------------------------------------------------------------------------------------------
-// Applications
-
-export function applicationOf(db: Db, uid: number, gameId: number): ApplicationRow | undefined {
-  return sql(db, 'SELECT * FROM applications WHERE uid = ? AND game_id = ?').get(uid, gameId) as ApplicationRow | undefined;
-}
-
-/** Applications under review or approved hold one of the game's places and of the promoter's quota. */
-export const holdsPlace = (status: string | undefined): boolean => status === 'no' || status === 'verified';
-
-export function activeApplications(db: Db, uid: number): number {
-  return (sql(db, "SELECT COUNT(*) AS n FROM applications WHERE uid = ? AND status IN ('no', 'verified')").get(uid) as { n: number }).n;
-}
-
-/**
- * Sets (or with null removes) a promoter's application state for a game, moving the game's
- * place along. Runs inside the caller's transaction.
- */
-export function setApplicationState(db: Db, uid: number, gameId: number, status: 'verified' | 'no' | 'fail' | null, reason: string, now: number): void {
-  const before = applicationOf(db, uid, gameId);
-  if (status === null) {
-    if (before) sql(db, 'DELETE FROM applications WHERE id = ?').run(before.id);
-  } else if (before) {
-    sql(db, 'UPDATE applications SET status = ?, reason = ?, updated_at = ? WHERE id = ?').run(status, reason, now, before.id);
-  } else {
-    sql(db, 'INSERT INTO applications (uid, game_id, status, reason, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)').run(uid, gameId, status, reason, now, now);
-  }
-  const delta = Number(holdsPlace(before?.status)) - Number(holdsPlace(status ?? undefined));
-  if (delta) sql(db, 'UPDATE games SET places_left = MAX(places_left + ?, 0) WHERE id = ?').run(delta, gameId);
-}
-
-export interface CancelledApplication {
-  uid: number;
-  gameId: number;
-  now: number;
-}
-
-const cancelHooks: ((db: Db, cancelled: CancelledApplication) => void)[] = [];
-
-/**
- * Lets other data (for instance the day's income figures) follow a promoter giving a game up.
- * Hooks run inside the cancelling transaction: a hook that throws undoes the cancellation.
- */
-export function onApplicationCancelled(hook: (db: Db, cancelled: CancelledApplication) => void): void {
-  cancelHooks.push(hook);
-}
-
-/** Gives a game up: the application goes, with its place, and the hooks clear what hangs on it. */
-export function cancelApplication(db: Db, cancelled: CancelledApplication): boolean {
-  return db.transaction(() => {
-    if (!applicationOf(db, cancelled.uid, cancelled.gameId)) return false;
-    setApplicationState(db, cancelled.uid, cancelled.gameId, null, '', cancelled.now);
-    for (const hook of cancelHooks) hook(db, cancelled);
-    return true;
-  })();
-}
-
-/** Whether a uid belongs to a promoter or to a signed-in H5 player. */
-export function knownPlayer(db: Db, id: number): boolean {
-  if (id > PLAYER_UID_BASE) return !!sql(db, 'SELECT 1 FROM h5_players WHERE id = ?').get(id - PLAYER_UID_BASE);
-  return !!promoterByUid(db, id);
 }

@@ -1,16 +1,11 @@
 // Pictures, QR codes, the demo video, the H5 demo game and short links, as the client fetches them.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from './testing';
+import { describe, expect, it } from 'vitest';
+import { serviceUnderTest } from './testing';
 import { seedInfo } from './data/10-core';
 
-let service: TestService;
+const t = serviceUnderTest();
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.stop());
-
-const get = (path: string, init?: RequestInit) => fetch(service.url + path, { redirect: 'manual', ...init });
+const get = (path: string, init?: RequestInit) => fetch(t.service.url + path, { redirect: 'manual', ...init });
 
 /** Width and height of a PNG (from its header) or of an SVG (from its root element). */
 function size(type: string, body: Buffer): [number, number] {
@@ -119,8 +114,8 @@ describe('pages behind the material', () => {
   });
 
   it('short links lead to the launcher or the landing page', async () => {
-    expect((await get('/s/QX1001-4')).headers.get('location')).toBe(`${service.url}/#/pages/web_play/index?gameId=4&channel_code=QX1001`);
-    expect((await get('/s/QX1001-2')).headers.get('location')).toBe(`${service.url}/h5/mp.html?game=2&channel=QX1001`);
+    expect((await get('/s/QX1001-4')).headers.get('location')).toBe(`${t.service.url}/#/pages/web_play/index?gameId=4&channel_code=QX1001`);
+    expect((await get('/s/QX1001-2')).headers.get('location')).toBe(`${t.service.url}/h5/mp.html?game=2&channel=QX1001`);
     expect(await (await get('/h5/mp.html?game=2&channel=QX1001')).text()).toContain('pages/index/index?channel_code=QX1001&amp;game_id=2');
   });
 });

@@ -1,30 +1,25 @@
 // The customer-service conversation over the real wire format, and customer service's replies
 // through the development calls, pushed to the promoter's socket.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { call, clientFor, refusal, startTestService, type TestService } from './testing';
+import { call, refusal, serviceUnderTest } from './testing';
 import { closeMessagePush, openMessagePush } from '../src/common/push';
 import { setSocketFactory, webSocketFactory } from '../src/platform/socket';
-import type { ServiceCaller } from '../src/common/request';
 
 type Msg = Record<string, any>;
 
-let service: TestService;
-let caller: ServiceCaller;
+const t = serviceUnderTest();
 
-beforeAll(async () => {
-  service = await startTestService();
-  ({ caller } = clientFor(service));
+beforeAll(() => {
   setSocketFactory(webSocketFactory(WebSocket));
 });
-afterAll(() => service.stop());
 afterEach(() => closeMessagePush());
 
-const conversationOf = (uid: number | string) => call<Msg[]>(caller, 'ac=message', { info: { uid } });
-const unread = async (uid: number) => (await call<{ count: number }>(caller, 'ac=message', { info: { uid, op: 'count' } })).count;
+const conversationOf = (uid: number | string) => call<Msg[]>(t.caller, 'ac=message', { info: { uid } });
+const unread = async (uid: number) => (await call<{ count: number }>(t.caller, 'ac=message', { info: { uid, op: 'count' } })).count;
 
 function postMessage(body: unknown, contentType = 'application/json') {
-  return fetch(`${service.url}/dev/message`, { method: 'POST', headers: { 'content-type': contentType }, body: JSON.stringify(body) });
+  return fetch(`${t.service.url}/dev/message`, { method: 'POST', headers: { 'content-type': contentType }, body: JSON.stringify(body) });
 }
 
 describe('message operation', () => {
@@ -38,10 +33,10 @@ describe('message operation', () => {
     expect(has((m) => m.msgType === 1 && !m.feedback_id && m.fileAttr.some((f: Msg) => f.type === 'img'))).toBe(true);
     expect(has((m) => m.msgType === 1 && !m.feedback_id && m.fileAttr.some((f: Msg) => f.type === 'video'))).toBe(true);
     expect(list.find((m) => m.feedback_info?.uType === 0)).toMatchObject({ userType: 1, msgType: 2, feedback_id: 1, feedback_info: { id: 1, url: '' } });
-    expect(list.find((m) => m.feedback_info?.uType === 1)).toMatchObject({ msgType: 1, feedback_id: 2, feedback_info: { url: `${service.url}/pages/score-rules.html` } });
+    expect(list.find((m) => m.feedback_info?.uType === 1)).toMatchObject({ msgType: 1, feedback_id: 2, feedback_info: { url: `${t.service.url}/pages/score-rules.html` } });
     // Every seeded picture and video is one the service really serves.
     for (const path of new Set(list.flatMap((m) => m.fileAttr.map((f: Msg) => f.path as string)))) {
-      expect(path.startsWith(`${service.url}/media/`)).toBe(true);
+      expect(path.startsWith(`${t.service.url}/media/`)).toBe(true);
       expect((await fetch(path)).status, path).toBe(200);
     }
     // Spread over an earlier year, this year and today.
@@ -57,12 +52,12 @@ describe('message operation', () => {
     expect(await unread(1001)).toBe(2);
 
     const content = `收到'); DROP TABLE messages; -- "引号"`;
-    const sent = await call<Msg>(caller, 'ac=message', { info: { uid: 1001, op: 'send', content, toUid: 1006 } });
+    const sent = await call<Msg>(t.caller, 'ac=message', { info: { uid: 1001, op: 'send', content, toUid: 1006 } });
     expect(sent).toMatchObject({ content, userType: 0, msgType: 0, fileAttr: [], feedback_id: 0 });
     expect(Math.abs(sent.dateline - Date.now() / 1000)).toBeLessThan(5);
     expect((await conversationOf(1001)).at(-1)).toEqual(sent);
 
-    await call(caller, 'ac=message', { info: { uid: 1001, op: 'reading' } });
+    await call(t.caller, 'ac=message', { info: { uid: 1001, op: 'reading' } });
     expect(await unread(1001)).toBe(0);
     // The other promoter's conversation is untouched and never mixed in.
     expect(await unread(1006)).toBe(unread1006);
@@ -82,7 +77,7 @@ describe('message operation', () => {
     ['send with an overlong text', { uid: 1001, op: 'send', content: '长'.repeat(501) }, '过长'],
   ])('refuses %s', async (_name, info, message) => {
     const before = (await conversationOf(1001)).length;
-    const reason = await refusal(call(caller, 'ac=message', { info }));
+    const reason = await refusal(call(t.caller, 'ac=message', { info }));
     expect(reason.code).toBe(1);
     expect(String(reason.message)).toContain(message);
     expect(await conversationOf(1001)).toHaveLength(before);
@@ -93,7 +88,7 @@ describe("customer service's side", () => {
   it('stores a reply and pushes it on the promoter\'s channel as it reads in the conversation', async () => {
     const { userInfo } = await signInAs('partner');
     const received: unknown[] = [];
-    const client = openMessagePush({ ws_url: service.url.replace('http', 'ws'), app_key: 'quilvex-dev-key', url: `${service.url}/push/auth` }, userInfo.msgUser, (d) => received.push(d))!;
+    const client = openMessagePush({ ws_url: t.service.url.replace('http', 'ws'), app_key: 'quilvex-dev-key', url: `${t.service.url}/push/auth` }, userInfo.msgUser, (d) => received.push(d))!;
     await vi.waitFor(() => expect(client.channels.get(`private-${userInfo.msgUser}`)?.subscribed).toBe(true));
     const before = await unread(1006);
 
@@ -102,7 +97,7 @@ describe("customer service's side", () => {
     expect(pushed).toBe(1);
     expect(message).toMatchObject({ userType: 1, msgType: 1, content: '新活动' });
     expect(message.fileAttr).toEqual([
-      { type: 'img', path: `${service.url}/media/ad/2.svg` },
+      { type: 'img', path: `${t.service.url}/media/ad/2.svg` },
       { type: 'img', path: 'https://example.com/a.png' },
     ]);
     await vi.waitFor(() => expect(received).toEqual([{ type: 'message', data: message }]));
@@ -110,7 +105,7 @@ describe("customer service's side", () => {
     expect(await unread(1006)).toBe(before + 1);
 
     const card = (await (await postMessage({ uid: 1006, type: 'card', content: '如何提现？', feedback_id: 2, url: '/pages/score-rules.html' })).json()) as { message: Msg };
-    expect(card.message).toMatchObject({ msgType: 2, feedback_id: 2, feedback_info: { uType: 1, id: 2, url: `${service.url}/pages/score-rules.html` } });
+    expect(card.message).toMatchObject({ msgType: 2, feedback_id: 2, feedback_info: { uType: 1, id: 2, url: `${t.service.url}/pages/score-rules.html` } });
     await vi.waitFor(() => expect(received).toHaveLength(2));
   });
 
@@ -130,31 +125,31 @@ describe("customer service's side", () => {
 
   it('takes JSON only, and lists promoters and conversations without their channel names', async () => {
     expect((await postMessage({ uid: 1001, content: 'x' }, 'text/plain')).status).toBe(415);
-    const listing = JSON.stringify([await service.dev('/dev/console/promoters'), await service.dev('/dev/messages?uid=1001')]);
-    const secrets = service.state.db.prepare('SELECT msg_user FROM promoters').all() as { msg_user: string }[];
+    const listing = JSON.stringify([await t.service.dev('/dev/console/promoters'), await t.service.dev('/dev/messages?uid=1001')]);
+    const secrets = t.service.state.db.prepare('SELECT msg_user FROM promoters').all() as { msg_user: string }[];
     for (const { msg_user } of secrets) expect(listing).not.toContain(msg_user);
-    const page = await fetch(`${service.url}/dev/console`);
+    const page = await fetch(`${t.service.url}/dev/console`);
     expect(page.headers.get('content-security-policy')).toMatch(/script-src 'nonce-/);
     expect(await page.text()).toContain('客服工作台');
   });
 
-  it('exists only in development mode', async () => {
-    const production = await startTestService({ dev: false });
-    try {
-      // Unknown paths fall back to the client's own page, so look at what comes back.
-      for (const path of ['/dev/console', '/dev/messages?uid=1001', '/dev/console/promoters']) {
-        const text = await (await fetch(production.url + path)).text();
-        expect(text).not.toMatch(/客服工作台|星火游戏推广|"list"/);
-      }
-      expect((await fetch(`${production.url}/dev/message`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"uid":1001,"content":"x"}' })).status).toBe(404);
-    } finally {
-      await production.stop();
+});
+
+describe('a service not in development mode', () => {
+  const production = serviceUnderTest({ dev: false });
+
+  it('has no customer-service controls', async () => {
+    // Unknown paths fall back to the client's own page, so look at what comes back.
+    for (const path of ['/dev/console', '/dev/messages?uid=1001', '/dev/console/promoters']) {
+      const text = await (await fetch(production.service.url + path)).text();
+      expect(text).not.toMatch(/客服工作台|星火游戏推广|"list"/);
     }
+    expect((await fetch(`${production.service.url}/dev/message`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"uid":1001,"content":"x"}' })).status).toBe(404);
   });
 });
 
 async function signInAs(account: string): Promise<{ userInfo: { uid: number; msgUser: string } }> {
-  const { code } = await service.dev('/dev/wechat/authorize', { account });
-  const ids = await call<{ openid: string; unionid: string }>(caller, 'ac=getOpenid', { info: { js_code: code, id: '10001' } });
-  return call(caller, 'ac=login', { userInfo: { regType: 'isWxBind', code: '', openId: ids.openid, unionId: ids.unionid, appId: '10001' } });
+  const { code } = await t.service.dev('/dev/wechat/authorize', { account });
+  const ids = await call<{ openid: string; unionid: string }>(t.caller, 'ac=getOpenid', { info: { js_code: code, id: '10001' } });
+  return call(t.caller, 'ac=login', { userInfo: { regType: 'isWxBind', code: '', openId: ids.openid, unionId: ids.unionid, appId: '10001' } });
 }

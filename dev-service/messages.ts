@@ -1,7 +1,7 @@
 // Customer-service conversations: rows of the messages table as the client reads them, and the
 // one way a message is written (the promoter's own and customer service's alike).
-import type { Db } from './db';
-import { expandUrls } from './urls';
+import { sql, type Db } from './db';
+import { address } from './urls';
 
 export type Sender = 'kefu' | 'user';
 
@@ -46,23 +46,24 @@ export function messageRecord(row: MessageRow, origin: string): Record<string, u
     dateline: Math.floor(row.created_at / 1000),
     msgType: row.msg_type,
     userType: row.sender === 'kefu' ? 1 : 0,
-    fileAttr: JSON.parse(row.files) as Attachment[],
+    fileAttr: (JSON.parse(row.files) as Attachment[]).map((f) => ({ ...f, path: address(origin, f.path) })),
     feedback_id: row.feedback_id ?? 0,
   };
   if (row.content !== '') record.content = row.content;
   if (row.feedback_id) {
-    record.feedback_info = { uType: row.feedback_utype ?? 0, url: row.feedback_url, id: row.feedback_id };
+    record.feedback_info = { uType: row.feedback_utype ?? 0, url: address(origin, row.feedback_url), id: row.feedback_id };
   }
-  return expandUrls(record, origin);
+  return record;
 }
 
 export function conversation(db: Db, uid: number): MessageRow[] {
-  return db.prepare('SELECT * FROM messages WHERE uid = ? ORDER BY created_at, id').all(uid) as MessageRow[];
+  return sql(db, 'SELECT * FROM messages WHERE uid = ? ORDER BY created_at, id').all(uid) as MessageRow[];
 }
 
 export function addMessage(db: Db, m: NewMessage): MessageRow {
-  const info = db
-    .prepare(`INSERT INTO messages (uid, sender, msg_type, content, files, feedback_id, feedback_utype, feedback_url, is_read, created_at)
+  const info = sql(
+    db,
+    `INSERT INTO messages (uid, sender, msg_type, content, files, feedback_id, feedback_utype, feedback_url, is_read, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     .run(
       m.uid,
@@ -76,15 +77,15 @@ export function addMessage(db: Db, m: NewMessage): MessageRow {
       m.isRead ? 1 : 0,
       m.at,
     );
-  return db.prepare('SELECT * FROM messages WHERE id = ?').get(info.lastInsertRowid) as MessageRow;
+  return sql(db, 'SELECT * FROM messages WHERE id = ?').get(info.lastInsertRowid) as MessageRow;
 }
 
 /** Marks customer service's messages to the promoter as read; returns how many changed. */
 export function markRead(db: Db, uid: number): number {
-  return db.prepare("UPDATE messages SET is_read = 1 WHERE uid = ? AND sender = 'kefu' AND is_read = 0").run(uid).changes;
+  return sql(db, "UPDATE messages SET is_read = 1 WHERE uid = ? AND sender = 'kefu' AND is_read = 0").run(uid).changes;
 }
 
 /** The promoter's private push channel. */
-export function channelOf(msgUser: string): string {
+export function privateChannel(msgUser: string): string {
   return 'private-' + msgUser;
 }

@@ -1,8 +1,7 @@
 // Money leaving a promoter's balance: withdrawals, their states, and purchases paid from the balance.
 // Every move re-reads the balance inside its transaction, so two requests cannot spend it twice.
-import type { Db } from './db';
+import { sql, type Db } from './db';
 import { configValue } from './config';
-import { sql } from './games';
 import { cents, record } from './input';
 import { refuse } from './registry';
 

@@ -1,12 +1,12 @@
 // Partners and their white-label apps: the `oem` record, packaging, and buying a package.
-import type { Db } from './db';
+import { sql, type Db } from './db';
 import { CARD_ICON, channelH5Link, invitationCode } from './channels';
-import { address, qrAddress, sql } from './games';
 import { yuan } from './input';
 import { spendBalance } from './money';
 import type { PromoterRow } from './promoters';
 import { refuse } from './registry';
 import { token } from './security';
+import { address, qrAddress } from './urls';
 import type { Dict } from './wire';
 
 /** How long the packaging of a white-label app takes in the stand-in. */
@@ -41,7 +41,7 @@ interface PackageRow {
 
 export const partnerOf = (db: Db, uid: number) => sql(db, 'SELECT * FROM partners WHERE uid = ?').get(uid) as PartnerRow | undefined;
 
-export function onSalePackage(db: Db, id: number): PackageRow {
+function onSalePackage(db: Db, id: number): PackageRow {
   const row = sql(db, 'SELECT * FROM oem_packages WHERE id = ? AND on_sale = 1').get(id) as PackageRow | undefined;
   if (!row) refuse('商品不存在或已下架');
   return row;
@@ -73,7 +73,7 @@ export function startPackaging(db: Db, uid: number, now: number): void {
   })();
 }
 
-export const downloadPath = (build: string) => `/downloads/oem/${build}.apk`;
+const downloadPath = (build: string) => `/downloads/oem/${build}.apk`;
 
 export function partnerByBuild(db: Db, build: string): PartnerRow | undefined {
   return sql(db, "SELECT * FROM partners WHERE build = ? AND build <> ''").get(build) as PartnerRow | undefined;

@@ -1,6 +1,12 @@
-// Promoter records as the client sees them.
-import type { Db } from './db';
+// Promoter records as the client sees them, and the one way an operation finds the promoter it
+// acts for.
+import { sql, type Db } from './db';
+import { int, text } from './input';
+import { refuse, type ActionContext } from './registry';
 import { token } from './security';
+
+/** H5 players signed in through "h5weixin" get this base added to their row id as uid. */
+export const PLAYER_UID_BASE = 900000;
 
 export interface PromoterRow {
   uid: number;
@@ -36,25 +42,44 @@ export interface PromoterRow {
 }
 
 export function promoterByUid(db: Db, uid: number): PromoterRow | undefined {
-  return db.prepare('SELECT * FROM promoters WHERE uid = ?').get(uid) as PromoterRow | undefined;
+  return sql(db, 'SELECT * FROM promoters WHERE uid = ?').get(uid) as PromoterRow | undefined;
 }
 
 export function promoterByCode(db: Db, code: string): PromoterRow | undefined {
-  return db.prepare('SELECT * FROM promoters WHERE code = ?').get(code) as PromoterRow | undefined;
+  return sql(db, 'SELECT * FROM promoters WHERE code = ?').get(code) as PromoterRow | undefined;
+}
+
+/** The promoter an operation acts for, named by `uid` (or, on the sub-channel screens, `pUid`). */
+export function requirePromoter(ctx: ActionContext, member: 'uid' | 'pUid' = 'uid'): PromoterRow {
+  const p = promoterByUid(ctx.db, int(ctx.info, member, '用户信息', { required: true, min: 1 }));
+  if (!p) refuse('用户不存在，请重新登录');
+  return p;
+}
+
+/** The channel that play mode names by its code; the channel itself may not exist. */
+export function channelByCode(ctx: ActionContext, required = false): { code: string; channel?: PromoterRow } {
+  const code = text(ctx.info, 'code', '渠道码', { required, max: 20 });
+  return { code, channel: code ? promoterByCode(ctx.db, code) : undefined };
+}
+
+/** Whether a uid belongs to a promoter or to a signed-in H5 player. */
+export function knownPlayer(db: Db, id: number): boolean {
+  if (id > PLAYER_UID_BASE) return !!sql(db, 'SELECT 1 FROM h5_players WHERE id = ?').get(id - PLAYER_UID_BASE);
+  return !!promoterByUid(db, id);
 }
 
 /** Finds the promoter bound to a WeChat identity; the union id decides when both are known. */
 export function promoterByIdentity(db: Db, openid: string, unionid: string): PromoterRow | undefined {
   if (unionid) {
-    const byUnion = db.prepare('SELECT * FROM promoters WHERE unionid = ?').get(unionid) as PromoterRow | undefined;
+    const byUnion = sql(db, 'SELECT * FROM promoters WHERE unionid = ?').get(unionid) as PromoterRow | undefined;
     if (byUnion) return byUnion;
   }
   if (!openid) return undefined;
-  return db.prepare('SELECT * FROM promoters WHERE openid = ?').get(openid) as PromoterRow | undefined;
+  return sql(db, 'SELECT * FROM promoters WHERE openid = ?').get(openid) as PromoterRow | undefined;
 }
 
 export function unreadCount(db: Db, uid: number): number {
-  const row = db.prepare("SELECT COUNT(*) AS n FROM messages WHERE uid = ? AND sender = 'kefu' AND is_read = 0").get(uid) as { n: number };
+  const row = sql(db, "SELECT COUNT(*) AS n FROM messages WHERE uid = ? AND sender = 'kefu' AND is_read = 0").get(uid) as { n: number };
   return row.n;
 }
 

@@ -1,54 +1,20 @@
 // The stand-in of the union's service: the enciphered endpoint, development controls, the
 // pages and pictures the client opens, and the built client itself, on one port.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
-import { dirname, extname, join, normalize, sep } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { openDatabase, reseed, type Db } from './db';
-import { createPushServer, type PushServer } from './push';
-import { Refusal, toReply, type ActionContext, type ActionTable, type Handler } from './registry';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDatabase, reseed } from './db';
+import { serveClientFile, serveFavicon } from './client-files';
+import { HttpError, parseFields, readBody, sendJson } from './http';
+import { actions } from './operations';
+import { createPushServer } from './push';
+import { Refusal, toReply, type ActionContext } from './registry';
+import { allRoutes } from './routes';
+import type { Route, RouteContext, ServiceState } from './routes/route';
 import { settingsFromEnv, type ServiceSettings } from './settings';
 import { readEnvelope, writeReply, type Dict, type Reply } from './wire';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const MAX_BODY_BYTES = 24 * 1024 * 1024;
-
-export interface Fault {
-  /** Wait before answering. */
-  delay?: number;
-  /** drop: close the connection; http500: status 500 with an enciphered error; garbage: an unreadable body. */
-  mode?: 'drop' | 'http500' | 'garbage';
-}
-
-export interface ServiceState {
-  db: Db;
-  pushServer: PushServer;
-  settings: ServiceSettings;
-  faults: Map<string, Fault>;
-  push: (channel: string, event: string, data: unknown) => void;
-  reset(): void;
-}
-
-export interface RouteContext {
-  req: IncomingMessage;
-  res: ServerResponse;
-  url: URL;
-  origin: string;
-  state: ServiceState;
-  body(): Promise<Buffer>;
-  /** The request body as JSON or form fields. */
-  fields(): Promise<Dict>;
-}
-
-export interface Route {
-  method: 'GET' | 'POST' | 'ANY';
-  /** An exact path, or a prefix ending in "/*". */
-  path: string;
-  /** Only served in development mode. */
-  dev?: boolean;
-  /** Returns a JSON value to send, or undefined when it answered itself. */
-  handle(ctx: RouteContext): unknown;
-}
 
 export interface ServiceOptions {
   port?: number;
@@ -69,108 +35,10 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-async function discover<T>(folder: string, member: string): Promise<T[]> {
-  const dir = join(here, folder);
-  if (!existsSync(dir)) return [];
-  const out: T[] = [];
-  for (const file of readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).sort()) {
-    const mod = (await import(pathToFileURL(join(dir, file)).href)) as Record<string, unknown>;
-    if (mod[member] !== undefined) out.push(mod[member] as T);
-  }
-  return out;
-}
-
-function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new HttpError(413, '请求内容过大'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
-
-function parseFields(req: IncomingMessage, body: Buffer): Dict {
-  const type = req.headers['content-type'] ?? '';
-  const textBody = body.toString('utf8');
-  if (type.includes('json')) {
-    try {
-      const value: unknown = JSON.parse(textBody || '{}');
-      return value && typeof value === 'object' && !Array.isArray(value) ? (value as Dict) : {};
-    } catch {
-      throw new HttpError(400, '请求内容不是有效的 JSON');
-    }
-  }
-  return Object.fromEntries(new URLSearchParams(textBody));
-}
-
-function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  const body = JSON.stringify(value);
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
-  res.end(body);
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.mp4': 'video/mp4',
-  '.woff2': 'font/woff2',
-  '.apk': 'application/vnd.android.package-archive',
-};
-
-export function contentType(file: string): string {
-  return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-}
-
-/** Serves a file below root; the request path can never leave it. */
-export function serveFile(res: ServerResponse, root: string, relative: string, cache = 'no-cache'): boolean {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(relative);
-  } catch {
-    return false;
-  }
-  const file = normalize(join(root, decoded));
-  if (file !== root && !file.startsWith(root.endsWith(sep) ? root : root + sep)) return false;
-  if (!existsSync(file) || !statSync(file).isFile()) return false;
-  res.writeHead(200, { 'content-type': contentType(file), 'cache-control': cache });
-  createReadStream(file).pipe(res);
-  return true;
-}
-
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const settings: ServiceSettings = { ...settingsFromEnv(process.env, options.dev ?? false), ...options.settings };
   const db = await openDatabase(options.dbFile, settings, { reset: options.reset });
-  const tables = await discover<ActionTable>('operations', 'default');
-  const actions = new Map<string, Handler>();
-  for (const table of tables) for (const [name, handler] of Object.entries(table)) actions.set(name, handler);
-  const routes = (await discover<Route[]>('routes', 'routes')).flat().filter((r) => settings.dev || !r.dev);
+  const routes = allRoutes.filter((r) => settings.dev || !r.dev);
   const staticDir = normalize(options.staticDir ?? join(here, '..', 'dist'));
 
   // A promoter's private channel is "private-" + their unguessable msgUser.
@@ -281,9 +149,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     }
     if (method !== 'GET' && method !== 'HEAD') return sendJson(res, 404, { message: '不存在' });
     const path = url.pathname === '/' ? '/index.html' : url.pathname;
-    const immutable = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-    if (serveFile(res, staticDir, path, immutable)) return;
-    if (!extname(path) && serveFile(res, staticDir, '/index.html')) return;
+    if (await serveClientFile(req, res, staticDir, path)) return;
+    if (path === '/favicon.ico') return serveFavicon(req, res, staticDir);
+    // The client's own page addresses (no file extension) open the client.
+    if (!extname(path) && (await serveClientFile(req, res, staticDir, '/index.html'))) return;
     sendJson(res, 404, { message: '不存在' });
   }
 

@@ -1,61 +1,52 @@
 // The sign-in chain over real HTTP, from the client's request layer to the stand-in service.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, clientFor, refusal, startTestService, type TestService } from './testing';
+import { describe, expect, it } from 'vitest';
+import { call, refusal, serviceUnderTest } from './testing';
 import { APPiNFOID } from '../src/config';
-import type { ServiceCaller } from '../src/common/request';
 
-let service: TestService;
-let caller: ServiceCaller;
-let ui: ReturnType<typeof clientFor>['ui'];
-
-beforeAll(async () => {
-  service = await startTestService();
-  ({ caller, ui } = clientFor(service));
-});
-afterAll(() => service.stop());
+const t = serviceUnderTest();
 
 async function wechatIds(account: string) {
-  const { code } = await service.dev('/dev/wechat/authorize', { account });
-  return call<{ openid: string; unionid: string }>(caller, 'ac=getOpenid', { info: { js_code: code, id: APPiNFOID } });
+  const { code } = await t.service.dev('/dev/wechat/authorize', { account });
+  return call<{ openid: string; unionid: string }>(t.caller, 'ac=getOpenid', { info: { js_code: code, id: APPiNFOID } });
 }
 
 describe('sign-in chain', () => {
   it('answers the whole configuration with push addresses of the reached host', async () => {
-    const info = await call<Record<string, any>>(caller, 'ac=version', { appId: APPiNFOID, code: '' });
+    const info = await call<Record<string, any>>(t.caller, 'ac=version', { appId: APPiNFOID, code: '' });
     expect(info.show_config).toMatchObject({ only_show_index: 0, close_channel_code: 0, show_apply: 1 });
     expect(info.is_zx).toBe(0);
-    expect(info.wx_message_config).toEqual({ ws_url: service.url.replace('http', 'ws'), app_key: expect.any(String), url: `${service.url}/push/auth` });
-    expect(info.agreement).toBe(`${service.url}/pages/agreement.html`);
+    expect(info.wx_message_config).toEqual({ ws_url: t.service.url.replace('http', 'ws'), app_key: expect.any(String), url: `${t.service.url}/push/auth` });
+    expect(info.agreement).toBe(`${t.service.url}/pages/agreement.html`);
   });
 
   it('signs a new WeChat account up: token → code → ids → unknown → registration → known', async () => {
-    expect(await call(caller, 'ac=weixinToken', { info: { id: APPiNFOID, type: '' } })).toEqual({ appid: expect.stringMatching(/^wx/) });
+    expect(await call(t.caller, 'ac=weixinToken', { info: { id: APPiNFOID, type: '' } })).toEqual({ appid: expect.stringMatching(/^wx/) });
     const ids = await wechatIds('new');
     const bind = { regType: 'isWxBind', code: 'qdhwfsf268', openId: ids.openid, unionId: ids.unionid, appId: APPiNFOID };
-    expect(await call(caller, 'ac=login', { userInfo: bind })).toEqual({ code: -1, message: '' });
-    expect(ui.signInNeeded).toBe(1);
+    expect(await refusal(call(t.caller, 'ac=login', { userInfo: bind }))).toEqual({ code: -1, message: '' });
+    expect(t.ui.signInNeeded).toBe(1);
 
     const form = { name: '新渠道', tuiguang: '短视频', weixin: 'wx_new', code: 'QX1001', userName: '', password: '' };
-    const registered = await call<{ userInfo: Record<string, unknown> }>(caller, 'ac=login', {
+    const registered = await call<{ userInfo: Record<string, unknown> }>(t.caller, 'ac=login', {
       userInfo: { ...form, regType: 'weixin', openId: ids.openid, unionId: ids.unionid },
     });
     expect(registered.userInfo).toMatchObject({ channelStatus: 'verified', msgUser: expect.stringMatching(/^[0-9a-f]{32}$/) });
 
-    const again = await call<{ userInfo: Record<string, unknown> }>(caller, 'ac=login', { userInfo: bind });
+    const again = await call<{ userInfo: Record<string, unknown> }>(t.caller, 'ac=login', { userInfo: bind });
     expect(again.userInfo.uid).toBe(registered.userInfo.uid);
   });
 
   it('signs in with an account and password, and by phone code', async () => {
     const ids = await wechatIds('new');
-    const account = await call<{ userInfo: { uid: number } }>(caller, 'ac=login', {
+    const account = await call<{ userInfo: { uid: number } }>(t.caller, 'ac=login', {
       userInfo: { name: '', tuiguang: '朋友圈', weixin: '', code: '', userName: 'xinghuo', password: 'xinghuo123', regType: 'weixin', openId: ids.openid, unionId: ids.unionid },
     });
     expect(account.userInfo.uid).toBe(1001);
 
     const captcha = { type: 'phone', codeType: 'code', contact: '13800138003', telArea: '+86' };
-    await call(caller, 'ac=captcha', { info: captcha });
-    const { code } = await service.dev('/dev/captcha?phone=13800138003');
-    const phone = await call<{ userInfo: { uid: number } }>(caller, 'ac=login', { userInfo: { userName: '13800138003', code, regType: 'phone', openId: '', unionId: '' } });
+    await call(t.caller, 'ac=captcha', { info: captcha });
+    const { code } = await t.service.dev('/dev/captcha?phone=13800138003');
+    const phone = await call<{ userInfo: { uid: number } }>(t.caller, 'ac=login', { userInfo: { userName: '13800138003', code, regType: 'phone', openId: '', unionId: '' } });
     expect(phone.userInfo.uid).toBe(1003);
   });
 
@@ -69,20 +60,20 @@ describe('sign-in chain', () => {
     ['a bad phone number', 'ac=captcha', { info: { type: 'phone', codeType: 'code', contact: '12345', telArea: '+86' } }, 1],
     ['a wrong SMS code', 'ac=login', { userInfo: { regType: 'phone', userName: '13800138001', code: '000000' } }, 1],
   ])('refuses %s with a code and a Chinese message', async (_name, action, fields, code) => {
-    const reason = await refusal(call(caller, action, fields));
+    const reason = await refusal(call(t.caller, action, fields));
     expect(reason.code).toBe(code);
     expect(String(reason.message)).toMatch(/[\u4e00-\u9fff]/);
   });
 
   it('a WeChat code works once', async () => {
-    const { code } = await service.dev('/dev/wechat/authorize', { account: 'verified' });
-    await call(caller, 'ac=getOpenid', { info: { js_code: code, id: APPiNFOID } });
-    expect((await refusal(call(caller, 'ac=getOpenid', { info: { js_code: code, id: APPiNFOID } }))).code).toBe(1);
+    const { code } = await t.service.dev('/dev/wechat/authorize', { account: 'verified' });
+    await call(t.caller, 'ac=getOpenid', { info: { js_code: code, id: APPiNFOID } });
+    expect((await refusal(call(t.caller, 'ac=getOpenid', { info: { js_code: code, id: APPiNFOID } }))).code).toBe(1);
   });
 
   it('answers an unreadable request with a code instead of failing', async () => {
     for (const bodyText of ['', 'params=', 'params=%ZZ', 'params=abcd1234']) {
-      const response = await fetch(`${service.url}/api.php?ac=version&version=wx`, {
+      const response = await fetch(`${t.service.url}/api.php?ac=version&version=wx`, {
         method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: bodyText,
       });
       expect(response.status).toBe(200);

@@ -18,9 +18,11 @@ export const CIPHER_KEY: string = env.VITE_CIPHER_KEY || '580';
 /** Channel code sent when the app was not opened through a promoter's link. */
 export const DEFAULT_CHANNEL_CODE: string = env.VITE_DEFAULT_CHANNEL_CODE || 'qdhwfsf268';
 
+/** The union's site name in titles when the service names none. */
+export const DEFAULT_SITE_NAME = 'Korvane';
+
 /** WeChat credentials of the login and share modules (native builds). */
 export const WECHAT_APP_ID: string = env.VITE_WECHAT_APP_ID || '';
-export const WECHAT_UNIVERSAL_LINK: string = env.VITE_WECHAT_UNIVERSAL_LINK || '';
 
 /** App identity of the package. */
 export const APP_NAME = 'Quilvex';

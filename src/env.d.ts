@@ -7,7 +7,6 @@ interface ImportMetaEnv {
   readonly VITE_CIPHER_KEY?: string;
   readonly VITE_DEFAULT_CHANNEL_CODE?: string;
   readonly VITE_WECHAT_APP_ID?: string;
-  readonly VITE_WECHAT_UNIVERSAL_LINK?: string;
 }
 
 declare module '*.vue' {

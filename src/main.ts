@@ -1,22 +1,24 @@
-// Wires the app: Pinia, Vant, the platform, the request layer's hooks, the shell.
+// Wires the app: Pinia, Vant, the platform, the request layer's hooks, the push connection, the shell.
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import 'vant/es/style/base.css';
-import { createServiceCaller, isReportedFailure, setServiceCaller } from './common/request';
-import { goCancel, goLogin } from './common/common';
-import { fetchTransport } from './platform/http';
-import { requestUi } from './platform/ui';
-import { setWechatBridge } from './platform/wechat';
-import { accountFromAddress, createDevWechat } from './platform/wechat-dev';
-import AppShell from './shell/AppShell.vue';
-import { startShell } from './shell/start';
+import '@/styles/theme.css';
+import { keepPushConnected } from '@/common/push';
+import { createServiceCaller, isReportedFailure, setServiceCaller } from '@/common/request';
+import { goPromotedGamesTab, goRegistration } from '@/common/session';
+import { fetchTransport } from '@/platform/http';
+import { requestUi } from '@/platform/ui';
+import { setWechatBridge } from '@/platform/wechat';
+import { accountFromAddress, createDevWechat } from '@/platform/wechat-dev';
+import AppShell from '@/shell/AppShell.vue';
+import { startShell } from '@/shell/start';
 
 setServiceCaller(
   createServiceCaller({
     http: fetchTransport,
     ui: requestUi,
-    onSignInNeeded: goLogin,
-    onQuotaUsedUp: goCancel,
+    onSignInNeeded: goRegistration,
+    onQuotaUsedUp: goPromotedGamesTab,
   }),
 );
 
@@ -33,5 +35,7 @@ app.config.errorHandler = (error) => {
   if (!isReportedFailure(error)) console.error(error);
 };
 app.use(createPinia());
+// Open while a promoter is signed in, closed at sign-out.
+keepPushConnected();
 startShell();
 app.mount('#app');

@@ -156,7 +156,7 @@ export const seedInfo = {
   ],
 };
 
-export interface SeedPromoter {
+interface SeedPromoter {
   uid: number;
   code: string;
   name: string;
@@ -175,7 +175,7 @@ export interface SeedPromoter {
 }
 
 /** Seeded promoters; the WeChat keys are also the simulated accounts' names in tests. */
-export const seedPromoters: SeedPromoter[] = [
+const seedPromoters: SeedPromoter[] = [
   {
     uid: 1001, code: 'QX1001', name: '星火游戏推广', status: 'verified',
     wx: { nickname: '推广达人小王', key: 'verified' }, account: 'xinghuo', password: 'xinghuo123',

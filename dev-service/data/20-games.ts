@@ -67,13 +67,13 @@ CREATE TABLE applications (
 CREATE INDEX applications_uid ON applications(uid, is_zhiding, created_at);
 `;
 
-export interface SeedCategory {
+interface SeedCategory {
   id: number;
   name: string;
   subs: [number, string][];
 }
 
-export const seedCategories: SeedCategory[] = [
+const seedCategories: SeedCategory[] = [
   { id: 1, name: '角色扮演', subs: [[11, '仙侠修真'], [12, '传奇复古'], [13, '二次元']] },
   { id: 2, name: '休闲益智', subs: [[21, '消除'], [22, '合成'], [23, '解谜']] },
   { id: 3, name: '策略塔防', subs: [[31, '三国策略'], [32, '塔防'], [33, '卡牌']] },
@@ -153,11 +153,11 @@ export const seedGames: [string, 'wxgame' | 'gameweb', number, string][] = [
 ];
 
 /** The game taken offline (an approved application of promoter 1001 still points at it). */
-export const OFFLINE_GAME_ID = 60;
+const OFFLINE_GAME_ID = 60;
 /** The game with a video in its gallery. */
-export const VIDEO_GAME_ID = 1;
+const VIDEO_GAME_ID = 1;
 /** The game whose promoter places are used up. */
-export const FULL_GAME_ID = 55;
+const FULL_GAME_ID = 55;
 
 const DAY = 86400000;
 const SUPPORT = '1. 新游首发期间分成比例上浮 5%\n2. 单日流水满 10000 元额外奖励 200 元\n3. 提供专属素材与   一对一运营支持';
@@ -172,7 +172,7 @@ function subToCategory(id: number): { category: number; sub: number | null } {
 }
 
 /** Ratings with 5 down to 1 stars; most players like most games. */
-export function seedRatings(id: number): number[] {
+function seedRatings(id: number): number[] {
   const base = 30 + ((id * 37) % 120);
   return [base, Math.round(base * (0.3 + (id % 5) * 0.1)), 6 + (id % 9), 2 + (id % 4), 1 + (id % 3)];
 }
@@ -196,7 +196,7 @@ function picsOf(id: number): string[] {
   return Array.from({ length: count }, (_, k) => `~/media/game/${id}/shot-${k + 1}.svg`);
 }
 
-export interface SeedApplication {
+interface SeedApplication {
   uid: number;
   game: number;
   status: 'verified' | 'no' | 'fail';
@@ -205,7 +205,7 @@ export interface SeedApplication {
   card?: { title?: string; desc?: string; icon?: string };
 }
 
-export const seedApplications: SeedApplication[] = [
+const seedApplications: SeedApplication[] = [
   { uid: 1001, game: 1, status: 'verified', pinned: true },
   { uid: 1001, game: 2, status: 'verified' },
   { uid: 1001, game: 3, status: 'verified', pinned: true },

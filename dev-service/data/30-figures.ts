@@ -81,7 +81,7 @@ const HISTORY_DAYS = 90;
 const OFFLINE_SINCE_DAYS = 10;
 
 /** Splits `total` cents over the weights, whole cents, largest remainders first. */
-export function allocate(total: number, weights: number[]): number[] {
+function allocate(total: number, weights: number[]): number[] {
   if (!weights.length) return [];
   const sum = weights.reduce((a, b) => a + b, 0);
   const w = sum > 0 ? weights : weights.map(() => 1);

@@ -64,7 +64,7 @@ const DESC_PREMIUM = `<p><b>高级合伙人</b>：在标准合伙人基础上，
 const DESC_ANNUAL = '<p><b>年度合伙人</b>：一年有效，全部权益开放，到期可续费。</p><p>价格透明，无任何隐藏费用。</p>';
 
 /** Seeded app pictures: stored like uploads, served from the drawn partner pictures. */
-export const SEED_PICTURES = { icon: '~/attachment/seed/icon.png', logo: '~/attachment/seed/logo.png', splash: '~/attachment/seed/splash.png' };
+const SEED_PICTURES = { icon: '~/attachment/seed/icon.png', logo: '~/attachment/seed/logo.png', splash: '~/attachment/seed/splash.png' };
 
 export function seed(db: Db, ctx: SeedContext): void {
   const addPackage = db.prepare('INSERT INTO oem_packages (id, title, game_name, price, original_price, description, sort) VALUES (?, ?, ?, ?, ?, ?, ?)');

@@ -37,7 +37,7 @@ function dayStart(t: number): number {
 }
 
 /** Days of the conversation: same day last year, an earlier day this year, yesterday, today. */
-export function seedDays(now: number): { lastYear: number; thisYear: number | null; yesterday: number | null; today: number } {
+function seedDays(now: number): { lastYear: number; thisYear: number | null; yesterday: number | null; today: number } {
   const today = dayStart(now);
   const d = new Date(today);
   const lastYear = new Date(d.getFullYear() - 1, d.getMonth(), d.getDate(), 10, 12).getTime();

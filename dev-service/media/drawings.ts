@@ -121,7 +121,6 @@ const MENU_GLYPHS: Record<string, string> = {
   password: '<rect x="24" y="44" width="48" height="32" rx="8"/><path d="M34 44v-8a14 14 0 0 1 28 0v8" fill="none" stroke="currentColor" stroke-width="7"/><circle cx="48" cy="60" r="5" fill="CUT"/>',
 };
 
-export const MENU_ICON_NAMES = Object.keys(MENU_GLYPHS);
 
 /** A menu icon: white on a tile colour when `tinted` is empty, else in that colour on white. */
 export function menuIcon(name: string, tinted: string): string {

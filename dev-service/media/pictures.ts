@@ -17,7 +17,7 @@ export interface Picture {
 const here = dirname(fileURLToPath(import.meta.url));
 const SVG = 'image/svg+xml';
 const PNG = 'image/png';
-export const COMMENT_PICTURES = 8;
+const COMMENT_PICTURES = 8;
 /** The official account's QR code (the stand-in has no real account; the text names it). */
 const ATTENTION_TEXT = 'https://weixin.qq.com/r/korvane-union-official';
 

@@ -1,15 +1,16 @@
 // The promoter's channel: its record and contact data, its share card, its sub-channels, and its
 // figures by day and month and in real time.
 import { dateTimeText } from '../clock';
-import { channelRecord, ownSubChannel, plainText, storedPicture } from '../channels';
+import { channelRecord, ownSubChannel, plainText } from '../channels';
+import { sql } from '../db';
 import {
   dailyReport, monthlyReport, pipelineByDay, pipelineVia, realtimeFigures, realtimeStart, rewardsFrom, rewardTotals, subChannels,
   todaysOrders,
 } from '../figures';
-import { requirePromoter, sql } from '../games';
 import { int, paging, text, yuan } from '../input';
-import { promoterByUid } from '../promoters';
+import { requirePromoter } from '../promoters';
 import { answer, byOp, refuse, type ActionContext, type ActionTable } from '../registry';
+import { pictureAddress } from '../urls';
 import type { Dict } from '../wire';
 
 const PHONE = /^1[3-9]\d{9}$/;
@@ -41,7 +42,7 @@ function editCard(ctx: ActionContext) {
   const p = requirePromoter(ctx);
   const title = plainText(ctx.info, 'title', '分享标题', { max: 30 });
   const desc = plainText(ctx.info, 'desc', '分享描述', { max: 100 });
-  const icon = storedPicture(ctx.origin, ctx.info.icon, '分享图标');
+  const icon = pictureAddress(ctx.origin, ctx.info.icon, '分享图标');
   sql(ctx.db, 'UPDATE promoters SET share_title = ?, share_desc = ?, share_icon = ? WHERE uid = ?').run(title, desc, icon, p.uid);
   return answer('', '保存成功');
 }
@@ -55,13 +56,6 @@ function period(info: Dict, name: string): 'day' | 'month' {
   const value = text(info, name, '统计周期', { max: 10 }) || 'day';
   if (value !== 'day' && value !== 'month') refuse('统计周期不正确');
   return value;
-}
-
-/** The promoter named by `pUid` on the sub-channel screens. */
-function superior(ctx: ActionContext) {
-  const p = promoterByUid(ctx.db, int(ctx.info, 'pUid', '用户信息', { required: true, min: 1 }));
-  if (!p) refuse('用户不存在，请重新登录');
-  return p;
 }
 
 function sub(ctx: ActionContext) {
@@ -85,7 +79,7 @@ function sub(ctx: ActionContext) {
 
 // The sub-channels of one of the promoter's own sub-channels (or, without one, the promoter's own).
 function sun(ctx: ActionContext) {
-  const p = superior(ctx);
+  const p = requirePromoter(ctx, 'pUid');
   const named = int(ctx.info, 'uid', '渠道编号', { min: 0 });
   const parent = named && named !== p.uid ? ownSubChannel(ctx.db, p.uid, named, 1).sub : p;
   const own = parent.uid === p.uid;
@@ -99,7 +93,7 @@ function sun(ctx: ActionContext) {
 
 function report(ctx: ActionContext) {
   if (ctx.info.type === 'aSubShareMoney') {
-    const p = superior(ctx);
+    const p = requirePromoter(ctx, 'pUid');
     if (text(ctx.info, 'time', '统计周期', { max: 20 }) !== 'dayPayment') refuse('统计周期不正确');
     const { sub: s } = ownSubChannel(ctx.db, p.uid, int(ctx.info, 'uid', '渠道编号', { required: true, min: 1 }), 2);
     return pipelineByDay(ctx.db, p.uid, s.uid, pageOf(ctx));

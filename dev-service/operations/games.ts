@@ -1,26 +1,18 @@
 // The game library for promoters: lists, details, categories, applying and giving up, the follow check.
+import { activeApplications, applicationOf, cancelApplication, setApplicationState, type ApplicationState } from '../applications';
+import { sql } from '../db';
 import {
-  activeApplications, applicationOf, cancelApplication, channelOf, gameDetail, gameIdOf, gameRecord, isH5, knownPlayer,
-  listFilters, listGames, material, onlineGame, playAddress, requirePromoter, setApplicationState, sql, webFlag,
+  categories, gameDetail, gameIdOf, gameRecord, isH5, listFilters, listGames, material, onlineGame, playAddress, webFlag,
 } from '../games';
 import { int, paging, text, uid } from '../input';
+import { channelByCode, knownPlayer, requirePromoter } from '../promoters';
 import { answer, byOp, refuse, type ActionContext, type ActionTable } from '../registry';
-import type { Db } from '../db';
 
 function list(ctx: ActionContext, web: boolean) {
   const p = requirePromoter(ctx);
   const { perPage, offset } = paging(ctx.info);
   const rows = listGames(ctx.db, { ...listFilters(ctx.info), uid: p.uid, web, limit: perPage, offset });
   return { list: rows.map((g) => gameRecord(ctx.origin, g, g.app_status ?? '', p.code, p.uid)) };
-}
-
-export function categories(db: Db) {
-  const rows = sql(db, 'SELECT id, name, parent_id, icon FROM categories ORDER BY sort, id').all() as { id: number; name: string; parent_id: number | null; icon: string }[];
-  const subCatagoryList = rows.filter((r) => r.parent_id !== null).map((r) => ({ id: r.id, name: r.name, catagoryId: r.parent_id }));
-  const catagoryList = rows
-    .filter((r) => r.parent_id === null)
-    .map((r) => ({ id: r.id, name: r.name, icon: r.icon, subCatagoryList: subCatagoryList.filter((s) => s.catagoryId === r.id) }));
-  return { catagoryList, subCatagoryList };
 }
 
 function stateMessage(status: string): string {
@@ -44,7 +36,7 @@ function apply(ctx: ActionContext) {
         refuse(`您的申请名额已用完（共 ${p.application_quota} 个），请先取消不再推广的游戏`, -2);
       }
       status = g.approval === 'auto' ? 'verified' : 'no';
-      setApplicationState(db, p.uid, id, status as 'verified' | 'no', '', ctx.now());
+      setApplicationState(db, p.uid, id, status as ApplicationState, '', ctx.now());
     }
     return answer({ status, ...material(ctx.origin, g, status, p.code, p.uid) }, stateMessage(status));
   })();
@@ -65,7 +57,7 @@ function detail(ctx: ActionContext) {
   if (Object.hasOwn(ctx.info, 'code')) {
     const player = uid(ctx.info);
     if (!knownPlayer(db, player)) refuse('玩家信息无效，请重新进入游戏');
-    const { code, channel } = channelOf(ctx);
+    const { code, channel } = channelByCode(ctx);
     if (code && !channel) refuse('渠道不存在');
     const g = onlineGame(db, id);
     const status = channel ? (applicationOf(db, channel.uid, id)?.status ?? '') : '';

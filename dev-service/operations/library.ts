@@ -1,10 +1,12 @@
 // Around the game library: adverts, the home menu, strategy articles and comments.
-import { address, gameIdOf, onlineGame, pictureAddress, ratingCounts, requirePromoter, sql } from '../games';
+import { sql } from '../db';
+import { gameIdOf, onlineGame, ratingCounts } from '../games';
 import { scoreOf } from '../data/20-games';
 import { int, paging, text } from '../input';
+import { requirePromoter } from '../promoters';
 import { answer, byOp, refuse, type ActionContext, type ActionTable } from '../registry';
+import { address, pictureAddress } from '../urls';
 import { dayText as dateText } from '../clock';
-
 
 interface CommentRow {
   id: number;

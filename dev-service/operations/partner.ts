@@ -1,11 +1,12 @@
 // The partner area: the white-label record and its share cards, the app's settings, packaging,
 // and buying a partner package.
-import { plainText, storedPicture } from '../channels';
-import { address, requirePromoter, sql } from '../games';
+import { plainText } from '../channels';
+import { sql } from '../db';
 import { int, text } from '../input';
 import { CARD_TYPES, oemRecord, partnerOf, placeOrder, startPackaging, type CardType, type PartnerRow } from '../partners';
-import type { PromoterRow } from '../promoters';
+import { requirePromoter, type PromoterRow } from '../promoters';
 import { answer, byOp, refuse, type ActionContext, type ActionTable } from '../registry';
+import { address, pictureAddress } from '../urls';
 
 function partner(ctx: ActionContext): { p: PromoterRow; partner: PartnerRow } {
   const p = requirePromoter(ctx);
@@ -25,7 +26,7 @@ export default {
       if (!CARD_TYPES.includes(type)) refuse('卡片类型不正确');
       const title = plainText(ctx.info, 'shareCardTitle', '分享标题', { max: 30 });
       const desc = plainText(ctx.info, 'shareCardDesc', '分享描述', { max: 100 });
-      const icon = storedPicture(ctx.origin, ctx.info.shareCardIcon, '分享图标');
+      const icon = pictureAddress(ctx.origin, ctx.info.shareCardIcon, '分享图标');
       sql(ctx.db, `INSERT INTO oem_cards (uid, type, title, description, icon) VALUES (?, ?, ?, ?, ?)
         ON CONFLICT (uid, type) DO UPDATE SET title = excluded.title, description = excluded.description, icon = excluded.icon`)
         .run(p.uid, type, title, desc, icon);
@@ -44,9 +45,9 @@ export default {
       const { p } = partner(ctx);
       const appname = plainText(ctx.info, 'appname', '应用名称', { max: 20 });
       const customerweixin = plainText(ctx.info, 'customerweixin', '客服微信', { max: 40 });
-      const icon = storedPicture(ctx.origin, ctx.info.appIcon, '应用ICON');
-      const logo = storedPicture(ctx.origin, ctx.info.appLogo, '应用LOGO');
-      const splash = storedPicture(ctx.origin, ctx.info.splash, '启动页');
+      const icon = pictureAddress(ctx.origin, ctx.info.appIcon, '应用ICON');
+      const logo = pictureAddress(ctx.origin, ctx.info.appLogo, '应用LOGO');
+      const splash = pictureAddress(ctx.origin, ctx.info.splash, '启动页');
       sql(ctx.db, 'UPDATE partners SET appname = ?, customerweixin = ?, app_icon = ?, app_logo = ?, splash = ? WHERE uid = ?')
         .run(appname, customerweixin, icon, logo, splash, p.uid);
       return answer('', '保存成功');

@@ -1,12 +1,11 @@
 // Play mode: a channel's games shown to players, identified by the channel code instead of a promoter.
+import { activeApplications, applicationOf, setApplicationState } from '../applications';
 import {
-  activeApplications, applicationOf, channelOf, cpsPath, gameDetail, gameIdOf, gameRecord, isH5, listFilters, listGames,
-  onlineGame, playAddress, setApplicationState, type GameRow,
+  categories, cpsPath, gameDetail, gameIdOf, gameRecord, isH5, listFilters, listGames, onlineGame, playAddress, type GameRow,
 } from '../games';
 import { int, paging } from '../input';
+import { channelByCode, type PromoterRow } from '../promoters';
 import { byOp, refuse, type ActionContext, type ActionTable } from '../registry';
-import { categories } from './games';
-import type { PromoterRow } from '../promoters';
 
 /** A channel valid for play: known and verified. */
 const playable = (channel: PromoterRow | undefined): channel is PromoterRow => channel?.channel_status === 'verified';
@@ -25,7 +24,7 @@ export default {
   channelTo: byOp({
     // Answers for unknown channels too: the screen shows its "invalid link" notice for them.
     detail(ctx) {
-      const { code, channel } = channelOf(ctx);
+      const { code, channel } = channelByCode(ctx);
       return {
         code,
         is_no_login_channel: playable(channel) ? 1 : 0,
@@ -35,13 +34,13 @@ export default {
   }),
 
   gamecatagoryTo(ctx) {
-    channelOf(ctx);
+    channelByCode(ctx);
     return categories(ctx.db);
   },
 
   // Lists load whether or not the channel is valid; games count as started for a valid channel only.
   gamelistTo(ctx) {
-    const { code, channel } = channelOf(ctx);
+    const { code, channel } = channelByCode(ctx);
     const { perPage, offset } = paging(ctx.info);
     const filters = { ...listFilters(ctx.info), wxstatus: '' as const, recommend: false };
     const rows = listGames(ctx.db, { ...filters, uid: playable(channel) ? channel.uid : 0, web: false, limit: perPage, offset });
@@ -49,7 +48,7 @@ export default {
   },
 
   gameTo(ctx) {
-    const { code, channel } = channelOf(ctx);
+    const { code, channel } = channelByCode(ctx);
     const id = int(ctx.info, 'id', '游戏编号', { required: true, min: 1, max: 2 ** 31 });
     const g = onlineGame(ctx.db, id);
     const status = playable(channel) ? (applicationOf(ctx.db, channel.uid, id)?.status ?? '') : '';
@@ -58,7 +57,7 @@ export default {
 
   // A player starting a game enables it for the channel at once, without review.
   applyGameTo(ctx) {
-    const { code, channel } = channelOf(ctx, true);
+    const { code, channel } = channelByCode(ctx, true);
     if (!playable(channel)) refuse('无效的链接');
     const id = gameIdOf(ctx.info);
     const db = ctx.db;

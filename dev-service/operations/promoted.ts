@@ -1,12 +1,12 @@
 // A promoter's promoted games with their material: links, QR codes, share cards, pinning.
-import {
-  address, applicationOf, containing, findGame, gameIdOf, isH5, material, pictureAddress, promotionLinks, qrAddress,
-  requirePromoter, sql, webFlag, type ApplicationRow, type GameRow,
-} from '../games';
+import { applicationOf, type ApplicationRow } from '../applications';
+import { containing, sql } from '../db';
+import { findGame, gameIdOf, isH5, material, promotionLinks, webFlag, type GameRow } from '../games';
 import { int, paging, text } from '../input';
 import { qrPng } from '../media/qr';
 import { answer, byOp, refuse, type ActionContext, type ActionTable } from '../registry';
-import type { PromoterRow } from '../promoters';
+import { requirePromoter, type PromoterRow } from '../promoters';
+import { address, pictureAddress, qrAddress } from '../urls';
 
 type PromotedRow = GameRow & Pick<ApplicationRow, 'status' | 'reason' | 'is_zhiding' | 'share_title' | 'share_desc' | 'share_icon'>;
 

@@ -1,7 +1,7 @@
 // The sign-in chain: configuration, WeChat identity, login in its kinds, SMS codes.
 import { configValue, readInfo } from '../config';
 import { record, text } from '../input';
-import { newChannelCode, newMsgUser, promoterByCode, promoterByIdentity, promoterByUid, userInfoOf, type PromoterRow } from '../promoters';
+import { PLAYER_UID_BASE, newChannelCode, newMsgUser, promoterByCode, promoterByIdentity, promoterByUid, userInfoOf, type PromoterRow } from '../promoters';
 import { answer, refuse, type ActionContext, type ActionTable } from '../registry';
 import { checkPassword, digits } from '../security';
 import type { Db } from '../db';
@@ -91,7 +91,7 @@ function h5Player(ctx: ActionContext, user: Record<string, unknown>) {
   db.prepare(`INSERT INTO h5_players (openid, unionid, channel_code, created_at) VALUES (?, ?, ?, ?)
     ON CONFLICT(openid) DO UPDATE SET unionid = excluded.unionid`).run(openid, unionid, code, ctx.now());
   const player = db.prepare('SELECT id, channel_code FROM h5_players WHERE openid = ?').get(openid) as { id: number; channel_code: string };
-  return { userInfo: { uid: 900000 + player.id, openid, unionid, code: player.channel_code, isPlayer: 1 } };
+  return { userInfo: { uid: PLAYER_UID_BASE + player.id, openid, unionid, code: player.channel_code, isPlayer: 1 } };
 }
 
 export default {

@@ -1,12 +1,14 @@
 // Help and account: the FAQ, the login password, picture uploads and custom poster templates.
 import { dayText } from '../clock';
-import { address, requirePromoter, sql } from '../games';
+import { sql } from '../db';
 import { int, paging, text } from '../input';
 import { escapeXml } from '../media/drawings';
 import { CUSTOM_POSTERS } from '../media/posters';
+import { requirePromoter } from '../promoters';
 import { answer, byOp, refuse, type ActionTable } from '../registry';
 import { checkPassword, hashPassword } from '../security';
 import { decodePicture, storePicture } from '../uploads';
+import { address } from '../urls';
 
 interface FaqRow {
   id: number;

@@ -2,14 +2,14 @@
 // and the payroll service's contract.
 import { dateTimeText } from '../clock';
 import { maskAccount, maskIdCard, plainText } from '../channels';
-import { requirePromoter, sql } from '../games';
+import { sql } from '../db';
 import { paging, text, yuan } from '../input';
 import { amount, isOn, minimumWithdrawal, showConfig, validIdCard, withdraw, withdrawalHistory } from '../money';
-import type { PromoterRow } from '../promoters';
+import { requirePromoter, type PromoterRow } from '../promoters';
 import { answer, byOp, refuse, type ActionContext, type ActionTable } from '../registry';
 
 /** Payout methods of the in-screen withdrawal form. */
-export const PAYOUT_METHODS = [
+const PAYOUT_METHODS = [
   { name: '支付宝', code: 'ALIPAY' },
   { name: '微信', code: 'WEIXIN' },
   { name: '中国工商银行', code: 'ICBC' },

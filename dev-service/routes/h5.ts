@@ -3,7 +3,7 @@
 import { findGame, isH5, promotionLinks } from '../games';
 import { escapeXml as escape } from '../media/drawings';
 import { promoterByCode } from '../promoters';
-import type { Route, RouteContext } from '../server';
+import type { Route, RouteContext } from './route';
 
 const CODE = /^[A-Za-z0-9]{1,20}$/;
 
@@ -37,8 +37,8 @@ function gameOf(ctx: RouteContext) {
   return g?.online ? g : undefined;
 }
 
-function channelOf(ctx: RouteContext, name = 'channel'): string {
-  const code = ctx.url.searchParams.get(name) ?? '';
+function channelCodeParam(ctx: RouteContext): string {
+  const code = ctx.url.searchParams.get('channel') ?? '';
   return CODE.test(code) ? code : '';
 }
 
@@ -72,7 +72,7 @@ export const routes: Route[] = [
       if (!g || !isH5(g)) return missing(ctx);
       const player = ctx.url.searchParams.get('player') ?? '';
       const who = /^\d{1,9}$/.test(player) ? `玩家 ID：${player}` : '游客试玩';
-      const code = channelOf(ctx);
+      const code = channelCodeParam(ctx);
       page(ctx, 200, g.name, `<header><img alt="" src="/media/game/${g.id}/logo.svg"><div><h1>${escape(g.name)}</h1>
 <div class="meta" id="player">${who}${code ? ` · 渠道 ${code}` : ''}</div></div></header>
 <div class="bar"><span>得分 <b id="score">0</b></span><span>剩余 <b id="time">30</b> 秒</span><span>最佳 <b id="best">0</b></span></div>
@@ -86,7 +86,7 @@ export const routes: Route[] = [
     handle: (ctx) => {
       const g = gameOf(ctx);
       if (!g || isH5(g)) return missing(ctx);
-      const code = channelOf(ctx);
+      const code = channelCodeParam(ctx);
       const path = `${g.mp_path}?channel_code=${code}&game_id=${g.id}`;
       page(ctx, 200, g.name, `<header><img alt="" src="/media/game/${g.id}/logo.svg"><div><h1>${escape(g.name)}</h1>
 <div class="meta">${escape(g.short_desc)}</div></div></header>

@@ -2,7 +2,8 @@
 import type { ServerResponse } from 'node:http';
 import { picture } from '../media/pictures';
 import { QR_MAX_LENGTH, qrPng } from '../media/qr';
-import { HttpError, type Route, type RouteContext } from '../server';
+import { HttpError } from '../http';
+import type { Route, RouteContext } from './route';
 
 function send(ctx: RouteContext, type: string, body: Buffer, cache: string): void {
   const res: ServerResponse = ctx.res;

@@ -8,7 +8,8 @@ import { escapeXml as escape } from '../media/drawings';
 import { orderByNumber, partnerByBuild, payOrder } from '../partners';
 import { yuan } from '../input';
 import { Refusal } from '../registry';
-import { HttpError, serveFile, type Route, type RouteContext } from '../server';
+import { HttpError, serveFile } from '../http';
+import type { Route, RouteContext } from './route';
 import { UPLOAD_NAME, uploadsRoot } from '../uploads';
 
 const CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'self'";
@@ -173,6 +174,7 @@ function sendApk(res: ServerResponse, appName: string, version: string): void {
     'content-length': body.length,
     'content-disposition': 'attachment; filename="app-release.apk"',
     'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
   });
   res.end(body);
 }

@@ -1,34 +1,30 @@
 import { describe, expect, it, vi } from 'vitest';
-import * as api from './api';
-import { setServiceCaller, type ServiceCaller } from './request';
+import * as api from '@/common/api';
+import { setServiceCaller, type ServiceCaller } from '@/common/request';
+import { actions as standInActions } from '../../dev-service/operations';
 
-// The catalogue as the service knows it; five actions end in a blank.
-const catalogue: [keyof typeof api.ACTIONS, string][] = [
-  ['ads', 'ac=ads'], ['applyGame', 'ac=applyGame'], ['applyGameTo', 'ac=applyGameTo'], ['applyMsg', 'ac=wxSubscriptionMessage'],
-  ['captcha', 'ac=captcha'], ['channel', 'ac=channel'], ['channelBank', 'ac=channelBank'], ['channelGame', 'ac=channelGame'],
-  ['channelOem', 'ac=channelOem'], ['channelTo', 'ac=channelTo'], ['channelWithdrawal', 'ac=channelWithdrawal'],
-  ['comment', 'ac=comment'], ['commentWeb', 'ac=commentWeb '], ['customizePoster', 'ac=customizePoster '],
-  ['feedback', 'ac=feedback'], ['game', 'ac=game'], ['gameTo', 'ac=gameTo'], ['gameWeb', 'ac=gameWeb '],
-  ['gamecatagory', 'ac=gamecatagory'], ['gamecatagoryTo', 'ac=gamecatagoryTo'], ['gamelist', 'ac=gamelist'],
-  ['gamelistTo', 'ac=gamelistTo'], ['gamelistWeb', 'ac=gamelistWeb'], ['getBank', 'ac=bank'], ['getOpenId', 'ac=getOpenid'],
-  ['goMenu', 'ac=goMenu '], ['initialization', 'ac=version'], ['login', 'ac=login'], ['message', 'ac=message'],
-  ['news', 'ac=news'], ['oem', 'ac=oem'], ['order', 'ac=order '], ['packagingApp', 'ac=packagingApp'],
-  ['selloem', 'ac=selloem'], ['shareCard', 'ac=shareCard'], ['subscribe', 'ac=subscribe'], ['upload', 'ac=upload'],
-  ['user', 'ac=user'], ['weixinToken', 'ac=weixinToken'], ['withdrawalInformation', 'ac=withdrawalInformation'],
-  ['yunzhanghu', 'ac=yunzhanghu'],
-];
+const registered = [...standInActions.keys()];
+const names = Object.keys(api.ACTIONS) as api.OperationName[];
 
 describe('operation catalogue', () => {
-  it('has exactly the 41 operations', () => {
-    expect(catalogue).toHaveLength(41);
-    expect(Object.keys(api.ACTIONS).sort()).toEqual(catalogue.map(([name]) => name).sort());
+  it('sends the 41 actions the stand-in service answers, each once', () => {
+    const sent = Object.values(api.ACTIONS).map((action) => action.replace(/^ac=/, '').trim());
+    expect(sent).toHaveLength(41);
+    expect(new Set(sent).size).toBe(41);
+    expect(sent.sort()).toEqual([...registered].sort());
   });
 
-  it.each(catalogue)('%s posts the given params under %j', async (name, action) => {
+  it('keeps the trailing blank of exactly five action strings', () => {
+    expect(names.filter((name) => api.ACTIONS[name].endsWith(' ')).sort()).toEqual(['commentWeb', 'customizePoster', 'gameWeb', 'goMenu', 'order']);
+  });
+
+  it('posts the params unchanged under its action string', async () => {
     const post = vi.fn(async () => ({ ok: 1 }));
     setServiceCaller({ post } as unknown as ServiceCaller);
-    const body = { params: 'cipher' };
-    await expect((api[name] as api.Operation)(body)).resolves.toEqual({ ok: 1 });
-    expect(post).toHaveBeenCalledWith(action, { params: 'cipher' });
+    for (const name of names) {
+      await expect((api[name] as api.Operation)({ params: 'cipher' })).resolves.toEqual({ ok: 1 });
+      expect(post).toHaveBeenLastCalledWith(api.ACTIONS[name], { params: 'cipher' });
+    }
+    expect(post).toHaveBeenCalledTimes(41);
   });
 });

@@ -1,7 +1,7 @@
 // The service's operations: one function each, sending the output of params() with post under
 // its action string. Five action strings end in a blank on purpose.
-import { serviceCaller, type RequestParams } from './request';
-import type { Dict } from './types';
+import { serviceCaller, type RequestParams } from '@/common/request';
+import type { Dict } from '@/types';
 
 export type Operation = <T = Dict>(body: RequestParams) => Promise<T>;
 

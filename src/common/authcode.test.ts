@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { authcode } from './authcode';
+import { authcode } from '@/common/authcode';
 
 interface Vectors {
   vectors: { key: string; plain: string; cipher: string }[];

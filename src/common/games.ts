@@ -1,95 +1,66 @@
-// The game catalogue's shared actions: apply to promote a game, launch it, open its details or
-// the promoted games. Screens differ only in the options they pass.
-import { ref } from 'vue';
-import { useAppState } from '@/store/app';
-import { params } from './request';
-import { applyGame as applyGameRequest } from './api';
-import { isOn, isPresent, toNumber } from './values';
-import type { Dict, GameRecord, Id } from './types';
-import { MY_GAMES_TAB, isH5Game, miniProgramId, updateGameWxstatus, type ApplyCopy, type ApplyResult } from './game-rules';
-import { dialog, hideLoading, showLoading, toast } from '@/platform/ui';
-import { openPage, switchTab } from '@/platform/navigation';
-import { isWechatAvailable, wechat } from '@/platform/wechat';
+// Rules of game records shared by the game lists: kinds, marks, switch copies and how an
+// application's reply is written onto the rows.
+import { isOn, sameId, toNumber } from '@/common/values';
+import type { Dict, GameRecord, GameTypeIcon } from '@/types';
 
-export * from './game-rules';
-
-export interface GameFlowOptions {
-  /** The screen's `open_attention`: applying needs a followed official account. */
-  openAttention: () => boolean;
-  /** The rows an application updates (the home screen: the roll and the list). */
-  lists?: (game: GameRecord) => GameRecord[][];
-  copy?: ApplyCopy;
-  /** The request's `type` member; left out when this gives undefined. */
-  applyType?: (game: GameRecord) => string | undefined;
-  /** Further condition for opening the details (the home screen: `show_detail` and a verified channel). */
-  canOpenDetails?: (game: GameRecord) => boolean;
-  /** Query appended to the details address, e.g. "&game_type=h5". */
-  detailsQuery?: (game: GameRecord) => string;
-  /** The promoted games tab to open: by default 4 for an H5 game, else 1. */
-  myTabValue?: (game: GameRecord) => number;
+/** The reply of `applyGame`. */
+export interface ApplyResult {
+  status?: string;
+  cps?: string;
+  play?: string;
 }
 
-export function useGameFlow(options: GameFlowOptions) {
-  const state = useAppState();
-  /** Visibility of the follow prompt; the screen shows AttentioTip while it is true. */
-  const showAttentio = ref(false);
+/** Which reply fields an application writes onto the rows: all three, or `wxstatus` alone. */
+export type ApplyCopy = 'all' | 'status';
 
-  /** Apply-to-promote; with `launch` an approval in the reply launches the game at once. */
-  async function applyGame(game: GameRecord, launch = false): Promise<void> {
-    if (!isOn(state.userInfo.is_attention) && options.openAttention()) {
-      showAttentio.value = true;
-      return;
-    }
-    const confirmed = await dialog({ title: '温馨提示', content: `确定申请游戏“${game.name ?? ''}”吗？` });
-    if (!confirmed) return;
-    showLoading('提交中');
-    const info: Dict = { uid: state.userInfo.uid, gameId: game.id };
-    const type = options.applyType?.(game);
-    if (type !== undefined) info.type = type;
-    const reply = (await applyGameRequest<ApplyResult>(params({ info }))) ?? {};
-    const lists = options.lists?.(game) ?? [[game]];
-    const entry = updateGameWxstatus(lists, game.id, reply, options.copy) ?? game;
-    // A reply that leaves the game unapplied must not start another application.
-    if (launch && isPresent(entry.wxstatus)) goApp(entry);
-    hideLoading();
-    toast('提交成功', { icon: 'success' });
+const H5_GAME_TYPE = 'gameweb';
+
+export function isH5Game(game: Pick<GameRecord, 'type'>): boolean {
+  return game.type === H5_GAME_TYPE;
+}
+
+/** A game carries the mark "实时" when its developer is above 0, and every H5 game does. */
+export function isRealtime(game: GameRecord): boolean {
+  return toNumber(game.developerId) > 0 || isH5Game(game);
+}
+
+/** Map from game type to its icon; types without an icon are left out. */
+export function gameTypeIcons(list: readonly GameTypeIcon[] | null | undefined): Record<string, string> {
+  const map: Record<string, string> = {};
+  for (const item of Array.isArray(list) ? list : []) {
+    if (item && typeof item.game_type === 'string' && typeof item.icon === 'string' && item.icon !== '') map[item.game_type] = item.icon;
   }
+  return map;
+}
 
-  function goApp(game: GameRecord): void {
-    const status = game.wxstatus ?? '';
-    if (status === 'verified') {
-      if (isH5Game(game)) {
-        openPage(`/pages/web_play/index?gameId=${game.id ?? ''}`);
-        return;
+/** A screen's copies of switches: on when the service value is 1 or "1". */
+export function switchCopies<K extends string>(config: Dict | null | undefined, names: readonly K[]): Record<K, boolean> {
+  const out = {} as Record<K, boolean>;
+  for (const name of names) out[name] = isOn(config?.[name]);
+  return out;
+}
+
+/**
+ * Writes an apply reply onto every entry of the lists with the game's id. Returns the entry to
+ * launch: the one of the last list that holds the game.
+ */
+export function updateGameWxstatus(lists: readonly GameRecord[][], id: unknown, reply: ApplyResult, copy: ApplyCopy = 'all'): GameRecord | undefined {
+  let found: GameRecord | undefined;
+  for (const list of lists) {
+    for (const entry of list) {
+      if (!sameId(entry.id, id)) continue;
+      entry.wxstatus = reply.status ?? '';
+      if (copy === 'all') {
+        entry.cpsUrl = reply.cps ?? '';
+        entry.play = reply.play ?? '';
       }
-      const appId = miniProgramId(game);
-      if (!appId) return;
-      if (!isWechatAvailable()) {
-        toast('当前环境不支持微信操作!');
-        return;
-      }
-      // Success and failure of the launch are not reported.
-      wechat().launchMiniProgram({ id: appId, path: game.cpsUrl ?? '', type: 0 }).catch(() => {});
-      return;
+      found = entry;
     }
-    if (status === '') {
-      void applyGame(game, true);
-      return;
-    }
-    void dialog({ title: '温馨提示', content: '申请成功后可进行游玩', showCancel: false });
   }
+  return found;
+}
 
-  function goDetails(game: GameRecord): void {
-    const id: Id | undefined = game.id;
-    if (!isPresent(id) || toNumber(id) === 0) return;
-    if (options.canOpenDetails && !options.canOpenDetails(game)) return;
-    openPage(`/pages/details/index?id=${id}${options.detailsQuery?.(game) ?? ''}`);
-  }
-
-  function goMyGame(game: GameRecord): void {
-    state.setMyTabValue(options.myTabValue ? options.myTabValue(game) : isH5Game(game) ? 4 : 1);
-    switchTab(MY_GAMES_TAB);
-  }
-
-  return { showAttentio, applyGame, goApp, goDetails, goMyGame };
+/** The id WeChat launches a game's mini program by: `user_name` without its "@app" suffix. */
+export function gameMiniProgramId(game: Pick<GameRecord, 'user_name'>): string {
+  return typeof game.user_name === 'string' ? game.user_name.replace(/@app$/, '') : '';
 }

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { authcode } from './authcode';
-import { buildEnvelope, createServiceCaller, decodeReply, params, type RequestUi } from './request';
-import { setSystemInfoProvider, type SystemInfo } from '../platform/system';
-import type { HttpRequest, HttpTransport } from '../platform/http';
-import { APPiNFOID, CIPHER_KEY } from '../config';
+import { authcode } from '@/common/authcode';
+import { buildEnvelope, createServiceCaller, decodeReply, isReportedFailure, params, type RequestUi } from '@/common/request';
+import { setSystemInfoProvider, type SystemInfo } from '@/platform/system';
+import type { HttpRequest, HttpTransport } from '@/platform/http';
+import { APPiNFOID, CIPHER_KEY } from '@/config';
 
 const device: SystemInfo = {
   model: 'Pixel 7', brand: 'Google', osName: 'android', system: 'Android 14', deviceId: 'dev-1',
@@ -117,10 +117,11 @@ describe('reply classification', () => {
     expect(h.events).toEqual(events ?? []);
   });
 
-  it.each([-1, '-1'])('code %j fulfils with the whole reply, then goes to registration', async (code) => {
+  it.each([-1, '-1'])('code %j rejects as reported, without a toast, and goes to registration', async (code) => {
     const h = harness(async () => ({ status: 200, text: body({ code, message: '' }) }));
     const result = await settle(h.caller.post('ac=login', {}));
-    expect(result).toEqual({ ok: true, value: { code, message: '' } });
+    expect(result).toEqual({ ok: false, value: { code, message: '' } });
+    expect(isReportedFailure(result.value)).toBe(true);
     expect(h.onSignInNeeded).toHaveBeenCalledTimes(1);
     expect(h.events).toEqual([]);
   });

@@ -1,34 +1,20 @@
 // The request layer: builds the enciphered envelope, sends it, and settles each call by the
 // reply's code. Every failure is reported to the user here, so screens only handle success.
-import { authcode } from './authcode';
-import { APPiNFOID, CIPHER_KEY, HEADER, HTTP_REQUEST_URL, NETWORK_TIMEOUT_MS } from '../config';
-import { getSystemInfo } from '../platform/system';
-import type { HttpTransport } from '../platform/http';
-import type { Dict, RequestEnvelope, ServiceReply } from './types';
+import { authcode } from '@/common/authcode';
+import { APPiNFOID, CIPHER_KEY, HEADER, HTTP_REQUEST_URL, NETWORK_TIMEOUT_MS } from '@/config';
+import { getSystemInfo } from '@/platform/system';
+import type { HttpTransport } from '@/platform/http';
+import type { Dict, RequestEnvelope, RequestUi, ServiceReply } from '@/types';
+
+export type { DialogOptions, RequestUi } from '@/types';
 
 // A type alias (not an interface) so that it passes where a form record is expected.
 export type RequestParams = { params: string };
 
-export interface DialogOptions {
-  title: string;
-  content: string;
-  confirmText?: string;
-  cancelText?: string;
-  showCancel?: boolean;
-}
-
-/** What the layer needs from the user interface. */
-export interface RequestUi {
-  toast(text: string, options?: { duration?: number }): void;
-  hideLoading(): void;
-  /** Resolves true on confirm, false on cancel. */
-  dialog(options: DialogOptions): Promise<boolean>;
-}
-
 export interface ServiceCallerOptions {
   http: HttpTransport;
   ui: RequestUi;
-  /** Reply code -1: the service does not know the promoter. */
+  /** Reply code -1: the service does not know the promoter (the app opens registration). */
   onSignInNeeded: () => void;
   /** Confirm in the dialog of reply code -2. */
   onQuotaUsedUp: () => void;
@@ -42,11 +28,11 @@ export type RequestMethod = 'options' | 'get' | 'post' | 'put' | 'head' | 'delet
 export type RequestFunction = <T = Dict>(action: string, body?: Record<string, string>) => Promise<T>;
 export type ServiceCaller = Record<RequestMethod, RequestFunction>;
 
-export const METHODS: readonly RequestMethod[] = ['options', 'get', 'post', 'put', 'head', 'delete', 'trace', 'connect'];
+const METHODS: readonly RequestMethod[] = ['options', 'get', 'post', 'put', 'head', 'delete', 'trace', 'connect'];
 
-export const TEXT_NETWORK_ERROR = '请求数据出错,请检查网络';
-export const TEXT_BAD_REPLY = '服务返回数据异常';
-export const TEXT_QUOTA_USED_UP = '您的申请名额用完了';
+const TEXT_NETWORK_ERROR = '请求数据出错,请检查网络';
+const TEXT_BAD_REPLY = '服务返回数据异常';
+const TEXT_QUOTA_USED_UP = '您的申请名额用完了';
 const TOAST_MS = 2000;
 
 /** Rejections already shown to the user; the app-wide handlers keep them out of the console. */
@@ -65,7 +51,7 @@ function markReported<T>(reason: T): T {
 export const urlEncode = encodeURIComponent;
 
 /** Inverse of urlEncode; a "+" stays a "+". Throws on a malformed sequence. */
-export const urlDecode = decodeURIComponent;
+const urlDecode = decodeURIComponent;
 
 /** Builds the request envelope in its fixed member order; caller members replace or append. */
 export function buildEnvelope(fields: Dict, now: number = Date.now()): RequestEnvelope {
@@ -103,7 +89,7 @@ export function decodeReply(body: string, key: string = CIPHER_KEY): ServiceRepl
 }
 
 /** The reply's code as a number; a missing code is NaN and matches nothing. */
-export function replyCode(reply: ServiceReply): number {
+function replyCode(reply: ServiceReply): number {
   const code = reply.code;
   if (code === undefined || code === null) return Number.NaN;
   if (code === '') return 0;
@@ -132,7 +118,8 @@ export function createServiceCaller(options: ServiceCallerOptions): ServiceCalle
     if (code === 0) {
       resolve(isEmptyData(reply.data) ? reply : reply.data);
     } else if (code === -1) {
-      resolve(reply);
+      // Reported by the move to registration, so callers never see it as a success.
+      reject(markReported(reply));
       options.onSignInNeeded();
     } else if (code === -2) {
       reject(markReported(reply));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isOn, isSignedIn, money, moneyAtLeast, sameId } from './values';
+import { isOn, isSignedIn, money, moneyAtLeast, sameId } from '@/common/values';
 
 describe('shared value rules', () => {
   it.each([

@@ -1,17 +1,9 @@
 // Small shared rules for values from the service.
-import type { UserInfo } from './types';
+import type { UserInfo } from '@/types';
 
 /** A switch or flag is on only at 1 or "1". */
 export function isOn(value: unknown): boolean {
   return value === 1 || value === '1';
-}
-
-/** Loose truth, for the few flags where any non-empty, non-zero value counts. */
-export function isTruthy(value: unknown): boolean {
-  if (value === null || value === undefined || value === false || value === '') return false;
-  if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'string') return value !== '0';
-  return true;
 }
 
 /** Float parsing as the service's numbers need it; anything unreadable is 0. */

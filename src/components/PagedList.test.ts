@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
-import PagedList, { type PagedListExpose } from './PagedList.vue';
+import PagedList, { type PagedListExpose } from '@/components/PagedList.vue';
 
 type Row = { id: number };
 

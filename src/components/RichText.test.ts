@@ -5,7 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 const opened = vi.hoisted(() => [] as string[]);
 vi.mock('@/platform/browser', () => ({ openUrl: (url: string) => (opened.push(url), true) }));
 
-import RichText from './RichText.vue';
+import RichText from '@/components/RichText.vue';
 import { sanitizeHtml } from '@/common/sanitize';
 
 const payloads = [

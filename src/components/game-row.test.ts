@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { rollButton, rowView, type RowContext, type RowSwitches } from './game-row';
-import type { GameRecord } from '@/common/types';
+import { rollButton, rowView, type RowContext, type RowSwitches } from '@/components/game-row';
+import type { GameRecord } from '@/types';
 
-const allOn: RowSwitches = { show_logo: 1, show_game_logo: 0, show_percent: 1, show_start: 1, show_apply: 1 };
+const allOn: RowSwitches = { show_logo: true, show_game_logo: false, show_percent: true, show_start: true, show_apply: true };
 const ctx = (over: Omit<Partial<RowContext>, 'switches'> & { switches?: Partial<RowSwitches> } = {}): RowContext => ({
   verified: true,
   typeIcons: { wxgame: 'https://x.example/wx.svg' },
@@ -57,13 +57,13 @@ describe('rowView', () => {
   });
 
   it.each([
-    ['show_logo off: no icon block, the ribbon becomes a tag', { show_logo: 0 }, { developerId: 3 }, (v: ReturnType<typeof rowView>) => v.icon === null && v.tags.at(-1) === '实时'],
+    ['show_logo off: no icon block, the ribbon becomes a tag', { show_logo: false }, { developerId: 3 }, (v: ReturnType<typeof rowView>) => v.icon === null && v.tags.at(-1) === '实时'],
     ['show_logo on: the ribbon sits on the icon', {}, { developerId: '3' }, (v: ReturnType<typeof rowView>) => v.icon?.ribbon === true && !v.tags.includes('实时')],
     ['an H5 game is real time', {}, { type: 'gameweb' }, (v: ReturnType<typeof rowView>) => v.icon?.ribbon === true],
-    ['show_game_logo picks logo_square1', { show_game_logo: 1 }, {}, (v: ReturnType<typeof rowView>) => v.icon?.src === 'sq1.png'],
-    ['show_percent off hides the share', { show_percent: 0 }, {}, (v: ReturnType<typeof rowView>) => v.cps?.percent === null],
-    ['show_start off hides 试玩', { show_start: 0 }, {}, (v: ReturnType<typeof rowView>) => v.start === false],
-    ['show_apply off hides the state', { show_apply: 0 }, { wxstatus: 'fail' }, (v: ReturnType<typeof rowView>) => v.action === null],
+    ['show_game_logo picks logo_square1', { show_game_logo: true }, {}, (v: ReturnType<typeof rowView>) => v.icon?.src === 'sq1.png'],
+    ['show_percent off hides the share', { show_percent: false }, {}, (v: ReturnType<typeof rowView>) => v.cps?.percent === null],
+    ['show_start off hides 试玩', { show_start: false }, {}, (v: ReturnType<typeof rowView>) => v.start === false],
+    ['show_apply off hides the state', { show_apply: false }, { wxstatus: 'fail' }, (v: ReturnType<typeof rowView>) => v.action === null],
   ])('%s', (_, switches, fields, check) => {
     expect(check(rowView({ ...game, ...fields }, ctx({ switches })))).toBe(true);
   });
@@ -77,14 +77,14 @@ describe('rowView', () => {
 
 describe('rollButton', () => {
   it.each([
-    [true, 1, '', '申请'],
-    [true, 1, 'verified', '查看'],
-    [true, 1, 'no', '查看'],
-    [true, 1, 'fail', '查看'],
-    [false, 1, '', '试玩'],
-    [false, 1, 'verified', '试玩'],
-    [true, 0, '', null],
-  ])('verified %s, show_apply %i, wxstatus %j → %s', (verified, show_apply, wxstatus, text) => {
+    [true, true, '', '申请'],
+    [true, true, 'verified', '查看'],
+    [true, true, 'no', '查看'],
+    [true, true, 'fail', '查看'],
+    [false, true, '', '试玩'],
+    [false, true, 'verified', '试玩'],
+    [true, false, '', null],
+  ])('verified %s, show_apply %s, wxstatus %j → %s', (verified, show_apply, wxstatus, text) => {
     expect(rollButton({ wxstatus }, { verified, switches: { ...allOn, show_apply } })?.text ?? null).toBe(text);
   });
 });

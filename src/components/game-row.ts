@@ -1,14 +1,15 @@
 // What a game row and a roll entry show, by the game, the switches and the promoter's channel.
 import { isPresent, toNumber } from '@/common/values';
-import { isRealtime } from '@/common/game-rules';
-import type { GameRecord } from '@/common/types';
+import { isRealtime } from '@/common/games';
+import type { GameRecord } from '@/types';
 
+/** The screen's copies of the switches a row depends on. */
 export interface RowSwitches {
-  show_logo: number;
-  show_game_logo: number;
-  show_percent: number;
-  show_start: number;
-  show_apply: number;
+  show_logo: boolean;
+  show_game_logo: boolean;
+  show_percent: boolean;
+  show_start: boolean;
+  show_apply: boolean;
 }
 
 export interface RowContext {
@@ -35,13 +36,13 @@ export interface RowView {
   action: RowAction | null;
 }
 
-export function gameIcon(game: GameRecord, showGameLogo: number): string {
-  const src = showGameLogo === 1 ? game.logo_square1 : game.logo_square;
+export function gameIcon(game: GameRecord, showGameLogo: boolean): string {
+  const src = showGameLogo ? game.logo_square1 : game.logo_square;
   return typeof src === 'string' ? src : '';
 }
 
 /** Places left: the number in red below 20, else the service's text in green. */
-export function placesLeft(game: GameRecord): { text: string; low: boolean } {
+function placesLeft(game: GameRecord): { text: string; low: boolean } {
   const num = game.gameNumDesc?.num;
   if (toNumber(num) < 20) return { text: `剩余名额：${isPresent(num) ? num : 0}`, low: true };
   return { text: game.gameNumDesc?.desc ?? '', low: false };
@@ -65,7 +66,7 @@ export function rowView(game: GameRecord, ctx: RowContext): RowView {
           percent: switches.show_percent ? `分成:${isPresent(game.unionPercent) ? game.unionPercent : 0}%` : null,
         }
       : null,
-    start: switches.show_start === 1,
+    start: switches.show_start,
     action: verified && switches.show_apply ? statusAction(game.wxstatus, ctx.pendingText ?? '审核中') : null,
   };
 }

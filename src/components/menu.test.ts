@@ -1,17 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const nav = vi.hoisted(() => ({
-  pages: new Set(['/pages/classify/index', '/pages/keynote/index', '/pages/my/index']),
   opened: [] as string[],
   switched: [] as string[],
 }));
 vi.mock('@/platform/navigation', () => ({
-  isPage: (url: string) => nav.pages.has(url.split('?')[0]),
   openPage: (url: string) => (nav.opened.push(url), true),
   switchTab: (url: string) => (nav.switched.push(url), true),
 }));
 
-import { menuPages, openMenuEntry, tileColor } from './menu';
+import { menuPages, openMenuEntry, tileColor } from '@/components/menu';
 
 describe('menuPages', () => {
   it.each([

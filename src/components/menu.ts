@@ -1,19 +1,10 @@
 // The menu grid's rules: pages of four entries, and where an entry leads.
 import { isOn } from '@/common/values';
-import { isPage, openPage, switchTab } from '@/platform/navigation';
-import type { Flag } from '@/common/types';
+import { openPage, switchTab } from '@/platform/navigation';
+import { isPage } from '@/routing/pages';
+import type { MenuEntry } from '@/types';
 
-export interface MenuEntry {
-  name?: string;
-  icon?: string;
-  page?: string;
-  is_bar?: Flag;
-  use_bg_color?: Flag;
-  bg_color?: string;
-  [field: string]: unknown;
-}
-
-export const MENU_PAGE_SIZE = 4;
+const MENU_PAGE_SIZE = 4;
 
 /** The entries cut in order into pages of four; the last page holds the rest. */
 export function menuPages<T>(entries: readonly T[] | null | undefined, size = MENU_PAGE_SIZE): T[][] {

@@ -1,5 +1,8 @@
 // Clipboard write. Resolves true when the text was copied.
-export async function setClipboard(text: string): Promise<boolean> {
+
+export type ClipboardWriter = (text: string) => Promise<boolean>;
+
+const browserWriter: ClipboardWriter = async (text) => {
   try {
     if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {
       await navigator.clipboard.writeText(text);
@@ -23,4 +26,15 @@ export async function setClipboard(text: string): Promise<boolean> {
   }
   area.remove();
   return done;
+};
+
+let writer: ClipboardWriter = browserWriter;
+
+/** Native shells and tests supply their own clipboard; null restores the browser's. */
+export function setClipboardWriter(next: ClipboardWriter | null): void {
+  writer = next ?? browserWriter;
+}
+
+export function setClipboard(text: string): Promise<boolean> {
+  return writer(text);
 }

@@ -1,6 +1,6 @@
 // File download with progress. In a browser the file is fetched as a stream and kept as an
 // object address; a native shell keeps a temporary file instead.
-import { NETWORK_TIMEOUT_MS } from '../config';
+import { NETWORK_TIMEOUT_MS } from '@/config';
 
 export interface DownloadProgress {
   /** 0 to 100; 0 while the size is unknown. */
@@ -23,7 +23,7 @@ export interface DownloadOptions {
 export type Downloader = (url: string, options?: DownloadOptions) => Promise<DownloadResult>;
 
 /** Resolves with the status when the server answered; rejects when there was no answer. */
-export const fetchDownload: Downloader = async (url, options = {}) => {
+const fetchDownload: Downloader = async (url, options = {}) => {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error('timeout')), options.timeout ?? NETWORK_TIMEOUT_MS);
   try {

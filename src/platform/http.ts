@@ -1,5 +1,5 @@
 // HTTP transport: answers as text whatever the status; no answer rejects.
-import { NETWORK_TIMEOUT_MS } from '../config';
+import { NETWORK_TIMEOUT_MS } from '@/config';
 
 export interface HttpRequest {
   url: string;

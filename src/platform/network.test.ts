@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { getNetworkType, onNetworkStatusChange, setNetworkSource, type NetworkStatus } from './network';
+import { getNetworkType, onNetworkStatusChange, setNetworkSource, type NetworkStatus } from '@/platform/network';
 
 describe('network status', () => {
   it('reports the browser online event to listeners', () => {

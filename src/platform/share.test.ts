@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { canShare, shareFromPage, shareLink, setShareHandler } from './share';
-import { resetNavigation, startNavigation, topPage } from './navigation';
-import type { SharePayload } from '../shell/usePage';
+import { canShare, shareFromPage, shareLink, setShareHandler } from '@/platform/share';
+import { resetNavigation, startNavigation, topPage } from '@/platform/navigation';
+import type { SharePayload } from '@/types';
 
 beforeEach(() => resetNavigation());
 

@@ -2,12 +2,12 @@
 // hides the menu with usePageControls().showShareMenu / hideShareMenu. In WeChat the card goes to
 // a chat or to Moments; in a browser the shell's share button falls back to the Web Share API,
 // or copies the link.
-import { parseQuery, toHash } from '../shell/launch';
-import { pathOf } from '../shell/pages';
-import type { SharePayload } from '../shell/usePage';
-import type { PageInstance } from './navigation';
-import { setClipboard } from './clipboard';
-import { toast } from './ui';
+import { parseQuery, toHash } from '@/routing/launch';
+import { pathOf } from '@/routing/pages';
+import type { SharePayload } from '@/types';
+import type { PageInstance } from '@/platform/navigation';
+import { setClipboard } from '@/platform/clipboard';
+import { toast } from '@/platform/ui';
 
 export type ShareHandler = (payload: SharePayload) => Promise<void>;
 
@@ -25,7 +25,7 @@ function defaultBase(): string {
 }
 
 /** The browser fallback: the Web Share API, or the link copied. */
-export const webShare: ShareHandler = async (payload) => {
+const webShare: ShareHandler = async (payload) => {
   const card = payload.appMessage ?? payload.timeline;
   if (!card) return;
   const url = payload.appMessage ? shareLink(payload.appMessage.path) : shareLink(payload.timeline!.path, payload.timeline!.query);

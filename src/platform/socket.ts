@@ -29,7 +29,7 @@ const OPEN = 1;
  * without an error listener throws) and call whatever handler is set at the time, so the owner
  * detaches a socket by setting the handlers to null.
  */
-export function adaptWebSocket(ws: WebSocketLike): PushSocket {
+function adaptWebSocket(ws: WebSocketLike): PushSocket {
   const socket: PushSocket = {
     send(text) {
       if (ws.readyState === OPEN) ws.send(text);

@@ -1,5 +1,5 @@
 // System information of the device and of the running app.
-import { APP_NAME, APP_VERSION, APP_VERSION_CODE } from '../config';
+import { APP_NAME, APP_VERSION, APP_VERSION_CODE } from '@/config';
 
 export interface SystemInfo {
   /** Device model; undefined when the platform does not report one. */

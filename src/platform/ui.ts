@@ -4,58 +4,88 @@ import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showNotify
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/notify/style';
-import type { DialogOptions, RequestUi } from '../common/request';
+import type { DialogOptions, RequestUi } from '@/types';
 
 export type ToastIcon = 'none' | 'success' | 'error';
 
+/** What the app shows through this module; tests and native shells may supply their own. */
+export interface UiBackend {
+  toast(text: string, options: { icon?: ToastIcon; duration?: number }): void;
+  showLoading(text: string): void;
+  hideLoading(): void;
+  /** Resolves true on confirm, false on cancel. */
+  dialog(options: DialogOptions): Promise<boolean>;
+  notice(text: string, type: 'error' | 'success'): void;
+}
+
 let loadingShown = false;
 
+const vantUi: UiBackend = {
+  toast(text, options) {
+    loadingShown = false;
+    const duration = options.duration ?? 1500;
+    if (options.icon === 'success' || options.icon === 'error') {
+      showToast({ type: options.icon === 'success' ? 'success' : 'fail', message: text, duration });
+    } else {
+      showToast({ message: text, duration, wordBreak: 'break-word' });
+    }
+  },
+  showLoading(text) {
+    loadingShown = true;
+    showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+  },
+  hideLoading() {
+    // A toast that replaced the indicator stays.
+    if (!loadingShown) return;
+    loadingShown = false;
+    closeToast();
+  },
+  async dialog(options) {
+    const common = { title: options.title, message: options.content, confirmButtonText: options.confirmText ?? '确定', confirmButtonColor: '#1a1a1a' };
+    if (options.showCancel === false) {
+      await showDialog(common);
+      return true;
+    }
+    try {
+      await showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  notice(text, type) {
+    showNotify({ type: type === 'error' ? 'danger' : 'success', message: text, duration: 2000 });
+  },
+};
+
+let backend: UiBackend = vantUi;
+
+/** Replaces what shows toasts, dialogs and notices; null restores Vant's. */
+export function setUiBackend(next: UiBackend | null): void {
+  backend = next ?? vantUi;
+}
+
 export function toast(text: string, options: { icon?: ToastIcon; duration?: number } = {}): void {
-  loadingShown = false;
-  const duration = options.duration ?? 1500;
-  if (options.icon === 'success' || options.icon === 'error') {
-    showToast({ type: options.icon === 'success' ? 'success' : 'fail', message: text, duration });
-  } else {
-    showToast({ message: text, duration, wordBreak: 'break-word' });
-  }
+  backend.toast(text, options);
 }
 
 /** A loading indicator with a text that blocks taps until hidden or replaced by a toast. */
 export function showLoading(text = '加载中'): void {
-  loadingShown = true;
-  showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+  backend.showLoading(text);
 }
 
-/** Hides the loading indicator; a toast that replaced it stays. */
 export function hideLoading(): void {
-  if (!loadingShown) return;
-  loadingShown = false;
-  closeToast();
+  backend.hideLoading();
 }
 
 /** Resolves true on confirm, false on cancel. */
-export async function dialog(options: DialogOptions): Promise<boolean> {
-  const common = {
-    title: options.title,
-    message: options.content,
-    confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: '#1a1a1a',
-  };
-  if (options.showCancel === false) {
-    await showDialog(common);
-    return true;
-  }
-  try {
-    await showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' });
-    return true;
-  } catch {
-    return false;
-  }
+export function dialog(options: DialogOptions): Promise<boolean> {
+  return backend.dialog(options);
 }
 
 /** The page's own notice line at the top: error or success style. */
 export function notice(text: string, type: 'error' | 'success' = 'error'): void {
-  showNotify({ type: type === 'error' ? 'danger' : 'success', message: text, duration: 2000 });
+  backend.notice(text, type);
 }
 
 export const requestUi: RequestUi = {

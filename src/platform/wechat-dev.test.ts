@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { accountFromAddress, createDevWechat, DEV_ACCOUNT_KEY } from './wechat-dev';
-import { clearStorage, getStorage, setStorage } from './storage';
-import { setWechatBridge, wechatLogin } from './wechat';
-import type { HttpRequest } from './http';
+import { accountFromAddress, createDevWechat, DEV_ACCOUNT_KEY } from '@/platform/wechat-dev';
+import { clearStorage, getStorage, setStorage } from '@/platform/storage';
+import { setWechatBridge, wechatLogin } from '@/platform/wechat';
+import type { HttpRequest } from '@/platform/http';
 
 const ACCOUNTS = [
   { id: 1, key: 'verified', nickname: '推广达人小王' },

@@ -3,15 +3,15 @@
 // accounts and "新的微信账号"), remembers it on this device, and later logins return a code
 // without asking. Tests choose the account by the page address query "?wx_account=<key>".
 import { createApp, h } from 'vue';
-import { fetchTransport, type HttpTransport } from './http';
-import { getStorage, setStorage } from './storage';
-import { toast } from './ui';
-import { WechatCancelled, type MiniProgramCard, type MiniProgramLaunch, type PageCard, type WechatBridge } from './wechat';
-import WechatDevSheet, { type DevAccount } from './WechatDevSheet.vue';
+import { fetchTransport, type HttpTransport } from '@/platform/http';
+import { getStorage, setStorage } from '@/platform/storage';
+import { toast } from '@/platform/ui';
+import { WechatCancelled, type MiniProgramCard, type MiniProgramLaunch, type PageCard, type WechatBridge } from '@/platform/wechat';
+import WechatDevSheet, { type DevAccount } from '@/platform/WechatDevSheet.vue';
 
 /** Storage key of the remembered simulated account. */
 export const DEV_ACCOUNT_KEY = 'dev_wx_account';
-export const NEW_ACCOUNT = 'new';
+const NEW_ACCOUNT = 'new';
 /** The address's account last taken, so that a reload with "?wx_account=new" keeps the account it made. */
 const DEV_PRESET_KEY = 'dev_wx_preset';
 
@@ -42,7 +42,7 @@ async function devCall(http: HttpTransport, url: string, body?: unknown): Promis
 }
 
 /** The sheet, mounted on demand outside the app. */
-export function chooseInSheet(accounts: DevAccount[]): Promise<string | null> {
+function chooseInSheet(accounts: DevAccount[]): Promise<string | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);

@@ -1,20 +1,15 @@
 // Screens by page path. Each page group is its own chunk (see vite.config.ts), loaded on first
-// use; a page whose screen is not built yet shows the shared placeholder.
+// use; a page without a screen of its own shows the shared placeholder.
 import type { Component } from 'vue';
 
 type ScreenModule = { default: Component };
 
-const screens = import.meta.glob<ScreenModule>('../pages/*/*.vue');
+const screens = import.meta.glob<ScreenModule>('@/pages/*/*.vue');
 const loaded = new Map<string, Component>();
 const loading = new Map<string, Promise<Component>>();
 
 function loaderOf(path: string): () => Promise<ScreenModule> {
-  return screens[`../${path}.vue`] ?? (() => import('./PagePlaceholder.vue'));
-}
-
-/** True when the page has its own screen (not the placeholder). */
-export function hasScreen(path: string): boolean {
-  return `../${path}.vue` in screens;
+  return screens[`/src/${path}.vue`] ?? (() => import('@/shell/PagePlaceholder.vue'));
 }
 
 /** The screen when its chunk is already loaded. */

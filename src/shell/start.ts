@@ -1,6 +1,6 @@
 // Starts the shell: the page the app was opened with (its address hash), the address bar mirror.
-import { addressHash, browserHistory, currentEntryIndex, startNavigation } from '../platform/navigation';
-import { fullPath, launchTarget } from './launch';
+import { addressHash, browserHistory, currentEntryIndex, startNavigation } from '@/platform/navigation';
+import { fullPath, launchTarget } from '@/routing/launch';
 
 export function startShell(): void {
   const target = launchTarget(addressHash());

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { useAppState } from './app';
+import { useAppState } from '@/store/app';
 
 describe('app state', () => {
   it('starts empty and each mutation sets only its key', () => {

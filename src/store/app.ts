@@ -1,6 +1,6 @@
 // The app-wide state. Written only through its set… mutations.
 import { defineStore } from 'pinia';
-import type { AppInfo, UserInfo } from '../common/types';
+import type { AppInfo, UserInfo } from '@/types';
 
 export interface AppStateKeys {
   userInfo: UserInfo;

@@ -19,7 +19,7 @@ export interface ChannelHost {
   holds(channel: PushChannel): boolean;
 }
 
-export function needsAuthorization(name: string): boolean {
+function needsAuthorization(name: string): boolean {
   return name.startsWith('private-') || name.startsWith('presence-');
 }
 

@@ -1,8 +1,8 @@
 // The push client: channels, received frames, heartbeat, subscriptions and client events.
-import { postJson } from '../../platform/http';
-import { onNetworkStatusChange } from '../../platform/network';
-import { PushChannel, type ChannelHost, type PushFrame } from './PushChannel';
-import { PushConnection } from './PushConnection';
+import { postJson } from '@/platform/http';
+import { onNetworkStatusChange } from '@/platform/network';
+import { PushChannel, type ChannelHost, type PushFrame } from '@/common/push/PushChannel';
+import { PushConnection } from '@/common/push/PushConnection';
 
 export interface AuthorizationRequest {
   channel_name: string;
@@ -18,8 +18,11 @@ export interface PushOptions {
   app_key: string;
   /** Address of the authorisation endpoint of private and presence channels. */
   auth: string;
+  /** Idle time before a ping, in ms; default 25000. */
   heartbeat?: number;
+  /** Wait for any frame after a ping before the socket counts as lost, in ms; default 10000. */
   pingTimeout?: number;
+  /** Default: a JSON POST through the platform's HTTP client. */
   authorize?: Authorizer;
 }
 
@@ -158,7 +161,7 @@ export class PushClient implements ChannelHost {
     return this.channels.get(channel.channelName) === channel;
   }
 
-  /** "Handling a received frame", steps 1-7. A frame that is not JSON is ignored. */
+  /** A frame from the service; one that is not JSON is ignored. */
   private handleFrame(text: string): void {
     this.clearPingTimeout();
     const frame = parseFrame(text);

@@ -1,6 +1,6 @@
 // One push socket with its state, back-off and reconnection.
-import { openSocket, type PushSocket } from '../../platform/socket';
-import { getNetworkType } from '../../platform/network';
+import { openSocket, type PushSocket } from '@/platform/socket';
+import { getNetworkType } from '@/platform/network';
 
 export type ConnectionState = 'initialized' | 'connecting' | 'connected' | 'disconnected';
 
@@ -20,7 +20,11 @@ export interface ConnectionHandlers {
 export class PushConnection {
   state: ConnectionState = 'initialized';
   socket_id = '';
-  doNotConnect: 0 | 1 = 0;
+  /**
+   * True while the connection is wanted (default): a lost socket is reconnected. disconnect()
+   * clears it, which also closes a socket that opens late; connect() sets it again.
+   */
+  keepConnected = true;
   /** Wait before the next reconnect attempt, in ms. */
   reconnectInterval = 1;
 
@@ -48,14 +52,12 @@ export class PushConnection {
   }
 
   connect(): void {
-    // 1.
-    this.doNotConnect = 0;
+    this.keepConnected = true;
     if (this.state === 'connected') return;
-    // 2. One socket at a time: a socket still opening or waiting for the service is dropped.
+    // One socket at a time: a socket still opening or waiting for the service is dropped.
     this.cancelReconnect();
     this.dropSocket();
     this.updateState('connecting');
-    // 3.
     let socket: PushSocket;
     try {
       socket = openSocket(this.url + '/app/' + this.app_key);
@@ -65,9 +67,8 @@ export class PushConnection {
       return;
     }
     this.socket = socket;
-    // 4.
     socket.onopen = () => {
-      if (this.doNotConnect) {
+      if (!this.keepConnected) {
         this.updateState('disconnected');
         this.dropSocket();
         return;
@@ -75,7 +76,6 @@ export class PushConnection {
       this.handlers.open();
     };
     socket.onmessage = (text) => this.handlers.message(text);
-    // 5. and 6.
     socket.onclose = () => this.closeAndReconnect(this.handlers.close);
     socket.onerror = () => this.closeAndReconnect(this.handlers.error);
   }
@@ -96,22 +96,22 @@ export class PushConnection {
   closeAndReconnect(notify: () => void = this.handlers.close): void {
     this.dropSocket();
     this.updateState('disconnected');
-    if (!this.doNotConnect) this.reconnectLater();
+    if (this.keepConnected) this.reconnectLater();
     notify();
   }
 
   /** Ends the cycle: no reconnect, and a socket that would open late is closed. */
   disconnect(): void {
-    this.doNotConnect = 1;
+    this.keepConnected = false;
     this.cancelReconnect();
     this.dropSocket();
     this.updateState('disconnected');
     this.handlers.close();
   }
 
-  /** "Waiting and reconnecting", steps 1-4. */
+  /** Waits, then connects; each wait is longer, up to 2000 ms while the network is up. */
   private reconnectLater(): void {
-    if (this.state === 'connected' || this.state === 'connecting' || this.doNotConnect) return;
+    if (this.state === 'connected' || this.state === 'connecting' || !this.keepConnected) return;
     this.updateState('connecting');
     this.cancelReconnect();
     this.reconnectTimer = setTimeout(() => {

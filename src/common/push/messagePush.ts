@@ -1,7 +1,9 @@
-// Opens the promoter's private push channel. The sign-in module
-// wraps it as `messagePush(callback)` with `info.wx_message_config` and `userInfo.msgUser`.
-import type { WxMessageConfig } from '../types';
-import { PushClient, type PushOptions } from './PushClient';
+// Opens the promoter's private push channel. The app keeps one connection (appConnection.ts).
+import type { WxMessageConfig } from '@/types';
+import { PushClient, type PushOptions } from '@/common/push/PushClient';
+
+/** Timing and authorisation of a client; the addresses come from the configuration. */
+export type PushTuning = Partial<Pick<PushOptions, 'heartbeat' | 'pingTimeout' | 'authorize'>>;
 
 let current: PushClient | null = null;
 
@@ -10,12 +12,7 @@ let current: PushClient | null = null;
  * data of every "message" event. Without a socket address, key or channel name it only closes
  * the previous client and returns null.
  */
-export function openMessagePush(
-  config: WxMessageConfig,
-  msgUser: string,
-  callback: (data: unknown) => void,
-  options: Partial<Pick<PushOptions, 'heartbeat' | 'pingTimeout' | 'authorize'>> = {},
-): PushClient | null {
+export function openMessagePush(config: WxMessageConfig, msgUser: string, callback: (data: unknown) => void, options: PushTuning = {}): PushClient | null {
   closeMessagePush();
   if (!config.ws_url || !config.app_key || !msgUser) return null;
   current = new PushClient({ ...options, url: config.ws_url, app_key: config.app_key, auth: config.url ?? '' });
@@ -23,12 +20,8 @@ export function openMessagePush(
   return current;
 }
 
-/** Stops the app's push client, if any (sign-out, tests). */
+/** Stops the app's push client, if any. */
 export function closeMessagePush(): void {
   current?.disconnect();
   current = null;
-}
-
-export function currentPushClient(): PushClient | null {
-  return current;
 }

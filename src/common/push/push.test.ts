@@ -1,8 +1,11 @@
 // The push client's state machine with a fake socket, a fake network and fake timers.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setSocketFactory, type PushSocket } from '../../platform/socket';
-import { setNetworkSource, type NetworkStatus, type NetworkType } from '../../platform/network';
-import { PushClient, PING_FRAME, openMessagePush, closeMessagePush, type Authorizer, type StateChange } from './index';
+import { setSocketFactory, type PushSocket } from '@/platform/socket';
+import { setNetworkSource, type NetworkStatus, type NetworkType } from '@/platform/network';
+import { createPinia, setActivePinia } from 'pinia';
+import { PushClient, PING_FRAME, openMessagePush, closeMessagePush, keepPushConnected, onPushMessage, type Authorizer, type StateChange } from '@/common/push/index';
+import { signOut } from '@/common/session';
+import { useAppState } from '@/store/app';
 
 class FakeSocket implements PushSocket {
   sent: string[] = [];
@@ -310,7 +313,7 @@ describe('stopping', () => {
     c.disconnect();
     expect(last().closed).toBe(true);
     expect(c.connection!.state).toBe('disconnected');
-    expect(c.connection!.doNotConnect).toBe(1);
+    expect(c.connection!.keepConnected).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(120000);
     expect(sockets).toHaveLength(1);
@@ -328,9 +331,9 @@ describe('stopping', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('a socket that opens after doNotConnect was set is closed again', () => {
+  it('a socket that opens after the connection was given up is closed again', () => {
     const c = client();
-    c.connection!.doNotConnect = 1;
+    c.connection!.keepConnected = false;
     last().onopen!();
     expect(last().closed).toBe(true);
     expect(c.connection!.state).toBe('disconnected');
@@ -361,7 +364,7 @@ describe('openMessagePush', () => {
     const second = openMessagePush(config, 'u1', () => {}, { authorize: async () => ({ auth: 'k:s' }) })!;
     expect(second).not.toBe(first);
     expect(firstSocket.closed).toBe(true);
-    expect(first.connection!.doNotConnect).toBe(1);
+    expect(first.connection!.keepConnected).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(60000);
     expect(sockets).toHaveLength(2);
@@ -370,6 +373,42 @@ describe('openMessagePush', () => {
   it('without a socket address only closes the previous client', () => {
     const first = openMessagePush({ ws_url: 'ws://push.test', app_key: 'k', url: '' }, 'u1', () => {})!;
     expect(openMessagePush({}, 'u1', () => {})).toBeNull();
-    expect(first.connection!.doNotConnect).toBe(1);
+    expect(first.connection!.keepConnected).toBe(false);
+  });
+});
+
+describe('the app connection', () => {
+  const config = { ws_url: 'ws://push.test', app_key: 'k', url: 'http://push.test/push/auth' };
+
+  it('opens once a promoter is signed in, stays one socket over reloads of the configuration, closes at sign-out', async () => {
+    setActivePinia(createPinia());
+    const state = useAppState();
+    const stop = keepPushConnected({ authorize: async () => ({ auth: 'k:s' }) }, state);
+    state.setInfo({ wx_message_config: config });
+    expect(sockets).toHaveLength(0);
+    state.setUserInfo({ uid: 1001, msgUser: 'u1' });
+    expect(sockets).toHaveLength(1);
+    last().establish();
+    await settle();
+    state.setInfo({ wx_message_config: { ...config } });
+    state.setUserInfo({ uid: 1001, msgUser: 'u1', is_attention: 1 });
+    expect(sockets).toHaveLength(1);
+
+    const got: unknown[] = [];
+    const unsubscribe = onPushMessage((data) => got.push(data));
+    last().receive({ event: 'message', channel: 'private-u1', data: JSON.stringify({ type: 'message' }) });
+    unsubscribe();
+    last().receive({ event: 'message', channel: 'private-u1', data: JSON.stringify({ type: 'late' }) });
+    expect(got).toEqual([{ type: 'message' }]);
+
+    // Another promoter gets a socket on their own channel; sign-out closes it for good.
+    state.setUserInfo({ uid: 1002, msgUser: 'u2' });
+    expect(sockets).toHaveLength(2);
+    expect(sockets[0].closed).toBe(true);
+    signOut();
+    expect(last().closed).toBe(true);
+    vi.advanceTimersByTime(60000);
+    expect(sockets).toHaveLength(2);
+    stop();
   });
 });

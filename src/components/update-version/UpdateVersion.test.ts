@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { nextTick } from 'vue';
 import { useAppState } from '@/store/app';
-import type { AppVersion } from '@/common/types';
+import type { AppVersion } from '@/types';
 
 const env = vi.hoisted(() => ({
   platform: 'android',
@@ -30,7 +30,7 @@ vi.mock('@/platform/storage', () => ({ clearStorage: () => void env.events.push(
 vi.mock('@/platform/browser', () => ({ openUrl: (u: string) => (env.events.push(`openUrl:${u}`), true) }));
 vi.mock('@/platform/ui', () => ({ toast: (t: string, o?: { icon?: string; duration?: number }) => void env.events.push(`toast:${t}:${o?.icon ?? ''}:${o?.duration ?? ''}`) }));
 
-import UpdateVersion from './UpdateVersion.vue';
+import UpdateVersion from '@/components/update-version/UpdateVersion.vue';
 
 const offer: AppVersion = {
   version: '1.0.8', desc: '<p>新增<b>合伙人</b></p>', update_type: 0,

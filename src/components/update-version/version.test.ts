@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { compareVersion, isUpdateAddress, offersUpdate } from './version';
+import { isNewerVersion, isUpdateAddress, offersUpdate } from '@/components/update-version/version';
 
-describe('compareVersion', () => {
+describe('isNewerVersion', () => {
   it.each([
     ['1.0.10', '1.0.9', true],
     ['1.2', '1.2.0', false],
@@ -14,7 +14,7 @@ describe('compareVersion', () => {
     ['1.0.7.1', '1.0.7', true],
     ['0.9', '1.0', false],
   ])('%s against installed %s → %s', (latest, installed, newer) => {
-    expect(compareVersion(latest, installed)).toBe(newer);
+    expect(isNewerVersion(latest, installed)).toBe(newer);
   });
 });
 

@@ -11,7 +11,7 @@ function comparable(version: string): string {
 }
 
 /** True when `latest` is newer than `installed`. Parts of at most 4 digits. */
-export function compareVersion(latest: string, installed: string): boolean {
+export function isNewerVersion(latest: string, installed: string): boolean {
   return comparable(latest) > comparable(installed);
 }
 
@@ -24,7 +24,7 @@ export function offersUpdate(
   installed: { appVersion?: string; appVersionCode?: number },
 ): boolean | undefined {
   if (!offer || !offer.version || !installed.appVersion || !installed.appVersionCode) return undefined;
-  return compareVersion(String(offer.version), installed.appVersion);
+  return isNewerVersion(String(offer.version), installed.appVersion);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arrangeMessages, attachmentsOf, cardTarget, messageKind, timeLineText, type MessageRecord } from './timeline';
+import { arrangeMessages, attachmentsOf, cardTarget, messageKind, timeLineText, type MessageRecord } from '@/pages/message/timeline';
 
 // Local-time constructors, so the table holds in any time zone.
 const at = (...parts: [number, number, number, number, number, number?]) => new Date(...parts).getTime() / 1000;

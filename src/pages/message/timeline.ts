@@ -1,8 +1,8 @@
 // The chat's message records and how the screen arranges them: order, time lines, which block a
 // record is drawn as, and where a question card leads.
-import { isWebAddress } from '../../platform/browser';
-import { isPresent, toNumber } from '../../common/values';
-import type { Flag, Id } from '../../common/types';
+import { isWebAddress } from '@/platform/browser';
+import { isPresent, toNumber } from '@/common/values';
+import type { Flag, Id } from '@/types';
 
 export interface Attachment {
   /** "img" or "video". */
@@ -42,7 +42,7 @@ export interface ChatMessage extends MessageRecord {
 }
 
 /** A gap longer than this (seconds) after the previous message starts a new time line. */
-export const TIME_LINE_GAP_S = 300;
+const TIME_LINE_GAP_S = 300;
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -1,0 +1,45 @@
+// What a route of the stand-in sees and answers.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Db } from '../db';
+import type { PushServer } from '../push';
+import type { ServiceSettings } from '../settings';
+import type { Dict } from '../wire';
+
+export interface Fault {
+  /** Wait before answering. */
+  delay?: number;
+  /** drop: close the connection; http500: status 500 with an enciphered error; garbage: an unreadable body. */
+  mode?: 'drop' | 'http500' | 'garbage';
+}
+
+export interface ServiceState {
+  db: Db;
+  pushServer: PushServer;
+  settings: ServiceSettings;
+  /** Faults to inject, by action name. */
+  faults: Map<string, Fault>;
+  push: (channel: string, event: string, data: unknown) => void;
+  reset(): void;
+}
+
+export interface RouteContext {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  /** The service's public address, e.g. "http://127.0.0.1:8080"; used for addresses in replies. */
+  origin: string;
+  state: ServiceState;
+  body(): Promise<Buffer>;
+  /** The request body as JSON or form fields. */
+  fields(): Promise<Dict>;
+}
+
+export interface Route {
+  method: 'GET' | 'POST' | 'ANY';
+  /** An exact path, or a prefix ending in "/*". */
+  path: string;
+  /** Only served in development mode. */
+  dev?: boolean;
+  /** Returns a JSON value to send, or undefined when it answered itself. */
+  handle(ctx: RouteContext): unknown;
+}

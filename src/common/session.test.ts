@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { authcode } from '@/common/authcode';
+import { isReportedFailure, urlEncode } from '@/common/request';
+import {
+  IDENTITY_LIFETIME_MS,
+  goPromotedGamesTab,
+  goRegistration,
+  initialize,
+  requestWeixinIdentity,
+  returnToPage,
+  setClock,
+  signIn,
+  signOut,
+} from '@/common/session';
+import { RELOAD_EVENT } from '@/common/reload';
+import { CIPHER_KEY } from '@/config';
+import { on } from '@/platform/events';
+import { currentPagePath, openPage, pageStack, resetNavigation, startNavigation, switchTab } from '@/platform/navigation';
+import { getStorage, setStorage } from '@/platform/storage';
+import { useAppState } from '@/store/app';
+import { installFakePlatform, removeFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
+import { installFakeService, reply, signInAnswers, type Answer } from '@/testing/fakeService';
+
+const NOW = 1_800_000_000_000;
+const USER = { uid: 1001, code: 'QX1001', channelStatus: 'verified', msgUser: 'm1' };
+const HOME = 'pages/index/index_new?channel_code=AB12';
+
+let platform: FakePlatform;
+const service = (answers: Record<string, Answer> = {}) =>
+  installFakeService({ version: { show_config: {}, channelSiteName: 'Korvane' }, ...signInAnswers(USER), ...answers });
+/** Resolves with the fulfilled value, or with the reason of a rejection. */
+const outcome = (p: Promise<unknown>) => p.then((value) => ({ value }), (reason: unknown) => ({ reason }));
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  platform = installFakePlatform();
+  resetNavigation();
+  startNavigation(`/${HOME}`);
+  setClock(() => NOW);
+});
+afterEach(() => {
+  setClock(null);
+  removeFakePlatform();
+});
+
+describe('the 15-day rule', () => {
+  it.each([
+    ['missing', undefined, true],
+    ['exactly 1296000000 ms old', NOW - IDENTITY_LIFETIME_MS, true],
+    ['one ms less', NOW - IDENTITY_LIFETIME_MS + 1, false],
+  ])('an identity %s: expired %s', async (_name, last, expired) => {
+    const svc = service();
+    if (last !== undefined) setStorage('last_login_time', last);
+    const identity = await requestWeixinIdentity();
+    if (expired) {
+      expect(identity).toBeNull();
+      expect(currentPagePath()).toBe(`pages/app_login/index?toPage=${urlEncode(HOME)}`);
+      expect(svc.sent()).toHaveLength(0);
+    } else {
+      expect(identity).toEqual({ openid: 'o-test', unionid: 'u-test' });
+      expect(svc.routes()).toEqual(['weixinToken', 'getOpenid']);
+      expect(svc.sent('getOpenid')[0].info).toEqual({ js_code: 'wx-code', id: '10001' });
+      expect(getStorage('last_login_time')).toBe(NOW);
+      const state = useAppState();
+      expect(authcode(state.ad, CIPHER_KEY, 'DECODE')).toBe('wx5e1f');
+      expect(state.ad).not.toBe('wx5e1f');
+    }
+  });
+
+  it('the sign-in screen skips the rule; a known identity is reused, one without unionid is fetched again', async () => {
+    const svc = service();
+    const state = useAppState();
+    state.setOpenid('o0');
+    state.setUnionid('u0');
+    expect(await requestWeixinIdentity({ checkLifetime: false })).toEqual({ openid: 'o0', unionid: 'u0' });
+    expect(svc.sent()).toHaveLength(0);
+    state.setUnionid('');
+    await requestWeixinIdentity({ checkLifetime: false });
+    expect(svc.routes()).toEqual(['weixinToken', 'getOpenid']);
+    expect(state.unionid).toBe('u-test');
+  });
+
+  it('a cancelled WeChat login ends the step without an identity', async () => {
+    const svc = service();
+    platform.wechatCode = null;
+    expect(await requestWeixinIdentity({ checkLifetime: false })).toBeNull();
+    expect(svc.routes()).toEqual(['weixinToken']);
+  });
+});
+
+describe('sign-in', () => {
+  beforeEach(() => setStorage('last_login_time', NOW - 1000));
+
+  it('sends login "isWxBind" with the default channel code and stores "u_i" enciphered and URL-encoded', async () => {
+    const svc = service();
+    expect(await signIn()).toEqual(USER);
+    expect(svc.routes()).toEqual(['weixinToken', 'getOpenid', 'login']);
+    expect(svc.sent('login')[0].envelope.userInfo).toEqual({ regType: 'isWxBind', code: 'qdhwfsf268', openId: 'o-test', unionId: 'u-test', appId: '10001' });
+    expect(useAppState().userInfo).toEqual(USER);
+    expect(JSON.parse(authcode(decodeURIComponent(String(getStorage('u_i'))), CIPHER_KEY, 'DECODE'))).toEqual(USER);
+  });
+
+  it('sends the launch channel code; initialisation sends it too, or empty', async () => {
+    const svc = service();
+    const state = useAppState();
+    const first = initialize();
+    state.setChannelCode('AB12');
+    await Promise.all([first, signIn(), initialize()]);
+    expect(svc.sent('version').map((r) => [r.envelope.appId, r.envelope.code])).toEqual([
+      ['10001', ''],
+      ['10001', 'AB12'],
+    ]);
+    expect((svc.sent('login')[0].envelope.userInfo as Record<string, unknown>).code).toBe('AB12');
+    expect(state.info).toEqual({ show_config: {}, channelSiteName: 'Korvane' });
+  });
+
+  it('shares one run among callers that ask at once; once settled, a new call asks again', async () => {
+    const svc = service();
+    const [a, b] = await Promise.all([signIn(), signIn(), initialize(), initialize()]);
+    expect(svc.routes()).toEqual(['weixinToken', 'version', 'getOpenid', 'login']);
+    expect([a, b]).toEqual([USER, USER]);
+    await initialize();
+    expect(svc.routes().filter((r) => r === 'version')).toHaveLength(2);
+  });
+
+  it('a login reply with code -1 rejects as reported, stores nothing and replaces the page by registration once', async () => {
+    const svc = service({ login: reply(-1) });
+    const result = await outcome(signIn());
+    expect(svc.routes()).toEqual(['weixinToken', 'getOpenid', 'login']);
+    expect('reason' in result && isReportedFailure(result.reason)).toBe(true);
+    expect(getStorage('u_i')).toBe('');
+    expect(useAppState().userInfo).toEqual({});
+    const registration = `pages/register/index?toPage=${urlEncode(HOME)}`;
+    expect(currentPagePath()).toBe(registration);
+    goRegistration();
+    expect(pageStack()).toHaveLength(1);
+    expect(currentPagePath()).toBe(registration);
+  });
+
+  it('a refused step rejects after its toast, without signing in', async () => {
+    service({ weixinToken: reply(500, '服务器繁忙') });
+    const result = await outcome(signIn());
+    expect('reason' in result && isReportedFailure(result.reason)).toBe(true);
+    expect(platform.events).toEqual(['toast:服务器繁忙']);
+    expect(useAppState().userInfo).toEqual({});
+  });
+});
+
+describe('redirects, sign-out and the way back', () => {
+  it('the quota dialog\'s confirm switches to the my-earnings tab', () => {
+    goPromotedGamesTab();
+    expect(currentPagePath()).toBe('pages/my/index');
+  });
+
+  it('signOut empties the identity and, for the sign-in screen, the three times', () => {
+    const state = useAppState();
+    state.setUserInfo(USER);
+    state.setOpenid('o1');
+    setStorage('last_login_time', NOW);
+    signOut({ resetTimes: true });
+    expect([state.userInfo, state.openid, state.unionid]).toEqual([{}, '', '']);
+    expect(['u_i', 'openid', 'unionid'].map((k) => getStorage(k))).toEqual(['', '', '']);
+    expect(['login_time', 'up_data_time', 'last_login_time'].map((k) => getStorage(k))).toEqual([0, 0, 0]);
+  });
+
+  it('returns to a live tab by switch, to another page by replace, then publishes the reload event', () => {
+    const reloads: unknown[] = [];
+    const stop = on(RELOAD_EVENT, (payload) => reloads.push(payload));
+    const home = pageStack()[0];
+    switchTab('/pages/data/index');
+    openPage('/pages/register/index');
+    expect(returnToPage('pages/index/index_new')).toBe(true);
+    expect(pageStack()).toEqual([home]);
+    openPage('/pages/register/index');
+    expect(returnToPage('pages/details/index?id=3')).toBe(true);
+    expect(currentPagePath()).toBe('pages/details/index?id=3');
+    expect(pageStack()).toHaveLength(2);
+    expect(reloads).toEqual([{ is_load: 1 }, { is_load: 1 }]);
+    stop();
+  });
+});

@@ -1,0 +1,195 @@
+// The promoter's session: app initialisation, the WeChat identity with its 15-day rule, sign-in
+// and sign-out, and the two moves the request layer makes on reply codes -1 and -2.
+//
+// Every step returns a promise. A step the service refused rejects with the request layer's
+// failure, which the user has already been shown: callers act on success and never catch. A step
+// that ends without a promoter, because the promoter was sent to the sign-in screen or cancelled
+// WeChat login, resolves null. Several screens may start at once: a call while the same step is
+// in flight shares it, so each request is sent once.
+import { authcode } from '@/common/authcode';
+import { getOpenId, initialization, login, weixinToken } from '@/common/api';
+import { params, urlEncode } from '@/common/request';
+import { toNumber } from '@/common/values';
+import { APPiNFOID, CIPHER_KEY, DEFAULT_CHANNEL_CODE } from '@/config';
+import { emitReload } from '@/common/reload';
+import { currentPagePath, replacePage, switchTab } from '@/platform/navigation';
+import { getStorage, setStorage } from '@/platform/storage';
+import { wechatLogin } from '@/platform/wechat';
+import { returnRoute } from '@/routing/launch';
+import { MY_EARNINGS_TAB, REGISTRATION_PAGE, SIGN_IN_PAGE, pathOf } from '@/routing/pages';
+import { useAppState } from '@/store/app';
+import type { AppInfo, UserInfo } from '@/types';
+
+/** An identity of 15 days or more is not reused. */
+export const IDENTITY_LIFETIME_MS = 1296000000;
+
+export interface WeixinIdentity {
+  openid: string;
+  unionid: string;
+}
+
+let now: () => number = () => Date.now();
+
+/** Tests: the clock of the 15-day rule and of "last_login_time". */
+export function setClock(fn: (() => number) | null): void {
+  now = fn ?? (() => Date.now());
+}
+
+/** True when "last_login_time" is missing or 15 days old or more. */
+export function identityExpired(at: number = now()): boolean {
+  return at - toNumber(getStorage('last_login_time')) >= IDENTITY_LIFETIME_MS;
+}
+
+/** Shares one run of `start` among the callers that ask while it is in flight. */
+function shared<T>(start: () => Promise<T>): () => Promise<T> {
+  let flight: Promise<T> | null = null;
+  return () => {
+    flight ??= start().finally(() => {
+      flight = null;
+    });
+    return flight;
+  };
+}
+
+// ---- app initialisation ----------------------------------------------------------------------
+
+let initFlight: { code: string; answer: Promise<AppInfo> } | null = null;
+
+/**
+ * `initialization` with the app's id and the launch channel code; the reply is stored as `info`
+ * and resolved. A call while the same request is in flight shares it; a call after the channel
+ * code changed asks again.
+ */
+export function initialize(): Promise<AppInfo> {
+  const state = useAppState();
+  const code = state.channel_code;
+  if (initFlight?.code === code) return initFlight.answer;
+  const flight = {
+    code,
+    answer: initialization<AppInfo>(params({ appId: APPiNFOID, code }))
+      .then((info) => {
+        state.setInfo(info);
+        return info;
+      })
+      .finally(() => {
+        if (initFlight === flight) initFlight = null;
+      }),
+  };
+  initFlight = flight;
+  return flight.answer;
+}
+
+// ---- WeChat identity -------------------------------------------------------------------------
+
+const wechatStep = shared(async (): Promise<WeixinIdentity | null> => {
+  const state = useAppState();
+  const token = await weixinToken<{ appid?: string }>(params({ info: { id: APPiNFOID, type: '' } }));
+  state.setAd(authcode(String(token.appid ?? ''), CIPHER_KEY, 'ENCODE'));
+  const code = await wechatLogin();
+  if (!code) return null;
+  const ids = await getOpenId<{ openid?: string; unionid?: string }>(params({ info: { js_code: code, id: APPiNFOID } }));
+  state.setOpenid(ids.openid);
+  state.setUnionid(ids.unionid);
+  setStorage('last_login_time', now());
+  return { openid: ids.openid ?? '', unionid: ids.unionid ?? '' };
+});
+
+function onPage(url: string): boolean {
+  return pathOf(currentPagePath()) === pathOf(url);
+}
+
+/** Replaces the current page by a sign-in screen that returns to it (`toPage`), unless it shows already. */
+function replaceWithReturn(screen: string): void {
+  if (onPage(screen)) return;
+  replacePage(`${screen}?toPage=${urlEncode(currentPagePath())}`);
+}
+
+/**
+ * Makes sure `openid` and `unionid` are known: reused when both are, else the WeChat step
+ * (`weixinToken`, WeChat login, `getOpenId`) runs. With `checkLifetime` (default true) an identity
+ * 15 days old or missing sends the promoter to the sign-in screen instead (null); the sign-in
+ * screen's own button passes false.
+ */
+export async function requestWeixinIdentity(options: { checkLifetime?: boolean } = {}): Promise<WeixinIdentity | null> {
+  const state = useAppState();
+  if ((options.checkLifetime ?? true) && identityExpired()) {
+    replaceWithReturn(SIGN_IN_PAGE);
+    return null;
+  }
+  if (!state.openid || !state.unionid) return wechatStep();
+  return { openid: state.openid, unionid: state.unionid };
+}
+
+// ---- sign-in ---------------------------------------------------------------------------------
+
+/**
+ * The WeChat identity, then `login` "isWxBind" with the launch channel code (or the default one);
+ * the reply's `userInfo` is stored in AppState and, enciphered, under "u_i", and resolved. Resolves
+ * null when no identity came (sign-in screen, cancelled login); rejects when the service refused,
+ * code -1 included (the request layer is opening registration).
+ */
+export const signIn = shared(async (): Promise<UserInfo | null> => {
+  const identity = await requestWeixinIdentity();
+  if (!identity) return null;
+  const state = useAppState();
+  const reply = await login<{ userInfo?: UserInfo }>(
+    params({
+      userInfo: {
+        regType: 'isWxBind',
+        code: state.channel_code || DEFAULT_CHANNEL_CODE,
+        openId: identity.openid || state.openid,
+        unionId: identity.unionid || state.unionid,
+        appId: APPiNFOID,
+      },
+    }),
+  );
+  const userInfo = reply.userInfo ?? {};
+  state.setUserInfo(userInfo);
+  setStorage('u_i', urlEncode(authcode(JSON.stringify(userInfo), CIPHER_KEY, 'ENCODE')));
+  return userInfo;
+});
+
+// ---- sign-out -------------------------------------------------------------------------------
+
+/**
+ * Empties `userInfo`, `openid` and `unionid` and writes empty text to "openid", "unionid" and
+ * "u_i"; the app's push connection closes with the promoter. `resetTimes` (default false; the
+ * sign-in screen) also writes 0 to "login_time", "up_data_time" and "last_login_time".
+ */
+export function signOut(options: { resetTimes?: boolean } = {}): void {
+  const state = useAppState();
+  state.setUserInfo({});
+  state.setOpenid('');
+  state.setUnionid('');
+  setStorage('openid', '');
+  setStorage('unionid', '');
+  setStorage('u_i', '');
+  if (options.resetTimes) {
+    setStorage('login_time', 0);
+    setStorage('up_data_time', 0);
+    setStorage('last_login_time', 0);
+  }
+}
+
+// ---- the request layer's moves ---------------------------------------------------------------
+
+/** Reply code -1, the service does not know the promoter: registration replaces the current page. */
+export function goRegistration(): void {
+  replaceWithReturn(REGISTRATION_PAGE);
+}
+
+/** Confirm in the dialog of reply code -2: the "我的收益" tab, where promoted games are given up. */
+export function goPromotedGamesTab(): void {
+  switchTab(MY_EARNINGS_TAB);
+}
+
+/**
+ * The sign-in screens' way back to the page that sent the promoter there (`toPage`, decoded; see
+ * returnRoute), then the reload event for the list screens. False when the move was refused.
+ */
+export function returnToPage(toPage: string): boolean {
+  const route = returnRoute(toPage);
+  const done = route.way === 'switch' ? switchTab(route.url) : replacePage(route.url);
+  if (done) emitReload();
+  return done;
+}

@@ -1,0 +1,103 @@
+// The browser's address bar and back button: the top page is mirrored as "#/pages/…?query", each
+// history entry carries its index, and moving between entries moves the stack.
+import { fromHash, fullPath, launchTarget, toHash } from '@/routing/launch';
+import { observeStack, openArrived, popPages, resetStack, restartAt, topPage, type StackChange } from '@/platform/navigation/stack';
+import type { PageInstance } from '@/platform/navigation/page';
+
+/** What navigation needs of the address bar: the browser's history, or nothing (tests, native). */
+export interface HistoryPort {
+  push(hash: string, index: number): void;
+  replace(hash: string, index: number): void;
+  back(): void;
+}
+
+interface EntryState {
+  quilvex: number;
+}
+
+let port: HistoryPort | null = null;
+/** Index of the history entry that shows the top page. */
+let historyIndex = 0;
+
+function mirror(change: StackChange, top: PageInstance): void {
+  if (!port) return;
+  if (change === 'back') {
+    historyIndex--;
+    port.back();
+    return;
+  }
+  const hash = toHash(top.path, top.query);
+  if (change === 'push') port.push(hash, ++historyIndex);
+  else port.replace(hash, historyIndex);
+}
+
+function mirrorTop(): void {
+  const top = topPage.value;
+  if (top) mirror('replace', top);
+}
+
+/** Starts navigation at a page address, with an optional history port (the browser's). */
+export function startNavigation(url: string, history: HistoryPort | null = null, index = 0): boolean {
+  port = history;
+  historyIndex = index;
+  observeStack(mirror);
+  return restartAt(url);
+}
+
+/** Tests: closes everything and detaches the address bar. */
+export function resetNavigation(): void {
+  port = null;
+  historyIndex = 0;
+  resetStack();
+}
+
+function warn(message: string): void {
+  if (import.meta.env?.DEV) console.warn(`[navigation] ${message}`);
+}
+
+/** A history entry moved to (browser back or forward, or an address typed or followed). */
+export function onHistoryMove(index: number | undefined, hash: string): void {
+  if (index === undefined) {
+    // An address from outside: the browser made a new entry for it.
+    historyIndex++;
+    const address = fromHash(hash);
+    const launch = launchTarget(hash);
+    if (!address || launch.warning) {
+      warn(`address "${hash}" ignored${launch.warning ? `: ${launch.warning}` : ''}`);
+      mirrorTop();
+      return;
+    }
+    openArrived(`/${fullPath(address.path, address.query)}`);
+    return;
+  }
+  if (index < historyIndex) popPages(historyIndex - index);
+  historyIndex = index;
+  // The entry now shows the top page, whatever it showed before (a page since closed).
+  mirrorTop();
+}
+
+function entryIndex(state: unknown): number | undefined {
+  const value = (state as Partial<EntryState> | null)?.quilvex;
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** The port for window.history; listens to popstate. */
+export function browserHistory(): HistoryPort {
+  const url = (hash: string) => `${location.pathname}${location.search}${hash}`;
+  window.addEventListener('popstate', (event) => onHistoryMove(entryIndex(event.state), location.hash));
+  return {
+    push: (hash, index) => history.pushState({ quilvex: index } satisfies EntryState, '', url(hash)),
+    replace: (hash, index) => history.replaceState({ quilvex: index } satisfies EntryState, '', url(hash)),
+    back: () => history.back(),
+  };
+}
+
+/** The address hash the app was opened with ("" outside a browser). */
+export function addressHash(): string {
+  return typeof location !== 'undefined' ? location.hash : '';
+}
+
+/** The history index the current browser entry carries (a reload keeps it). */
+export function currentEntryIndex(): number {
+  return typeof history !== 'undefined' ? (entryIndex(history.state) ?? 0) : 0;
+}
