@@ -71,6 +71,18 @@ function describe(violations: AxeViolation[]): string {
 
 /** Runs axe-core on the page as it is now and answers every violation, accepted or not. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  // Popups fading in or out would be measured half transparent: let finite animations end first.
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 2000)),
+    ]),
+  );
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: AxeViolation[] }> } }).axe;

@@ -2,6 +2,7 @@
 // again, and opening and closing the chat, neither opens a second socket nor drops the one there is.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHONE, startHarness, type Harness } from './harness';
+import { expectAccessible } from './a11y';
 
 let h: Harness;
 
@@ -44,6 +45,7 @@ describe('push connection', () => {
     }
     await page.getByRole('button', { name: '在线客服' }).click();
     await page.locator('[data-page="pages/message/index"] .bubble').first().waitFor({ timeout: 20000 });
+    await expectAccessible(page, 'chat');
     await page.getByRole('button', { name: '返回' }).click();
     await page.locator('.qv-page[data-page="pages/index/index_new"]:visible').waitFor();
     await page.waitForTimeout(500);
@@ -55,6 +57,7 @@ describe('push connection', () => {
     await expect.poll(() => h.service.state.pushServer.publish(`private-${msg_user}`, 'message', { type: 'message' })).toBe(1);
     await expect.poll(() => page.locator('.home .bubble__badge').textContent()).toBe('New');
     await h.screenshot(page, 'push-one-socket');
+    await expectAccessible(page, 'home with a new message');
     await context.close();
   });
 });
