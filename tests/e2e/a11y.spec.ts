@@ -1,7 +1,7 @@
 // The accessibility check itself, on small pages: what it accepts and what it refuses.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { chromiumPath, PHONE } from './harness';
+import { chromiumPath, PHONE, trackConsole } from './harness';
 import { cutTexts, expectAccessible } from './a11y';
 
 let browser: Browser;
@@ -34,6 +34,14 @@ describe('expectAccessible', () => {
   ])('refuses %s', async (_name, body, rule) => {
     await page.setContent(shell(body));
     await expect(expectAccessible(page, 'fixture')).rejects.toThrow(new RegExp(`accessibility of fixture: .*\\n  ${rule} `));
+  });
+
+  it('refuses a page that logged an error since it opened', async () => {
+    const logging = await browser.newPage({ viewport: PHONE });
+    trackConsole(logging);
+    await logging.setContent(shell('<main><p>正文</p><script>console.error("图片加载失败")</script></main>'));
+    await expect(expectAccessible(logging, 'fixture')).rejects.toThrow(/fixture: the page logged errors\n  图片加载失败/);
+    await logging.close();
   });
 });
 

@@ -1,6 +1,7 @@
 // The accessibility check of the browser journeys: axe-core run on what the phone shows now.
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { loggedErrors } from './harness';
 
 const axeSource: string = createRequire(import.meta.url)('axe-core').source;
 
@@ -98,8 +99,10 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
 
 /**
  * Fails when the screen on `page` breaks a serious or critical axe-core rule (or one of
- * ALSO_REQUIRED) that the allow-lists above do not accept. Call it in a browser journey on
- * every screen it visits, once the screen shows its content (popups open are checked too):
+ * ALSO_REQUIRED) that the allow-lists above do not accept, or when the page has logged an
+ * error since it opened (pages of harness.phone, or any page given to trackConsole). Call it in
+ * a browser journey on every screen it visits, once the screen shows its content (popups open
+ * are checked too):
  *
  *   await expectAccessible(page, 'home');
  *
@@ -107,7 +110,9 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
  */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
   const found = failing(await axeViolations(page));
+  const errors = loggedErrors(page);
   if (found.length > 0) throw new Error(`accessibility of ${label}: ${found.length} rule(s) broken\n${describe(found)}`);
+  if (errors.length > 0) throw new Error(`${label}: the page logged errors\n  ${errors.join('\n  ')}`);
 }
 
 /**

@@ -1,7 +1,7 @@
 // The app keeps one push connection for the signed-in promoter: showing the home tab again and
 // again, and opening and closing the chat, neither opens a second socket nor drops the one there is.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PHONE, startHarness, type Harness } from './harness';
+import { PHONE, startHarness, trackConsole, type Harness } from './harness';
 import { expectAccessible } from './a11y';
 
 let h: Harness;
@@ -28,6 +28,7 @@ describe('push connection', () => {
       };
     });
     const page = await context.newPage();
+    trackConsole(page);
     await page.goto(`${h.service.url}/?wx_account=verified`);
     const openSockets = () => page.evaluate(() => (window as unknown as { sockets: WebSocket[] }).sockets.filter((s) => s.readyState <= WebSocket.OPEN).length);
     const madeSockets = () => page.evaluate(() => (window as unknown as { sockets: WebSocket[] }).sockets.length);

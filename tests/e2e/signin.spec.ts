@@ -3,7 +3,7 @@
 // phone login with the SMS code, and addresses from outside.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { PHONE, startHarness, type Harness } from './harness';
+import { PHONE, startHarness, trackConsole, type Harness } from './harness';
 import { expectAccessible } from './a11y';
 import { authcode } from '../../src/common/authcode';
 import { CIPHER_KEY } from '../../src/config';
@@ -35,6 +35,7 @@ async function open(options: { wxAccount?: string; hash?: string; storage?: Reco
     }, options.storage);
   }
   const page = await context.newPage();
+  trackConsole(page);
   const actions: string[] = [];
   page.on('request', (request) => {
     const ac = /api\.php\?ac=([^&]*)/.exec(request.url())?.[1];
