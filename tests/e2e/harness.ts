@@ -25,6 +25,21 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+const consoleErrors = new WeakMap<Page, string[]>();
+
+/** Keeps the errors that the page logs or throws, for expectAccessible to report. */
+export function trackConsole(page: Page): void {
+  const errors: string[] = [];
+  consoleErrors.set(page, errors);
+  page.on('console', (message) => message.type() === 'error' && errors.push(`${message.text()} (${message.location().url})`));
+  page.on('pageerror', (error) => errors.push(String(error)));
+}
+
+/** The errors a tracked page logged so far (none for a page nobody tracks). */
+export function loggedErrors(page: Page): readonly string[] {
+  return consoleErrors.get(page) ?? [];
+}
+
 export interface Harness {
   service: TestService;
   browser: Browser;
@@ -56,6 +71,7 @@ export async function startHarness(): Promise<Harness> {
         }, options.storage);
       }
       const page = await context.newPage();
+      trackConsole(page);
       const query = options.wxAccount ? `?wx_account=${encodeURIComponent(options.wxAccount)}` : '';
       await page.goto(`${service.url}/${query}${options.hash ?? ''}`);
       return { context, page };
