@@ -27,7 +27,18 @@ export interface ServiceOptions {
   /** The built client to serve; defaults to dist/ beside the project. */
   staticDir?: string;
   settings?: Partial<ServiceSettings>;
+  /** Told of every answered request, with wall-clock times in ms (benchmarks: time spent at the service). */
+  onExchange?: (exchange: Exchange) => void;
 }
+
+export interface Exchange {
+  path: string;
+  /** Milliseconds since the Unix epoch, with fractions: when the request arrived and when its answer was sent. */
+  start: number;
+  end: number;
+}
+
+const wallClock = () => performance.timeOrigin + performance.now();
 
 /** The port is taken by another program; the message says what to do, in one line. */
 export class PortInUse extends Error {
@@ -180,6 +191,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   }
 
   const server = createServer((req, res) => {
+    const { onExchange } = options;
+    if (onExchange) {
+      const start = wallClock();
+      res.once('finish', () => onExchange({ path: new URL(req.url ?? '/', 'http://localhost').pathname, start, end: wallClock() }));
+    }
     handle(req, res).catch((error: unknown) => {
       if (error instanceof HttpError) {
         if (!res.headersSent) sendJson(res, error.status, { message: error.message });
