@@ -7,6 +7,8 @@ import { keepPushConnected } from '@/common/push';
 import { createServiceCaller, isReportedFailure, setServiceCaller } from '@/common/request';
 import { goPromotedGamesTab, goRegistration } from '@/common/session';
 import { fetchTransport } from '@/platform/http';
+import { registerServiceWorker } from '@/platform/serviceWorker';
+import { afterStart } from '@/platform/startup';
 import { requestUi } from '@/platform/ui';
 import { setWechatBridge } from '@/platform/wechat';
 import { accountFromAddress, createDevWechat } from '@/platform/wechat-dev';
@@ -35,7 +37,8 @@ app.config.errorHandler = (error) => {
   if (!isReportedFailure(error)) console.error(error);
 };
 app.use(createPinia());
-// Open while a promoter is signed in, closed at sign-out.
-keepPushConnected();
+// Open while a promoter is signed in, closed at sign-out; from the end of the start on.
+afterStart(() => keepPushConnected());
+afterStart(registerServiceWorker);
 startShell();
 app.mount('#app');

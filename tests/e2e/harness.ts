@@ -56,8 +56,9 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
-  const service = await startTestService({ staticDir: E2E_CLIENT_DIR });
+/** `clientDir`: another build of the client to serve (default the shared one of the browser tests). */
+export async function startHarness(options: { clientDir?: string } = {}): Promise<Harness> {
+  const service = await startTestService({ staticDir: options.clientDir ?? E2E_CLIENT_DIR });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
