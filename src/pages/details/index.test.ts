@@ -5,7 +5,7 @@ import { emitCommentPosted } from '@/common/reload';
 import { currentPagePath } from '@/platform/navigation';
 import { mountScreen } from '@/testing/mountScreen';
 import { reply, signInAnswers, type Answer, type SentRequest } from '@/testing/fakeService';
-import type { GameRecord, UserInfo } from '@/types';
+import type { GameRecord, SharePayload, UserInfo } from '@/types';
 
 const promoter: UserInfo = { uid: 1001, code: 'QX1001', channelStatus: 'verified', is_attention: 1 };
 const pic = (n: number) => `https://x.example/shot-${n}.png`;
@@ -96,10 +96,10 @@ describe('game details', () => {
 
   it('answers the share menu with the card of the game’s own kind', async () => {
     const mp = await mountScreen('/pages/details/index?id=7', { promoter, service: service(mpGame) });
-    expect(mp.page.share.value?.().appMessage?.path).toBe('/pages/details/index?channel_code=QX1001&id=7');
+    expect((mp.page.share.value?.() as SharePayload).appMessage?.path).toBe('/pages/details/index?channel_code=QX1001&id=7');
     mp.close();
     const web = await mountScreen('/pages/details/index?id=12&game_type=h5', { promoter, service: service(h5Game) });
-    expect(web.page.share.value?.().timeline?.query).toBe('channel_code=QX1001&id=12&game_type=h5');
+    expect((web.page.share.value?.() as SharePayload).timeline?.query).toBe('channel_code=QX1001&id=12&game_type=h5');
   });
 
   it('stays under the overlay until sign-in, then loads; reloads on templateClick and on a posted comment', async () => {
