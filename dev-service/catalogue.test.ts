@@ -79,6 +79,13 @@ describe('comments', () => {
     expect((after.star as number[])[4]).toBeGreaterThan((before.star as number[])[4]);
   });
 
+  it('takes the stored path of an uploaded picture and answers its address', async () => {
+    const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+    const stored = await ask<{ img: string; imgurl: string }>('ac=upload', { op: 'img', data: png });
+    await add({ gameId: 14, title: '截图分享', score: 100, picList: [stored.img] });
+    expect((await list(14)).list[0].picList).toEqual([stored.imgurl]);
+  });
+
   it.each([
     ['no stars', { score: '' }],
     ['a score off the 20 steps', { score: 70 }],
@@ -102,6 +109,8 @@ describe('articles, adverts, menu and the follow check', () => {
     expect(list.some((a) => a.pic === '') && list.some((a) => a.subTitle === '')).toBe(true);
     const article = await ask('ac=news', { op: 'detail', id: list[0].id });
     expect(article).toMatchObject({ title: expect.any(String), dateline: list[0].dateline, message: expect.stringContaining('<p>') });
+    // The pictures of a body are answered with the service's address.
+    expect(String(article.message)).toContain(`<img src="${t.service.url}/media/news/1.svg"`);
     expect((await refusal(ask('ac=news', { op: 'detail', id: 999 }))).code).toBe(1);
     expect((await refusal(ask('ac=news', { op: 'detail' }))).code).toBe(1);
   });

@@ -43,7 +43,7 @@ describe('game lists', () => {
   it('orders by release ("new") or hot first ("new-hot")', async () => {
     const byNew = await games({ orderType: 'new', perPage: 10 });
     expect(ids(byNew)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
-    const byHot = await games({ orderType: 'new-hot', perPage: 20 });
+    const byHot = await games({ orderType: 'new-hot', perPage: 50 });
     const firstCold = byHot.findIndex((g) => !g.hot);
     expect(firstCold).toBeGreaterThan(0);
     expect(byHot.slice(firstCold).every((g) => !g.hot)).toBe(true);
@@ -70,6 +70,21 @@ describe('game lists', () => {
     expect(await games({ name: '%' })).toEqual([]);
     expect(await games({ name: '_' })).toEqual([]);
     expect(ids(await games({ name: '2048' }))).toEqual([16]);
+  });
+
+  it('fills a second page of ten for every list of the category screen', async () => {
+    const { catagoryList } = await call<{ catagoryList: { id: number }[] }>(t.caller, 'ac=gamecatagory', {});
+    const lists: [string, Info, string?][] = [
+      ['all', {}],
+      ['approved', { wxstatus: 'verified' }],
+      ['key games', { orderType: '', recommendType: 'recommend' }],
+      ['H5', { type: 'gameweb' }, 'ac=gamelistWeb'],
+      ...catagoryList.map((c): [string, Info] => [`category ${c.id}`, { catagoryId: c.id }]),
+    ];
+    for (const [name, filter, action] of lists) {
+      const second = await games({ ...filter, page: 2, perPage: 10 }, action);
+      expect(second.length, name).toBeGreaterThan(0);
+    }
   });
 
   it('gamelistWeb lists H5 games only', async () => {

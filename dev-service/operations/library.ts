@@ -102,7 +102,8 @@ export default {
       const id = int(ctx.info, 'id', '文章编号', { required: true, min: 1, max: 2 ** 31 });
       const row = sql(ctx.db, 'SELECT * FROM news WHERE id = ?').get(id) as NewsRow | undefined;
       if (!row) refuse('文章不存在或已删除');
-      return { ...article(ctx, row), message: row.message };
+      // Pictures of the body are ours, stored relative like every other address.
+      return { ...article(ctx, row), message: row.message.replaceAll('"~/', `"${ctx.origin}/`) };
     },
   }),
 
