@@ -106,7 +106,7 @@ describe('reading a game and commenting on it', () => {
     // Three turns' time on the video: it stays.
     await page.waitForTimeout(3500);
     expect(await details(page).locator('.gallery__item--current .gallery__video').count()).toBe(1);
-    await page.locator('.van-overlay').click({ position: { x: 20, y: 20 } });
+    await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } });
     await expect.poll(() => page.locator('.video-popup video').count()).toBe(0);
   });
 
@@ -121,7 +121,7 @@ describe('reading a game and commenting on it', () => {
     await expect.poll(() => page.locator('.van-toast').textContent()).toContain('请选择图片文件');
     expect(await comment(page).locator('.van-uploader__preview').count()).toBe(0);
 
-    await comment(page).locator('.van-rate__item').nth(3).click();
+    await comment(page).getByRole('radio', { name: '4星' }).click();
     await comment(page).locator('textarea').fill('   ');
     await comment(page).getByRole('button', { name: '提交' }).click();
     await expect.poll(() => page.locator('.van-toast').textContent()).toContain('评论不能为空');
@@ -142,7 +142,7 @@ describe('reading a game and commenting on it', () => {
     // Back on the details, the new comment heads the list, with both pictures.
     await expect.poll(() => details(page).locator('.comment-item__message').first().textContent(), { timeout: 20000 }).toBe(text);
     const newest = details(page).locator('.comment-item').first();
-    expect(await newest.locator('.comment-item__rate').getAttribute('aria-label')).toBe('4星');
+    expect(await newest.getByRole('img', { name: '4星', exact: true }).count()).toBe(1);
     const pictures = await newest.locator('.comment-item__picture').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
     expect(pictures).toHaveLength(2);
     // The large picture was drawn smaller on the device, as JPEG, before it was sent.

@@ -21,7 +21,7 @@ async function open(address: string, service: Record<string, Answer> = {}) {
 }
 
 async function rate(screen: MountedScreen, stars: number, text: string): Promise<void> {
-  await screen.wrapper.findAll('.van-rate__item')[stars - 1].trigger('click');
+  await screen.wrapper.findAll('.stars__button')[stars - 1].trigger('click');
   await screen.wrapper.find('textarea').setValue(text);
 }
 
@@ -42,7 +42,7 @@ describe('the comment screen', () => {
     const { screen } = await open('/pages/comment/index?id=7&game_type=');
     await screen.wrapper.find('textarea').setValue('好玩');
     await submit(screen);
-    await screen.wrapper.findAll('.van-rate__item')[2].trigger('click');
+    await screen.wrapper.findAll('.stars__button')[2].trigger('click');
     await screen.wrapper.find('textarea').setValue('   ');
     await submit(screen);
     expect(screen.platform.events).toEqual(['toast:请先评分', 'toast:评论不能为空']);

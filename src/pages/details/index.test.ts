@@ -40,6 +40,7 @@ describe('game details', () => {
     expect(wrapper.findAll('.rating__row').map((r) => r.attributes('aria-label'))).toEqual(['5星 60%', '4星 20%', '3星 10%', '2星 5%', '1星 5%']);
     expect(wrapper.findAll('.comment-item')).toHaveLength(2);
     expect(wrapper.find('.comment-item__rate').attributes('aria-label')).toBe('3.5星');
+    expect(wrapper.findAll('.comment-item__rate')[0].findAll('.stars__lit').map((s) => s.attributes('style'))).toEqual(['width: 100%;', 'width: 100%;', 'width: 100%;', 'width: 50%;', 'width: 0%;']);
 
     // The second item starts taller; the third picture previews the pictures from the third.
     const items = wrapper.findAll('.gallery__item');
