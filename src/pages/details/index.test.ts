@@ -95,17 +95,22 @@ describe('game details', () => {
     expect(screen.wrapper.find('.details-bar__main--apply').exists()).toBe(false);
   });
 
-  it('answers the share menu with the card of the game’s own kind', async () => {
+  it('answers the share menu and "分享" with the card of the game’s own kind', async () => {
     const mp = await mountScreen('/pages/details/index?id=7', { promoter, service: service(mpGame) });
     expect((mp.page.share.value?.() as SharePayload).appMessage?.path).toBe('/pages/details/index?channel_code=QX1001&id=7');
+    await mp.wrapper.findAll('.details-bar__tool')[0].trigger('click');
+    await vi.waitFor(() => expect(mp.platform.events.at(-1)).toBe('toast:链接已复制，快去分享吧'));
+    expect(mp.platform.events.at(-2)).toMatch(/^copy:.*#\/pages\/details\/index\?channel_code=QX1001&id=7$/);
     mp.close();
     const web = await mountScreen('/pages/details/index?id=12&game_type=h5', { promoter, service: service(h5Game) });
     expect((web.page.share.value?.() as SharePayload).timeline?.query).toBe('channel_code=QX1001&id=12&game_type=h5');
   });
 
-  it('stays under the overlay until sign-in, then loads; reloads on templateClick and on a posted comment', async () => {
-    const screen = await mountScreen('/pages/details/index?id=7', { service: { ...service(mpGame), ...signInAnswers(promoter) } });
+  it('takes the link’s channel code, stays under the overlay until sign-in, then loads; reloads on templateClick and on a posted comment', async () => {
+    const screen = await mountScreen('/pages/details/index?id=7&channel_code=QX2002', { service: { ...service(mpGame), ...signInAnswers(promoter) } });
     expect(screen.service.routes()).toEqual(['weixinToken', 'getOpenid', 'login', 'game', 'comment/list']);
+    // The share link's channel code is the one sign-in sends.
+    expect(screen.service.sent('login')[0].envelope.userInfo).toMatchObject({ code: 'QX2002' });
     expect(screen.wrapper.find('.qv-loading').exists()).toBe(false);
     emitCommentPosted(8);
     emitCommentPosted('7');
