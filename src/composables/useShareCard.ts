@@ -1,5 +1,6 @@
-// The share card of the screens a share link can open: on every show the promoter's current code
-// and the deciphered `ad` are copied, and the page answers the share menu with the card.
+// The share card of the screens a share link can open: on every show, and again when asked for the
+// card, the promoter's current code and the deciphered `ad` are copied; the page answers the share
+// menu with the card.
 //   useShareCard();                       // the home card
 //   useShareCard(() => ({ id: game.value.id, h5: isH5Game(game.value) }));    // the game details card
 import { ref, type Ref } from 'vue';
@@ -52,12 +53,15 @@ export function useShareCard(game?: () => SharedGame | undefined): Ref<ShareSour
   const page = usePage();
   const state = useAppState();
   const source = ref<ShareSource>({ code: '', miniProgramId: '' });
-  page.onShow(() => {
+  const take = () => {
     source.value = { code: String(state.userInfo.code ?? ''), miniProgramId: decipheredAd(state), wxSquare: state.info.wx_square };
-  });
+  };
+  page.onShow(take);
   page.onShare(() => {
+    // Taken again: a promoter who signed in after the page showed shares with their own code.
+    take();
     const shared = game?.();
-    return shareCard({ ...source.value, wxSquare: state.info.wx_square }, shared && shared.id !== '' ? shared : undefined);
+    return shareCard(source.value, shared && shared.id !== '' ? shared : undefined);
   });
   return source;
 }

@@ -109,8 +109,9 @@ describe('game details', () => {
   it('takes the link’s channel code, stays under the overlay until sign-in, then loads; reloads on templateClick and on a posted comment', async () => {
     const screen = await mountScreen('/pages/details/index?id=7&channel_code=QX2002', { service: { ...service(mpGame), ...signInAnswers(promoter) } });
     expect(screen.service.routes()).toEqual(['weixinToken', 'getOpenid', 'login', 'game', 'comment/list']);
-    // The share link's channel code is the one sign-in sends.
+    // The share link's channel code is the one sign-in sends; a share then carries the promoter's own.
     expect(screen.service.sent('login')[0].envelope.userInfo).toMatchObject({ code: 'QX2002' });
+    expect((screen.page.share.value?.() as SharePayload).timeline?.query).toBe('channel_code=QX1001&id=7');
     expect(screen.wrapper.find('.qv-loading').exists()).toBe(false);
     emitCommentPosted(8);
     emitCommentPosted('7');
