@@ -79,6 +79,12 @@ describe('reading a game and commenting on it', () => {
     expect(heights[1]).toBeGreaterThan(heights[0]);
     await h.screenshot(page, 'details');
     await expectAccessible(page, 'details');
+
+    await details(page).getByRole('button', { name: '评分规则>' }).click();
+    const rules = page.locator('[data-page="pages/webview/index"] iframe');
+    await expect.poll(() => rules.getAttribute('src'), { timeout: 10000 }).toMatch(/\/pages\/score-rules\.html$/);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => details(page).locator('.details-head').isVisible()).toBe(true);
   });
 
   it('shows the third picture full screen, from the third', async () => {
