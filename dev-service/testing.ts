@@ -28,6 +28,9 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
     port: 0,
     ...options,
     settings: { ...TEST_SECRETS, ...options.settings },
+  }).catch((error: unknown) => {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
   });
   const now = options.now ?? Date.now;
   return {
