@@ -21,7 +21,7 @@ import { currentPagePath, openPage, pageStack, resetNavigation, startNavigation,
 import { getStorage, setStorage } from '@/platform/storage';
 import { useAppState } from '@/store/app';
 import { installFakePlatform, removeFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
-import { installFakeService, reply, signInAnswers, type Answer } from '@/testing/fakeService';
+import { installFakeService, reply, signInAnswers, type Answer, type SentRequest } from '@/testing/fakeService';
 
 const NOW = 1_800_000_000_000;
 const USER = { uid: 1001, code: 'QX1001', channelStatus: 'verified', msgUser: 'm1' };
@@ -191,7 +191,7 @@ describe('sessions', () => {
     let issued = '';
     return service({
       login: () => ({ userInfo: USER, token: (issued = tokens.shift() ?? issued) }),
-      'channel/detail': ({ envelope }) => (envelope.token === issued ? { uid: 1001 } : reply(401, '登录已过期，请重新登录')),
+      'channel/detail': ({ envelope }: SentRequest) => (envelope.token === issued ? { uid: 1001 } : reply(401, '登录已过期，请重新登录')),
       ...extra,
     });
   }

@@ -23,6 +23,9 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+/** The client build the browser tests run against. */
+export const E2E_CLIENT_DIR = join(process.cwd(), 'dist');
+
 export interface Harness {
   service: TestService;
   browser: Browser;
@@ -32,8 +35,9 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
-  const service = await startTestService({ staticDir: join(process.cwd(), 'dist') });
+/** `staticDir`: a client build to serve instead of the tests' own. */
+export async function startHarness(options: { staticDir?: string } = {}): Promise<Harness> {
+  const service = await startTestService({ staticDir: options.staticDir ?? E2E_CLIENT_DIR });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
