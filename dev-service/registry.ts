@@ -10,8 +10,10 @@ export interface ActionContext {
   envelope: Dict;
   /** The envelope's `info` record ({} when absent). */
   info: Dict;
-  /** Origin the client reached us at, e.g. "http://127.0.0.1:8080"; used for addresses in replies. */
+  /** The service's public address, e.g. "http://127.0.0.1:8080"; used for addresses in replies. */
   origin: string;
+  /** The network address the request came from. */
+  sender: string;
   /**
    * The promoter the session token stands for: set before an operation runs, 0 in public
    * operations. Handlers take it through requirePromoter, never from `uid`.
