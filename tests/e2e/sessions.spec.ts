@@ -39,16 +39,20 @@ describe('start-up and sessions', () => {
   ])('start-up with %s failing (%s): 加载失败，点击重试; once it answers again, a tap brings the home rows', async (action, mode) => {
     await h.service.dev('/dev/fault', { action, mode });
     const { page, context } = await h.phone({ wxAccount: 'verified', storage: signedIn });
-    await expect.poll(() => overlay(page).textContent(), { timeout: 20000 }).toBe('加载失败，点击重试');
-    expect(await rows(page).count()).toBe(0);
-    await h.screenshot(page, `start-up-failed-${action}`);
-    await expectAccessible(page, `start-up failed in ${action}`);
-
-    await h.service.dev('/dev/fault', { action });
+    // The browser logs the failed request itself.
+    const fault = { expectedErrors: [new RegExp(`^Failed to load resource: .*ac=${action}&`)] };
+    try {
+      await expect.poll(() => overlay(page).textContent(), { timeout: 20000 }).toBe('加载失败，点击重试');
+      expect(await rows(page).count()).toBe(0);
+      await h.screenshot(page, `start-up-failed-${action}`);
+      await expectAccessible(page, `start-up failed in ${action}`, fault);
+    } finally {
+      await h.service.dev('/dev/fault', { action });
+    }
     await overlay(page).getByRole('button', { name: '加载失败，点击重试' }).click();
     await expect.poll(() => rows(page).count(), { timeout: 20000 }).toBe(10);
     expect(await overlay(page).count()).toBe(0);
-    await expectAccessible(page, 'home after the retry');
+    await expectAccessible(page, 'home after the retry', fault);
     await context.close();
   });
 
@@ -102,6 +106,8 @@ describe('a new build under an open tab', () => {
     page.on('load', () => counted.n++);
     return counted;
   };
+  // What the browser and the shell log about the files that are gone.
+  const missingFiles = { expectedErrors: [/\/assets\/[\w.-]+\.(js|css)\b/] };
   const about = (page: Page) => page.locator('.qv-page[data-page="pages/update/index"]:visible');
 
   it('the next navigation reloads the app once at the same address and opens the page from the new build', async () => {
@@ -118,7 +124,7 @@ describe('a new build under an open tab', () => {
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/update/index');
     expect(await about(page).locator('.qv-page__failed').count()).toBe(0);
     await h.screenshot(page, 'rebuild-next-navigation');
-    await expectAccessible(page, 'the page opened after a new build');
+    await expectAccessible(page, 'the page opened after a new build', missingFiles);
     await context.close();
   });
 
@@ -135,7 +141,7 @@ describe('a new build under an open tab', () => {
     await page.waitForTimeout(1500);
     expect(reloads.n).toBe(1);
     await h.screenshot(page, 'rebuild-part-missing');
-    await expectAccessible(page, 'a page that cannot be loaded');
+    await expectAccessible(page, 'a page that cannot be loaded', missingFiles);
     await context.close();
   });
 });
