@@ -12,8 +12,6 @@ export interface ActionContext {
   info: Dict;
   /** The service's public address, e.g. "http://127.0.0.1:8080"; used for addresses in replies. */
   origin: string;
-  /** The network address the request came from. */
-  sender: string;
   /**
    * The promoter the session token stands for: set before an operation runs, 0 in public
    * operations. Handlers take it through requirePromoter, never from `uid`.

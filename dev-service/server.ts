@@ -135,7 +135,6 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       envelope,
       info,
       origin: state.origin,
-      sender: req.socket.remoteAddress ?? '',
       promoterUid: 0,
       now,
       push: (c, e, d) => state.push(c, e, d),
