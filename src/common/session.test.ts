@@ -204,11 +204,11 @@ describe('sessions', () => {
   }
 
   it('keeps the token login answers with the promoter, in memory only, sends it in every envelope and drops it at sign-out', async () => {
-    const svc = service({ login: { userInfo: USER, token: 'T1' } });
+    const svc = service({ login: { userInfo: USER, token: 'p1001.T1' } });
     await signIn();
     await initialize();
-    expect(svc.sent('version')[0].envelope.token).toBe('T1');
-    expect(String(getStorage('u_i'))).not.toContain('T1');
+    expect(svc.sent('version')[0].envelope.token).toBe('p1001.T1');
+    expect(authcode(decodeURIComponent(String(getStorage('u_i'))), CIPHER_KEY, 'DECODE')).not.toContain('p1001.T1');
     signOut();
     await initialize();
     expect(Object.keys(svc.sent('version')[1].envelope)).not.toContain('token');
