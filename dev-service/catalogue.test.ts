@@ -82,7 +82,7 @@ describe('comments', () => {
   it('adds comments with pictures, newest first, and counts their stars in the rating', async () => {
     const before = await ask<GameRecord>('ac=game', { uid: 1001, id: 13 });
     const pics = ['~/uploads/a.png', `${t.service.url}/media/comment/2.svg`];
-    await add({ gameId: 13, title: '更新后经常闪退', score: 20 });
+    await add({ uid: 1003, gameId: 13, title: '更新后经常闪退', score: 20 });
     await add({ gameId: 13, title: '剧情很棒，画面也好看', score: 20, picList: pics }, 'ac=commentWeb ');
     expect((await list(13)).list.slice(0, 2)).toMatchObject([
       { message: '剧情很棒，画面也好看', score: 20, nickName: '星火游戏推广', picList: [`${t.service.url}/uploads/a.png`, `${t.service.url}/media/comment/2.svg`] },
@@ -109,7 +109,6 @@ describe('comments', () => {
     ['ten pictures', { picList: Array.from({ length: 10 }, (_, i) => `~/uploads/${i}.png`) }],
     ['a picture that is not an address', { picList: ['javascript:alert(1)'] }],
     ['an unknown game', { gameId: 9999 }],
-    ['an unknown promoter', { uid: 31337 }],
   ])('refuses a comment with %s', async (_name, info) => {
     expect((await refusal(add(info))).code).toBe(1);
   });

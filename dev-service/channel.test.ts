@@ -55,7 +55,7 @@ describe('channel record', () => {
   });
 
   it('refuses an unknown promoter and an unknown op', async () => {
-    expect((await refusal(detail(4242))).message).toBe('用户不存在，请重新登录');
+    expect((await refusal(detail(4242))).message).toBe('登录信息无效，请重新登录');
     expect((await refusal(channel({ uid: 1001, op: 'nope' }))).message).toBe('不支持的操作：nope');
   });
 
@@ -187,7 +187,7 @@ describe('figures', () => {
 
   it.each([
     [{ op: 'report', time: 'week', type: 'week' }, '统计周期不正确'],
-    [{ op: 'report', type: 'aSubShareMoney', time: 'dayPayment', uid: 1003 }, '缺少用户信息'],
+    [{ op: 'report', type: 'aSubShareMoney', time: 'dayPayment', uid: 1003 }, '只能查看自己的下级渠道'],
   ])('refuses bad figure requests: %j', async (fields, message) => {
     expect((await refusal(channel({ uid: 1001, page: 1, perPage: 20, ...fields }))).message).toBe(message);
   });

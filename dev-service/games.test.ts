@@ -113,8 +113,10 @@ describe('game details and categories', () => {
   });
 
   it('starts an H5 game for a signed-in player of a channel', async () => {
+    const { code } = await t.service.dev('/dev/wechat/authorize', { account: 'new' });
+    const ids = await call<{ openid: string; unionid: string }>(t.caller, 'ac=getOpenid', { info: { js_code: code, id: '10001' } });
     const { userInfo } = await call<{ userInfo: { uid: number } }>(t.caller, 'ac=login', {
-      userInfo: { regType: 'h5weixin', openId: 'o_player_1', unionId: 'u_player_1', appId: '10001', code: 'QX1001' },
+      userInfo: { regType: 'h5weixin', openId: ids.openid, unionId: ids.unionid, appId: '10001', code: 'QX1001' },
     });
     const started = await call<GameRecord>(t.caller, 'ac=gameWeb ', { info: { uid: userInfo.uid, id: 25, code: 'QX1001' } });
     expect(started.play).toBe(`${t.service.url}/h5/play.html?game=25&channel=QX1001&player=${userInfo.uid}`);
@@ -133,8 +135,6 @@ describe('game details and categories', () => {
 
 describe('refusals', () => {
   it.each([
-    ['gamelist without uid', 'ac=gamelist', { page: 1 }],
-    ['gamelist of an unknown promoter', 'ac=gamelist', { uid: 99999 }],
     ['an unknown orderType', 'ac=gamelist', { uid: 1001, orderType: 'price' }],
     ['an unknown wxstatus', 'ac=gamelist', { uid: 1001, wxstatus: 'maybe' }],
     ['an unknown recommendType', 'ac=gamelist', { uid: 1001, recommendType: 'all' }],

@@ -5,7 +5,7 @@ import 'vant/es/style/base.css';
 import '@/styles/theme.css';
 import { keepPushConnected } from '@/common/push';
 import { createServiceCaller, isReportedFailure, setServiceCaller } from '@/common/request';
-import { goPromotedGamesTab, goRegistration } from '@/common/session';
+import { goPromotedGamesTab, goRegistration, renewSession } from '@/common/session';
 import { fetchTransport } from '@/platform/http';
 import { requestUi } from '@/platform/ui';
 import { setWechatBridge } from '@/platform/wechat';
@@ -19,6 +19,7 @@ setServiceCaller(
     ui: requestUi,
     onSignInNeeded: goRegistration,
     onQuotaUsedUp: goPromotedGamesTab,
+    onSessionEnded: renewSession,
   }),
 );
 

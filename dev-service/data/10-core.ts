@@ -22,6 +22,7 @@ CREATE TABLE wx_codes (
   created_at INTEGER NOT NULL,
   used_at INTEGER
 );
+CREATE INDEX wx_codes_account ON wx_codes(account_id, used_at);
 CREATE TABLE promoters (
   uid INTEGER PRIMARY KEY,
   code TEXT NOT NULL UNIQUE,
@@ -64,9 +65,16 @@ CREATE TABLE captchas (
   phone TEXT NOT NULL,
   code TEXT NOT NULL,
   created_at INTEGER NOT NULL,
-  used_at INTEGER
+  used_at INTEGER,
+  wrong_tries INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX captchas_phone ON captchas(phone, created_at);
+-- Wrong passwords in a row per account, and the lock they led to.
+CREATE TABLE login_failures (
+  uid INTEGER PRIMARY KEY REFERENCES promoters(uid),
+  failures INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER NOT NULL DEFAULT 0
+);
 CREATE TABLE h5_players (
   id INTEGER PRIMARY KEY,
   openid TEXT NOT NULL,

@@ -9,7 +9,7 @@ import {
 } from '../figures';
 import { int, paging, text, yuan } from '../input';
 import { requirePromoter } from '../promoters';
-import { answer, byOp, refuse, type ActionContext, type ActionTable } from '../registry';
+import { answer, byOp, refuse, subChannelOperation, type ActionContext, type ActionTable } from '../registry';
 import { pictureAddress } from '../urls';
 import type { Dict } from '../wire';
 
@@ -115,8 +115,8 @@ export default {
     setInfo,
     edit_card: editCard,
     sub,
-    sun,
-    report,
+    sun: subChannelOperation(sun),
+    report: subChannelOperation(report),
     order: realtime(false),
     h5Order: realtime(true),
   }),

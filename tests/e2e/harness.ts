@@ -58,8 +58,9 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
-  const service = await startTestService({ staticDir: E2E_CLIENT_DIR });
+/** `staticDir`: a client build to serve instead of the tests' own. */
+export async function startHarness(options: { staticDir?: string } = {}): Promise<Harness> {
+  const service = await startTestService({ staticDir: options.staticDir ?? E2E_CLIENT_DIR });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
