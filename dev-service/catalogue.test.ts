@@ -95,7 +95,7 @@ describe('comments', () => {
 
   it('takes the stored path of an uploaded picture and answers its address', async () => {
     const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
-    const stored = await ask<{ img: string; imgurl: string }>('ac=upload', { op: 'img', data: png });
+    const stored = await call<{ img: string; imgurl: string }>(t.caller, 'ac=upload', { info: { op: 'img', data: png }, token: t.service.sessionOf(1001) });
     await add({ gameId: 14, title: '截图分享', score: 100, picList: [stored.img] });
     expect((await list(14)).list[0].picList).toEqual([stored.imgurl]);
   });
