@@ -186,9 +186,9 @@ const seedPromoters: SeedPromoter[] = [
     uid: 1002, code: 'QX1002', name: '小李的渠道', status: 'no', parent: 1001,
     wx: { nickname: '待审核的小李', key: 'pending' }, telphone: '13800138002',
   },
-  { uid: 1003, code: 'QX1003', name: '一级渠道·阿杰', status: 'verified', parent: 1001, telphone: '13800138003', weixin: 'ajie_game', money: { week: 5200, withdrawn: 20000, unsettled: 3150, total: 23150, reward: 0 } },
+  { uid: 1003, code: 'QX1003', name: '一级渠道·阿杰', status: 'verified', parent: 1001, telphone: '13800138003', weixin: 'ajie_game', money: { week: 5200, withdrawn: 20000, unsettled: 3150, total: 23150, reward: 400 } },
   { uid: 1004, code: 'QX1004', name: '一级渠道·小美', status: 'verified', parent: 1001, weixin: 'xiaomei_play', money: { week: 1800, withdrawn: 0, unsettled: 1800, total: 1800, reward: 0 } },
-  { uid: 1005, code: 'QX1005', name: '二级渠道·老陈', status: 'verified', parent: 1003, telphone: '13800138005', money: { week: 600, withdrawn: 0, unsettled: 600, total: 600, reward: 0 } },
+  { uid: 1005, code: 'QX1005', name: '二级渠道·老陈', status: 'verified', parent: 1003, telphone: '13800138005', money: { week: 600, withdrawn: 0, unsettled: 600, total: 600, reward: 120 } },
   {
     uid: 1006, code: 'QX1006', name: '周氏游戏工作室', status: 'verified',
     wx: { nickname: '合伙人老周', key: 'partner' }, account: 'laozhou', password: 'laozhou123', initialPassword: true,

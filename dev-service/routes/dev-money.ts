@@ -1,9 +1,10 @@
 // Development controls around money: a promoter's balance, withdrawal states, players' top-ups,
 // finishing a white-label packaging at once.
 import { sql } from '../db';
-import { bookOrder } from '../figures';
+import { bookOrder, orderEvent } from '../figures';
 import { HttpError } from '../http';
 import { cents, int } from '../input';
+import { privateChannel } from '../messages';
 import { WITHDRAWAL_STATES, setWithdrawalState, type WithdrawalState } from '../money';
 import { finishPackaging } from '../partners';
 import { token } from '../security';
@@ -29,7 +30,8 @@ export const routes: Route[] = [
     return { ok: true };
   }),
 
-  // { uid, gameId, money?: "6.00", roleName? }: a player's top-up just now.
+  // { uid, gameId, money?: "6.00", roleName? }: a player's top-up just now, announced as an "order"
+  // event on the promoter's channel → { id, order: the event's data, pushed: sockets reached }.
   devPost('/dev/orders', (ctx, fields) => {
     const p = namedPromoter(ctx, fields);
     const g = namedGame(ctx, fields);
@@ -38,7 +40,9 @@ export const routes: Route[] = [
     const db = ctx.state.db;
     const roleName = String(fields.roleName ?? '').slice(0, 20) || '新玩家';
     const id = db.transaction(() => bookOrder(db, { uid: p.uid, gameId: g.id, player: `p${token(4)}`, roleName, money, at: Date.now() }))();
-    return { ok: true, id };
+    const order = orderEvent(db, id);
+    const pushed = ctx.state.pushServer.publish(privateChannel(p.msg_user), 'order', order);
+    return { ok: true, id, order, pushed };
   }),
 
   // { uid }: the white-label app being packaged is ready now.
