@@ -43,7 +43,7 @@ describe('promotion figures', () => {
     expect(wrapper.find('[data-testid="totals"]').text()).toBe('合计活跃：55收益：￥12.00');
     expect(wrapper.findAll('.figures__entry')).toHaveLength(21);
     expect(wrapper.findAll('.figures__entry')[1].classes()).toContain('is-shaded');
-    expect(texts(screen, '.figures__entry .figures__row')[0]).toBe('2026-11-20游戏010￥0.50');
+    expect(texts(screen, '.figures__entry .qv-table-row')[0]).toBe('2026-11-20游戏010￥0.50');
     expect(wrapper.find('.figures__paid').exists()).toBe(false);
     await vi.dynamicImportSettled();
     // The chart's value line starts at the latest day: game 0, four times on the first page.
@@ -52,8 +52,8 @@ describe('promotion figures', () => {
     await wrapper.findAll('.van-tab')[1].trigger('click');
     await screen.settle();
     expect(service.sent('channel/report').at(-1)?.info).toMatchObject({ op: 'report', time: 'month', type: 'month', page: 1 });
-    expect(texts(screen, '.figures__row--head span')[0]).toBe('月度');
-    expect(texts(screen, '.figures__entry .figures__row')).toEqual(['2026-1游戏1300￥1,234.50']);
+    expect(texts(screen, '.is-head span')[0]).toBe('月度');
+    expect(texts(screen, '.figures__entry .qv-table-row')).toEqual(['2026-1游戏1300￥1,234.50']);
     expect(wrapper.find('[data-testid="totals"]').text()).toContain('收益：￥1,234.50');
     expect(wrapper.find('.figures__tip').text()).toBe('月度数据次月结算');
     // One month is no trend.
@@ -69,8 +69,8 @@ describe('promotion figures', () => {
     expect(screen.wrapper.find('.figures__tip').text()).toBe('每日H5实时数据');
     expect(texts(screen, '.figures__paid')).toEqual(['充值人数：2充值金额：￥36.00', '充值人数：0充值金额：￥0.00']);
     // No link for a row without paying players.
-    expect(screen.wrapper.findAll('.figures__link')).toHaveLength(1);
-    await screen.wrapper.find('.figures__link').trigger('click');
+    expect(screen.wrapper.findAll('.qv-table-link')).toHaveLength(1);
+    await screen.wrapper.find('.qv-table-link').trigger('click');
     expect(currentPagePath()).toMatch(/^pages\/order\/index\?/);
     expect(pageStack().at(-1)?.query).toEqual({ gameId: '3', orderType: 'gameweb', name: encodeURIComponent('星辰&大海') });
   });
@@ -83,7 +83,7 @@ describe('promotion figures', () => {
     expect(screen.service.sent('channel/order').at(-1)?.info).toMatchObject({ op: 'order', perPage: 20 });
     // The probe is not repeated once it found orders.
     expect(screen.service.sent('channel/order').filter((r) => r.info.perPage === 10)).toHaveLength(1);
-    await screen.wrapper.find('.figures__link').trigger('click');
+    await screen.wrapper.find('.qv-table-link').trigger('click');
     expect(pageStack().at(-1)?.query.orderType).toBe('weixin');
   });
 
