@@ -70,7 +70,7 @@ describe('promotion figures', () => {
     await h.screenshot(page, 'figures-daily');
     await expectAccessible(page, 'promotion figures, daily');
 
-    await figures.locator('.van-tab', { hasText: '每月数据' }).click();
+    await figures.locator('[role="tab"]', { hasText: '每月数据' }).click();
     await expect.poll(() => figures.locator('.is-head span').first().textContent()).toBe('月度');
     await expect.poll(() => figures.locator('.figures__entry').first().locator('span').first().textContent()).toMatch(/^\d{4}-\d{2}$/);
     expect(cents(await totals.locator('span').nth(2).textContent())).toBe(settled.pay);
@@ -99,7 +99,7 @@ describe('promotion figures', () => {
     await tab(page, '推广数据');
     await expect.poll(() => page.locator('[data-testid="new-orders"]').count()).toBe(0);
     const figures = screen(page, 'pages/data/index');
-    await figures.locator('.van-tab', { hasText: '小程序实时' }).click();
+    await figures.locator('[role="tab"]', { hasText: '小程序实时' }).click();
     await expect.poll(() => figures.locator('.figures__tip').textContent()).toBe('每日实时推广数据');
     const row = figures.locator('.figures__entry', { hasText: game });
     await row.waitFor({ timeout: 10000 });
@@ -158,7 +158,7 @@ describe('channel earnings and sub-channels', () => {
     await h.screenshot(page, 'channel-path');
     await path.locator('.van-popup__close-icon').click();
 
-    await channel.locator('.van-tab', { hasText: '子渠道列表' }).click();
+    await channel.locator('[role="tab"]', { hasText: '子渠道列表' }).click();
     const first = channel.locator('.qv-table-row:not(.is-head)').first();
     await expect.poll(() => first.textContent(), { timeout: 10000 }).toContain('一级渠道·阿杰');
     expect(await channel.locator('[data-testid="totals"]').textContent()).toMatch(/一级奖励金：￥72\.00\s*管道奖励金：￥16\.00/);
@@ -173,7 +173,7 @@ describe('channel earnings and sub-channels', () => {
     await h.screenshot(page, 'channel-sub-detail');
     await expectAccessible(page, 'sub-channel detail');
     await page.getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => channel.locator('.van-tab--active').textContent()).toBe('子渠道列表');
+    await expect.poll(() => channel.locator('[role="tab"][aria-selected="true"]').textContent()).toBe('子渠道列表');
     await context.close();
   });
 

@@ -118,7 +118,7 @@ describe('channel earnings, invitation tab', () => {
 describe('channel earnings, sub-channel tab', () => {
   it('lists sub-channels with totals, contact icons and pipeline links by show_sub, without fetching the record again', async () => {
     const screen = await mountScreen('/pages/channel/index1', { promoter, info: info(), service: service() });
-    await screen.wrapper.findAll('.van-tab')[1].trigger('click');
+    await screen.wrapper.findAll('[role="tab"]')[1].trigger('click');
     await screen.settle();
     expect(screen.service.sent('channel/detail')).toHaveLength(1);
     expect(screen.service.sent('channel/sub')[0].info).toEqual({ uid: 1001, op: 'sub', appId: '10001', page: 1, perPage: 10, payCPSs: 0 });
@@ -145,7 +145,7 @@ describe('channel earnings, sub-channel tab', () => {
 
   it('shows the money plainly without show_sub', async () => {
     const screen = await mountScreen('/pages/channel/index1', { promoter, info: info(), service: service({ ...record, show_sub: 0 }) });
-    await screen.wrapper.findAll('.van-tab')[1].trigger('click');
+    await screen.wrapper.findAll('[role="tab"]')[1].trigger('click');
     await screen.settle();
     const lines = screen.wrapper.findAll('.qv-table-row:not(.is-head)');
     expect(lines.map((l) => l.findAll(':scope > span')[2].text())).toEqual(['￥16.00', '￥0.00']);

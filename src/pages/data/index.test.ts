@@ -38,7 +38,7 @@ describe('promotion figures', () => {
     const { service, wrapper } = screen;
     expect(service.sent('channel/report')[0].info).toEqual({ uid: 1001, op: 'report', time: 'day', type: 'day', page: 1, perPage: 20 });
     expect(service.sent('channel/order')[0].info).toEqual({ uid: 1001, op: 'order', time: 'day', type: 'day', page: 1, perPage: 10 });
-    expect(texts(screen, '.van-tab')).toEqual(['每日数据', '每月数据']);
+    expect(texts(screen, '[role="tab"]')).toEqual(['每日数据', '每月数据']);
     expect(wrapper.find('.figures__tip').text()).toBe('每日数据次日更新');
     expect(wrapper.find('[data-testid="totals"]').text()).toBe('合计活跃：55收益：￥12.00');
     expect(wrapper.findAll('.figures__entry')).toHaveLength(21);
@@ -49,7 +49,7 @@ describe('promotion figures', () => {
     // The chart's value line starts at the latest day: game 0, four times on the first page.
     expect(wrapper.find('[data-testid="trend-value"]').text()).toBe('2026-11-20 ￥2.00· 40人');
 
-    await wrapper.findAll('.van-tab')[1].trigger('click');
+    await wrapper.findAll('[role="tab"]')[1].trigger('click');
     await screen.settle();
     expect(service.sent('channel/report').at(-1)?.info).toMatchObject({ op: 'report', time: 'month', type: 'month', page: 1 });
     expect(texts(screen, '.is-head span')[0]).toBe('月度');
@@ -62,8 +62,8 @@ describe('promotion figures', () => {
 
   it('with the H5 switch and no orders: H5实时 at index 2, its rows with a second line and links to the orders', async () => {
     const screen = await mountScreen('/pages/data/index', { promoter, info: info(1), service: figuresService() });
-    expect(texts(screen, '.van-tab')).toEqual(['每日数据', '每月数据', 'H5实时']);
-    await screen.wrapper.findAll('.van-tab')[2].trigger('click');
+    expect(texts(screen, '[role="tab"]')).toEqual(['每日数据', '每月数据', 'H5实时']);
+    await screen.wrapper.findAll('[role="tab"]')[2].trigger('click');
     await screen.settle();
     expect(screen.service.sent('channel/h5Order')[0].info).toEqual({ uid: 1001, op: 'h5Order', time: 'day', type: 'day', page: 1, perPage: 20 });
     expect(screen.wrapper.find('.figures__tip').text()).toBe('每日H5实时数据');
@@ -77,8 +77,8 @@ describe('promotion figures', () => {
 
   it('adds 小程序实时 once the probe finds orders; index 2 then asks "order" and links with "weixin"', async () => {
     const screen = await mountScreen('/pages/data/index', { promoter, info: info(1), service: figuresService([{ id: 1 }]) });
-    expect(texts(screen, '.van-tab')).toEqual(['每日数据', '每月数据', '小程序实时', 'H5实时']);
-    await screen.wrapper.findAll('.van-tab')[2].trigger('click');
+    expect(texts(screen, '[role="tab"]')).toEqual(['每日数据', '每月数据', '小程序实时', 'H5实时']);
+    await screen.wrapper.findAll('[role="tab"]')[2].trigger('click');
     await screen.settle();
     expect(screen.service.sent('channel/order').at(-1)?.info).toMatchObject({ op: 'order', perPage: 20 });
     // The probe is not repeated once it found orders.
@@ -89,7 +89,7 @@ describe('promotion figures', () => {
 
   it('refreshes the real-time tab on a booked order while it shows, and on the next show when it did not', async () => {
     const screen = await mountScreen('/pages/data/index', { promoter, info: info(0), service: figuresService([{ id: 1 }]) });
-    await screen.wrapper.findAll('.van-tab')[2].trigger('click');
+    await screen.wrapper.findAll('[role="tab"]')[2].trigger('click');
     await screen.settle();
     const asked = () => screen.service.sent('channel/order').filter((r) => r.info.perPage === 20).length;
     expect(asked()).toBe(1);
@@ -108,14 +108,14 @@ describe('promotion figures', () => {
 
   it('probes again on a booked order while no orders were found, and keeps rows and totals after a failure', async () => {
     const screen = await mountScreen('/pages/data/index', { promoter, info: info(0), service: figuresService() });
-    expect(texts(screen, '.van-tab')).toHaveLength(2);
+    expect(texts(screen, '[role="tab"]')).toHaveLength(2);
     screen.service.answer('channel/order', { list: [{ id: 9 }] });
     screen.platform.push.event('order', { gameId: 3, name: '星辰大海', shareMoney: '1.80' });
     await screen.settle();
-    expect(texts(screen, '.van-tab')).toEqual(['每日数据', '每月数据', '小程序实时']);
+    expect(texts(screen, '[role="tab"]')).toEqual(['每日数据', '每月数据', '小程序实时']);
 
     screen.service.answer('channel/report', reply(1, '服务器繁忙'));
-    await screen.wrapper.findAll('.van-tab')[1].trigger('click');
+    await screen.wrapper.findAll('[role="tab"]')[1].trigger('click');
     await screen.settle();
     expect(screen.platform.events).toContain('toast:服务器繁忙');
     expect(screen.wrapper.findAll('.figures__entry')).toHaveLength(21);
@@ -137,7 +137,7 @@ describe('promotion figures', () => {
       service: { version: info(1), weixinToken: { appid: 'wx' }, getOpenid: { openid: 'o', unionid: 'u' }, login: { userInfo: promoter }, ...figuresService() },
     });
     expect(screen.service.routes().slice(0, 5)).toEqual(['version', 'weixinToken', 'getOpenid', 'login', 'channel/order']);
-    expect(texts(screen, '.van-tab')).toEqual(['每日数据', '每月数据', 'H5实时']);
+    expect(texts(screen, '[role="tab"]')).toEqual(['每日数据', '每月数据', 'H5实时']);
     expect(screen.service.sent('channel/report').map((r) => r.info.page)).toEqual([1, 2]);
   });
 });
