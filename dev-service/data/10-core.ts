@@ -187,7 +187,7 @@ const seedPromoters: SeedPromoter[] = [
     uid: 1001, code: 'QX1001', name: '星火游戏推广', status: 'verified',
     wx: { nickname: '推广达人小王', key: 'verified' }, account: 'xinghuo', password: 'xinghuo123',
     telphone: '13800138001', weixin: 'xinghuo_tg', siteName: 'Korvane游戏联盟', attention: 1,
-    money: { week: 35680, withdrawn: 128800, unsettled: 12850, total: 141650, reward: 8800 }, desc: '黄金渠道 · 分成比例 70%',
+    money: { week: 6800, withdrawn: 128800, unsettled: 12850, total: 141650, reward: 8800 }, desc: '黄金渠道 · 分成比例 70%',
   },
   {
     uid: 1002, code: 'QX1002', name: '小李的渠道', status: 'no', parent: 1001,
@@ -200,7 +200,7 @@ const seedPromoters: SeedPromoter[] = [
     uid: 1006, code: 'QX1006', name: '周氏游戏工作室', status: 'verified',
     wx: { nickname: '合伙人老周', key: 'partner' }, account: 'laozhou', password: 'laozhou123', initialPassword: true,
     telphone: '13800138006', attention: 1,
-    money: { week: 99000, withdrawn: 560000, unsettled: 268800, total: 828800, reward: 12000 }, desc: '钻石渠道 · 合伙人',
+    money: { week: 22000, withdrawn: 560000, unsettled: 268800, total: 828800, reward: 12000 }, desc: '钻石渠道 · 合伙人',
   },
 ];
 

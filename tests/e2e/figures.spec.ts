@@ -140,8 +140,8 @@ describe('channel earnings and sub-channels', () => {
     const share = page.locator('.share-popup');
     await share.locator('img').waitFor();
     await expect.poll(() => share.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await h.screenshot(page, 'channel-share');
     await expectAccessible(page, 'channel share popup');
+    await h.screenshot(page, 'channel-share');
     await share.locator('[data-option="code"]').click();
     await expect.poll(() => clipboard(page)).toBe('QX1001');
 
@@ -156,7 +156,7 @@ describe('channel earnings and sub-channels', () => {
     await path.locator('dt button').first().click();
     await expect.poll(() => clipboard(page)).toBe(appId);
     await h.screenshot(page, 'channel-path');
-    await path.locator('.van-popup__close-icon').click();
+    await path.getByRole('button', { name: '关闭' }).click();
 
     await channel.locator('[role="tab"]', { hasText: '子渠道列表' }).click();
     const first = channel.locator('.qv-table-row:not(.is-head)').first();

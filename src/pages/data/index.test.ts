@@ -47,7 +47,7 @@ describe('promotion figures', () => {
     expect(wrapper.find('.figures__paid').exists()).toBe(false);
     await vi.dynamicImportSettled();
     // The chart's value line starts at the latest day: game 0, four times on the first page.
-    expect(wrapper.find('[data-testid="trend-value"]').text()).toBe('2026-11-20 ￥2.00· 40人');
+    expect(wrapper.find('[data-testid="trend-value"]').text()).toBe('2026-11-20 ￥2.00 · 40人');
 
     await wrapper.findAll('[role="tab"]')[1].trigger('click');
     await screen.settle();
