@@ -84,7 +84,7 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
       new Promise((resolve) => setTimeout(resolve, 2000)),
     ]),
   );
-  // Evaluated over the debugging protocol: the app's content security policy allows no inline script.
+  // Evaluated through the debugging protocol, so the page's content security policy stays in force.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: AxeViolation[] }> } }).axe;
