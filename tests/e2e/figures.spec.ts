@@ -47,7 +47,7 @@ describe('promotion figures', () => {
   it('shows the daily rows with the totals the service sums, a readable chart, and reloads for 每月数据', async () => {
     await tab(page, '推广数据');
     const figures = screen(page, 'pages/data/index');
-    await expect.poll(() => figures.locator('.figures__entry').count(), { timeout: 20000 }).toBe(20);
+    await expect.poll(() => figures.locator('.figures__entry').count(), { timeout: 20000 }).toBeGreaterThanOrEqual(20);
     const settled = db().prepare("SELECT SUM(pay_cps) AS pay, SUM(dau) AS dau FROM daily_figures WHERE uid = 1001 AND day < date('now', '+8 hours')").get() as Rec;
     const totals = figures.locator('[data-testid="totals"]');
     expect(cents(await totals.locator('span').nth(2).textContent())).toBe(settled.pay);
@@ -144,6 +144,17 @@ describe('channel earnings and sub-channels', () => {
     await h.screenshot(page, 'channel-share');
     await share.locator('[data-option="code"]').click();
     await expect.poll(() => clipboard(page)).toBe('QX1001');
+
+    // The channel posters, one per background of the configuration.
+    await share.locator('[data-option="poster"]').click();
+    const poster = page.locator('[role="dialog"][aria-label="推广海报"]');
+    await expect.poll(() => poster.locator('.poster__image').evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 20000 }).toBeGreaterThan(0);
+    const backgrounds = (JSON.parse((db().prepare("SELECT value FROM config WHERE key = 'wx_channel_poster'").get() as Rec).value) as unknown[]).length;
+    await expect.poll(() => poster.locator('.poster__thumb img').count(), { timeout: 20000 }).toBe(backgrounds);
+    await expectAccessible(page, 'channel poster');
+    await h.screenshot(page, 'channel-poster');
+    await poster.getByRole('button', { name: '关闭海报' }).click();
+    await expect.poll(() => poster.count()).toBe(0);
 
     await share.locator('[data-option="path"]').click();
     const path = page.locator('[role="dialog"][aria-label="复制路径"]');

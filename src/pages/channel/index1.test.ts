@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 // The channel earnings screen over the fake service: the record and the invitation, the popups and
 // their copies, the contact form, and the sub-channel table with its filter.
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { setCanvasBackend } from '@/platform/canvas';
 import { currentPagePath } from '@/platform/navigation';
 import { mountScreen, type MountedScreen } from '@/testing/mountScreen';
 import { reply, type SentRequest } from '@/testing/fakeService';
@@ -56,7 +57,7 @@ describe('channel earnings, invitation tab', () => {
     const screen = await mountScreen('/pages/channel/index1', { promoter, info: info(), service: service({ ...record, appid: '' }) });
     await tap(screen, body().querySelector('[data-testid="invite"]'));
     expect(body().querySelector('.share-popup img')?.getAttribute('src')).toBe(record.qrMnCode);
-    expect([...body().querySelectorAll('[data-option]')].map((o) => o.textContent?.trim())).toEqual(['邀请码', '好友', '路径链接']);
+    expect([...body().querySelectorAll('[data-option]')].map((o) => o.textContent?.trim())).toEqual(['邀请码', '好友', '路径链接', '海报']);
 
     await tap(screen, body().querySelector('[data-option="code"]'));
     await tap(screen, body().querySelector('[data-option="friend"]'));
@@ -68,6 +69,24 @@ describe('channel earnings, invitation tab', () => {
     await tap(screen, path.querySelectorAll('dd')[1]);
     await tap(screen, path.querySelectorAll('dt button')[0]);
     expect(screen.platform.events.slice(-3)).toEqual([`copy:${record.path}`, 'toast:内容已复制', 'toast:无可复制内容']);
+  });
+
+  it('with automatic_open_poster one tap opens the share popup and the channel poster together', async () => {
+    const loaded: string[] = [];
+    setCanvasBackend({
+      load: async (url) => (loaded.push(url), { width: 10, height: 10, source: {} as CanvasImageSource }),
+      draw: async () => 'blob:poster',
+      release: () => {},
+    });
+    onTestFinished(() => setCanvasBackend(null));
+    const screen = await mountScreen('/pages/channel/index1', { promoter, info: { ...info({ automatic_open_poster: 1, show_share_wx: 0 }), wx_channel_poster: ['https://x.example/bg1.png', 'https://x.example/bg2.png'] }, service: service() });
+    await tap(screen, body().querySelector('[data-testid="invite"]'));
+    await vi.dynamicImportSettled();
+    await screen.settle();
+    expect([...body().querySelectorAll('[data-option]')].map((o) => o.textContent?.trim())).toEqual(['邀请码', '路径链接', '海报']);
+    expect(screen.platform.events).toContain('loading:生成中');
+    expect(loaded.map((url) => url.split('?')[0])).toEqual(expect.arrayContaining([record.qrMnCode, 'https://x.example/bg1.png', 'https://x.example/bg2.png']));
+    expect(body().querySelectorAll('.poster__thumb')).toHaveLength(2);
   });
 
   it('without a code: the note on the card, the toast on tapping it, nothing opened', async () => {
