@@ -89,7 +89,7 @@ export interface AppInfo {
   scoreRules?: string;
   wx_square?: string;
   /** Picture addresses of the channel poster's backgrounds. */
-  wx_channel_poster?: readonly string[] | string;
+  wx_channel_poster?: string[] | string;
   wx_h5Wxchanneldesc?: string;
   wx_profitDay?: string;
   wx_profitMonth?: string;

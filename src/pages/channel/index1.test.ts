@@ -61,14 +61,14 @@ describe('channel earnings, invitation tab', () => {
 
     await tap(screen, body().querySelector('[data-option="code"]'));
     await tap(screen, body().querySelector('[data-option="friend"]'));
-    expect(screen.platform.events).toEqual(expect.arrayContaining(['copy:QX1001', 'toast:内容已复制', 'share:Korvane游戏推广助手']));
+    expect(screen.platform.events).toEqual(expect.arrayContaining(['copy:QX1001', 'toast:复制成功', 'share:Korvane游戏推广助手']));
 
     await tap(screen, body().querySelector('[data-option="path"]'));
     const path = body().querySelector('[aria-label="复制路径"]')!;
     expect(path.querySelectorAll('dt')[1].textContent?.replace(/\s/g, '')).toBe('推广路径：(点击复制)');
     await tap(screen, path.querySelectorAll('dd')[1]);
     await tap(screen, path.querySelectorAll('dt button')[0]);
-    expect(screen.platform.events.slice(-3)).toEqual([`copy:${record.path}`, 'toast:内容已复制', 'toast:无可复制内容']);
+    expect(screen.platform.events.slice(-3)).toEqual([`copy:${record.path}`, 'toast:复制成功', 'toast:无可复制内容']);
   });
 
   it('with automatic_open_poster one tap opens the share popup and the channel poster together', async () => {
