@@ -3,6 +3,7 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import 'vant/es/style/base.css';
 import '@/styles/theme.css';
+import { watchOrderAlerts } from '@/common/orderAlerts';
 import { keepPushConnected } from '@/common/push';
 import { createServiceCaller, isReportedFailure, setServiceCaller } from '@/common/request';
 import { goPromotedGamesTab, goRegistration, renewSession } from '@/common/session';
@@ -38,5 +39,6 @@ app.config.errorHandler = (error) => {
 app.use(createPinia());
 // Open while a promoter is signed in, closed at sign-out.
 keepPushConnected();
+watchOrderAlerts();
 startShell();
 app.mount('#app');
