@@ -3,9 +3,10 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import 'vant/es/style/base.css';
 import '@/styles/theme.css';
+import { watchOrderAlerts } from '@/common/orderAlerts';
 import { keepPushConnected } from '@/common/push';
 import { createServiceCaller, isReportedFailure, setServiceCaller } from '@/common/request';
-import { goPromotedGamesTab, goRegistration } from '@/common/session';
+import { goPromotedGamesTab, goRegistration, renewSession } from '@/common/session';
 import { fetchTransport } from '@/platform/http';
 import { registerServiceWorker } from '@/platform/serviceWorker';
 import { afterStart } from '@/platform/startup';
@@ -21,6 +22,7 @@ setServiceCaller(
     ui: requestUi,
     onSignInNeeded: goRegistration,
     onQuotaUsedUp: goPromotedGamesTab,
+    onSessionEnded: renewSession,
   }),
 );
 
@@ -40,5 +42,6 @@ app.use(createPinia());
 // Open while a promoter is signed in, closed at sign-out; from the end of the start on.
 afterStart(() => keepPushConnected());
 afterStart(registerServiceWorker);
+watchOrderAlerts();
 startShell();
 app.mount('#app');

@@ -14,7 +14,7 @@ let h: Harness;
 
 beforeAll(async () => {
   await build({ logLevel: 'warn', build: { outDir: CLIENT_WITH_WORKER, emptyOutDir: true } });
-  h = await startHarness({ clientDir: CLIENT_WITH_WORKER });
+  h = await startHarness({ staticDir: CLIENT_WITH_WORKER });
 });
 afterAll(() => h?.close());
 
