@@ -21,6 +21,7 @@ const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const SLOW_SERVICE_MS = 100;
 const SCROLL_ROWS = 1000;
+const TIMER_PRECISION_MS = 0.1;
 const GOALS = { warmRatio: 1.2, repeatRatio: 1.0, scrollP95: 16.7, entryKb: 90, pageGroupKb: 40 };
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -345,8 +346,11 @@ export async function run(): Promise<string[]> {
     lines.push(`repeat visit ratio (median): ${ratios.repeat.toFixed(2)} (goal ≤ ${GOALS.repeatRatio}) ${verdict(ratios.repeat <= GOALS.repeatRatio)}`);
     const { rows, frames } = await bench.scroll();
     const p95 = quantile(frames, 0.95);
+    // Frame times are the page's animation-frame stamps, coarsened to 0.1 ms: a frame on time at
+    // 60 Hz reads 16.6 to 16.8 ms.
+    const onTime = p95 <= GOALS.scrollP95 + TIMER_PRECISION_MS;
     lines.push(
-      `scroll with ${rows} rows: frame p50 ${quantile(frames, 0.5).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms over ${frames.length} frames (goal p95 ≤ ${GOALS.scrollP95}) ${verdict(p95 <= GOALS.scrollP95 && rows >= SCROLL_ROWS)}`,
+      `scroll with ${rows} rows: frame p50 ${quantile(frames, 0.5).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms over ${frames.length} frames (goal p95 ≤ ${GOALS.scrollP95}) ${verdict(onTime && rows >= SCROLL_ROWS)}`,
     );
     return lines;
   } finally {

@@ -8,7 +8,7 @@ import 'vant/es/style/base.css';
 import 'vant/es/list/style';
 import 'vant/es/button/style';
 import { gamelist, initialization, login } from '@/common/api';
-import { createServiceCaller, params, setServiceCaller } from '@/common/request';
+import { createServiceCaller, params, setServiceCaller, setSessionToken } from '@/common/request';
 import { APPiNFOID, DEFAULT_CHANNEL_CODE } from '@/config';
 import { fetchTransport } from '@/platform/http';
 import type { GameRecord, UserInfo } from '@/types';
@@ -37,11 +37,12 @@ async function start(): Promise<void> {
   }
   const [, reply] = await Promise.all([
     info,
-    login<{ userInfo?: UserInfo }>(
+    login<{ userInfo?: UserInfo; token?: string }>(
       params({ userInfo: { regType: 'isWxBind', code: DEFAULT_CHANNEL_CODE, openId: identity.openid, unionId: identity.unionid, appId: APPiNFOID } }),
     ),
   ]);
   const uid = reply.userInfo?.uid;
+  setSessionToken(reply.token ?? '');
   const page = await gamelist<{ list?: GameRecord[] }>(
     params({ info: { uid, page: 1, perPage: 10, orderType: 'new-hot', catagoryId: '', catagoryIds: [] } }),
   );
