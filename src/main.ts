@@ -6,7 +6,7 @@ import '@/styles/theme.css';
 import { watchOrderAlerts } from '@/common/orderAlerts';
 import { keepPushConnected } from '@/common/push';
 import { createServiceCaller, isReportedFailure, setServiceCaller } from '@/common/request';
-import { goPromotedGamesTab, goRegistration, renewSession } from '@/common/session';
+import { goPromotedGamesTab, goRegistration, renewSession, restoreIdentity } from '@/common/session';
 import { fetchTransport } from '@/platform/http';
 import { registerServiceWorker } from '@/platform/serviceWorker';
 import { afterStart } from '@/platform/startup';
@@ -39,6 +39,8 @@ app.config.errorHandler = (error) => {
   if (!isReportedFailure(error)) console.error(error);
 };
 app.use(createPinia());
+// A returning promoter signs in with the identity of the last WeChat step.
+restoreIdentity();
 // Open while a promoter is signed in, closed at sign-out; from the end of the start on.
 afterStart(() => keepPushConnected());
 afterStart(registerServiceWorker);

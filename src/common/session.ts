@@ -6,6 +6,7 @@
 // that ends without a promoter, because the promoter was sent to the sign-in screen or cancelled
 // WeChat login, resolves null. Several screens may start at once: a call while the same step is
 // in flight shares it, so each request is sent once.
+import { toRaw } from 'vue';
 import { authcode } from '@/common/authcode';
 import { getOpenId, initialization, login, weixinToken } from '@/common/api';
 import { currentSessionToken, params, setSessionToken, urlEncode } from '@/common/request';
@@ -53,22 +54,30 @@ function shared<T>(start: () => Promise<T>): () => Promise<T> {
 
 // ---- app initialisation ----------------------------------------------------------------------
 
+/** A configuration this young is taken again instead of asked again (the screens of one start). */
+export const CONFIGURATION_REUSE_MS = 5000;
+
 let initFlight: { code: string; answer: Promise<AppInfo> } | null = null;
+let lastConfiguration: { code: string; at: number; info: AppInfo } | null = null;
 
 /**
  * `initialization` with the app's id and the launch channel code; the reply is stored as `info`
- * and resolved. A call while the same request is in flight shares it; a call after the channel
- * code changed asks again.
+ * and resolved. A call while the same request is in flight shares it, and one within a few
+ * seconds of its answer takes that answer while AppState holds it; a call after the channel code
+ * changed asks again.
  */
 export function initialize(): Promise<AppInfo> {
   const state = useAppState();
   const code = state.channel_code;
   if (initFlight?.code === code) return initFlight.answer;
+  const last = lastConfiguration;
+  if (last?.code === code && toRaw(state.info) === last.info && now() - last.at < CONFIGURATION_REUSE_MS) return Promise.resolve(last.info);
   const flight = {
     code,
     answer: initialization<AppInfo>(params({ appId: APPiNFOID, code }))
       .then((info) => {
         state.setInfo(info);
+        lastConfiguration = { code, at: now(), info: toRaw(state.info) };
         return info;
       })
       .finally(() => {
@@ -81,6 +90,40 @@ export function initialize(): Promise<AppInfo> {
 
 // ---- WeChat identity -------------------------------------------------------------------------
 
+// The identity of the last WeChat step is kept on the device, enciphered like "u_i", so that a
+// returning promoter is signed in without WeChat until it is 15 days old.
+const IDENTITY_KEYS = ['openid', 'unionid', 'ad'] as const;
+type IdentityKey = (typeof IDENTITY_KEYS)[number];
+
+function keepIdentity(values: Record<IdentityKey, string>): void {
+  for (const key of IDENTITY_KEYS) setStorage(key, values[key] ? authcode(values[key], CIPHER_KEY, 'ENCODE') : '');
+}
+
+function keptIdentity(key: IdentityKey): string {
+  const stored = getStorage(key);
+  return typeof stored === 'string' && stored ? authcode(stored, CIPHER_KEY, 'DECODE') : '';
+}
+
+/**
+ * At the start of a run: `openid`, `unionid` and `ad` of the last WeChat step, from storage, into
+ * AppState (nothing when AppState knows an identity already, or the device keeps none).
+ */
+export function restoreIdentity(): void {
+  const state = useAppState();
+  if (state.openid || state.unionid) return;
+  const [openid, unionid] = [keptIdentity('openid'), keptIdentity('unionid')];
+  if (!openid || !unionid) return;
+  state.setOpenid(openid);
+  state.setUnionid(unionid);
+  if (!state.ad) state.setAd(keptIdentity('ad'));
+}
+
+/** True when sign-in needs no WeChat step and no sign-in screen: a known identity younger than 15 days. */
+export function identityReady(): boolean {
+  const state = useAppState();
+  return !!state.openid && !!state.unionid && !identityExpired();
+}
+
 const wechatStep = shared(async (): Promise<WeixinIdentity | null> => {
   const state = useAppState();
   const token = await weixinToken<{ appid?: string }>(params({ info: { id: APPiNFOID, type: '' } }));
@@ -91,6 +134,7 @@ const wechatStep = shared(async (): Promise<WeixinIdentity | null> => {
   state.setOpenid(ids.openid);
   state.setUnionid(ids.unionid);
   setStorage('last_login_time', now());
+  keepIdentity({ openid: state.openid, unionid: state.unionid, ad: state.ad });
   return { openid: ids.openid ?? '', unionid: ids.unionid ?? '' };
 });
 
@@ -200,7 +244,7 @@ function endSession(): void {
 // ---- sign-out -------------------------------------------------------------------------------
 
 /**
- * Empties `userInfo`, `openid` and `unionid` and writes empty text to "openid", "unionid" and
+ * Empties `userInfo`, `openid` and `unionid` and writes empty text to "openid", "unionid", "ad" and
  * "u_i"; the app's push connection closes with the promoter. `resetTimes` (default false; the
  * sign-in screen) also writes 0 to "login_time", "up_data_time" and "last_login_time".
  */
@@ -209,8 +253,7 @@ export function signOut(options: { resetTimes?: boolean } = {}): void {
   endSession();
   state.setOpenid('');
   state.setUnionid('');
-  setStorage('openid', '');
-  setStorage('unionid', '');
+  keepIdentity({ openid: '', unionid: '', ad: '' });
   setStorage('u_i', '');
   if (options.resetTimes) {
     setStorage('login_time', 0);

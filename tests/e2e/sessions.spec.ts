@@ -59,6 +59,8 @@ describe('start-up and sessions', () => {
   it('a session the service no longer accepts is renewed with one sign-in, and the list goes on', async () => {
     const { page, context } = await h.phone({ wxAccount: 'verified', storage: signedIn });
     await expect.poll(() => rows(page).count(), { timeout: 20000 }).toBe(10);
+    // The roll is asked once the first rows are painted: it is not part of what follows.
+    await home(page).locator('.roll').waitFor();
     const actions = actionsOf(page);
     const settings = h.service.state.settings;
     const secret = settings.sessionSecret;

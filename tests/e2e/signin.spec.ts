@@ -125,8 +125,13 @@ describe('first start', () => {
     expect(await hash(page)).toBe('#/pages/index/index_new');
     expect(actions.slice(before).filter((a) => a === 'login')).toHaveLength(1);
     // Exactly the sign-in requests of the Parts, in order: home, sign-in screen, home again,
-    // registration (whose button was tapped twice), home.
-    expect(signInChain(actions)).toEqual(['version', 'version', 'weixinToken', 'getOpenid', 'version', 'login', 'version', 'login', 'version']);
+    // registration (whose button was tapped twice), home. The sign-in screen takes the
+    // configuration the home screen has just asked; the later screens take it again while it is
+    // a few seconds old, or ask once more.
+    const chain = signInChain(actions);
+    expect(chain.slice(0, 2)).toEqual(['version', 'weixinToken']);
+    expect(chain.filter((a) => a !== 'version')).toEqual(['weixinToken', 'getOpenid', 'login', 'login']);
+    expect(chain.filter((a) => a === 'version').length).toBeLessThanOrEqual(4);
     await page.waitForTimeout(600);
     await h.screenshot(page, 'first-start-home');
     await expectAccessible(page, 'home after registration');
