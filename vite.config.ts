@@ -8,7 +8,7 @@ import { vantIconFontFile } from './scripts/vant-icon-font.js';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
-const MAIN_PAGE_DIRS = new Set(['index', 'data', 'channel', 'my']);
+const MAIN_PAGE_DIRS = new Set(['index']);
 
 /** "pages-main" for the main group's directories, "pages-<dir>" for the others. */
 function pageGroupChunk(id: string): string | null {
@@ -84,8 +84,9 @@ export default defineConfig(({ mode, command }) => {
             groups: [
               { name: 'vendor', test: /[\\/]node_modules[\\/]/, tags: ['$initial'], priority: 3 },
               { name: 'app', test: /[\\/]src[\\/](?!pages[\\/])/, tags: ['$initial'], priority: 2 },
-              // Non-page code that several page groups use but the start does not.
-              { name: 'shared', test: (id) => !/[\\/]src[\\/]pages[\\/]/.test(id), minShareCount: 2, priority: 1.5 },
+              // Non-page code that several page groups use but the start does not; the picture viewer
+              // stays with the chunk that opens it on a tap, out of the home screen's way.
+              { name: 'shared', test: (id) => !/[\\/]src[\\/]pages[\\/]|[\\/]vant[\\/]es[\\/]image-preview[\\/]/.test(id), minShareCount: 2, priority: 1.5 },
               { name: pageGroupChunk, debugName: 'page-groups', test: /[\\/]src[\\/]pages[\\/]/, priority: 1 },
             ],
           },

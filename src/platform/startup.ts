@@ -53,9 +53,9 @@ export function firstScreenMounted(): void {
   settle();
 }
 
-/** True once the start has been painted and its waiting work has run. */
-export function startShown(): boolean {
-  return shown && waiting.length === 0;
+/** True while a screen holds the start (its first content is not painted yet). */
+export function startHeld(): boolean {
+  return !shown && holds.size > 0;
 }
 
 /** Tests: a fresh start; `run` replaces waiting for the paint (e.g. run at once). */
