@@ -1,5 +1,5 @@
 // Draws the packaged pictures of the shell and the sign-in screens into public/static/image/:
-// the tab-bar icons (plain and selected), the form icons and the share card picture.
+// the tab-bar icons (plain and selected), the form icons, the app's logo and the share card picture.
 // Each picture is an SVG rendered by Chromium (playwright-core). Run: npx tsx scripts/draw-icons.ts
 import { chromium } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
@@ -75,6 +75,13 @@ const forms: Record<string, string> = {
     <path d="M17 23.5l5 5 9-10" fill="none" stroke="${INK}" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round"/>`,
 };
 
+/** The app's logo: the game pad on a brand tile (about screen, payment methods). */
+const logo = `
+  <rect x="1" y="1" width="46" height="46" rx="11" fill="${BRAND}"/>
+  <path d="M15.5 17h17c5 0 8.5 4 9.3 9l.7 5c.7 4-4 6.5-7 3.5l-4-4h-15l-4 4c-3 3-7.7.5-7-3.5l.7-5c.8-5 4.3-9 9.3-9z" fill="${INK}"/>
+  <path d="M16 22v7M12.5 25.5h7" stroke="${BRAND}" stroke-width="2.6" stroke-linecap="round"/>
+  <circle cx="31.5" cy="23.5" r="2" fill="${BRAND}"/><circle cx="35.5" cy="28" r="2" fill="#ff6a3d"/>`;
+
 function svg(body: string, size: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="${size}" height="${size}">${body}</svg>`;
 }
@@ -111,6 +118,7 @@ try {
     await render(svg(draw(BRAND, INK), 81), `${name}_on.png`);
   }
   for (const [name, body] of Object.entries(forms)) await render(svg(body, 64), `${name}.png`);
+  await render(svg(logo, 144), 'logo.png');
   await render(shareCard, 'share.jpg', 'jpeg');
 } finally {
   await browser.close();
