@@ -8,6 +8,8 @@ import { startTestService, type TestService } from '../../dev-service/testing';
 
 export const PHONE = { width: 375, height: 667 };
 export const SCREENS_DIR = join(process.cwd(), 'test-results', 'screens');
+/** The client build the browser tests run against (never the dist/ of `npm start`). */
+export const E2E_CLIENT_DIR = join(process.cwd(), '.data', 'e2e-dist');
 
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -23,6 +25,21 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+const consoleErrors = new WeakMap<Page, string[]>();
+
+/** Keeps the errors that the page logs or throws, for expectAccessible to report. */
+export function trackConsole(page: Page): void {
+  const errors: string[] = [];
+  consoleErrors.set(page, errors);
+  page.on('console', (message) => message.type() === 'error' && errors.push(`${message.text()} (${message.location().url})`));
+  page.on('pageerror', (error) => errors.push(String(error)));
+}
+
+/** The errors a tracked page logged so far (none for a page nobody tracks). */
+export function loggedErrors(page: Page): readonly string[] {
+  return consoleErrors.get(page) ?? [];
+}
+
 export interface Harness {
   service: TestService;
   browser: Browser;
@@ -33,7 +50,7 @@ export interface Harness {
 }
 
 export async function startHarness(): Promise<Harness> {
-  const service = await startTestService({ staticDir: join(process.cwd(), 'dist') });
+  const service = await startTestService({ staticDir: E2E_CLIENT_DIR });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -54,6 +71,7 @@ export async function startHarness(): Promise<Harness> {
         }, options.storage);
       }
       const page = await context.newPage();
+      trackConsole(page);
       const query = options.wxAccount ? `?wx_account=${encodeURIComponent(options.wxAccount)}` : '';
       await page.goto(`${service.url}/${query}${options.hash ?? ''}`);
       return { context, page };
