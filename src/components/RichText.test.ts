@@ -55,4 +55,12 @@ describe('RichText', () => {
     await wrapper.findAll('a')[1].trigger('click');
     expect(opened).toEqual(['https://x.example/rule']);
   });
+
+  it('rewrites only the sanitised HTML when asked to adjust it', async () => {
+    const seen: string[] = [];
+    const adjust = (html: string) => (seen.push(html), html.replace('<b>', '<b class="fit">'));
+    const wrapper = mount(RichText, { props: { html: '<p><b>粗</b><img src="x" onerror="window.__xss=1"><script>window.__xss=2</script></p>', adjust } });
+    await vi.waitFor(() => expect(wrapper.find('b.fit').exists()).toBe(true));
+    expect(seen[0]).not.toMatch(/script|onerror/);
+  });
 });
