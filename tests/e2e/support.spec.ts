@@ -127,3 +127,31 @@ describe('FAQ', () => {
     await context.close();
   });
 });
+
+describe('login password', () => {
+  it('a partner with the initial password sets one, starts over, and signs in by account with it', async () => {
+    const { page, context } = await h.phone({ wxAccount: 'partner', storage: signedIn, hash: '#/pages/update/password' });
+    await waitFor(page, 'pages/update/password');
+    const form = onPage(page, 'pages/update/password');
+    await expect.poll(() => form.locator('.password-form__notice').textContent(), { timeout: 20000 }).toBe('温馨提示：您还未设置登录密码，设置登录密码后可使用账号登录');
+    expect(await form.locator('input').count()).toBe(1);
+    await h.screenshot(page, 'support-password-first');
+    await expectAccessible(page, 'login password');
+
+    await form.getByLabel('登录密码').fill('abc');
+    await form.getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('密码长度为6-20位');
+    await form.getByLabel('登录密码').fill('zhou2026');
+    await form.getByRole('button', { name: '提交' }).click();
+    await waitFor(page, 'pages/app_login/index');
+
+    await page.goto(`${h.service.url}/?wx_account=partner#/pages/register/index?is_login=1`);
+    await waitFor(page, 'pages/register/index');
+    await page.locator('.reg__field[data-field="账号"] input').fill('laozhou');
+    await page.locator('.reg__field[data-field="密码"] input').fill('zhou2026');
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(() => page.locator('.van-notify').last().textContent(), { timeout: 20000 }).toBe('登录成功');
+    await context.close();
+  });
+});
