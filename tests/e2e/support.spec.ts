@@ -145,7 +145,9 @@ describe('login password', () => {
     await form.getByRole('button', { name: '提交' }).click();
     await waitFor(page, 'pages/app_login/index');
 
-    await page.goto(`${h.service.url}/?wx_account=partner#/pages/register/index?is_login=1`);
+    // A fresh WeChat identity, as after 微信登录, so that the account login is not sent back here.
+    await page.evaluate(() => localStorage.setItem('last_login_time', JSON.stringify(Date.now())));
+    await page.goto(`${h.service.url}/?wx_account=partner&login=account#/pages/register/index?is_login=1`);
     await waitFor(page, 'pages/register/index');
     await page.locator('.reg__field[data-field="账号"] input').fill('laozhou');
     await page.locator('.reg__field[data-field="密码"] input').fill('zhou2026');
