@@ -2,6 +2,7 @@
 // on screen, the app version's address line, the stored path of a picture, settlement, and the
 // checks of the app settings.
 import { isPresent, money, sameId, toNumber } from '@/common/values';
+import type { OemShareCard } from '@/pages/my/share-card';
 import type { Id } from '@/types';
 
 export interface PartnerPackage {
@@ -11,17 +12,6 @@ export interface PartnerPackage {
   price?: string;
   originalPrice?: string;
   desc?: string;
-}
-
-export interface PartnerCard {
-  qr_code?: string;
-  title?: string;
-  desc?: string;
-  icon?: string;
-  title_show?: string;
-  desc_show?: string;
-  icon_show?: string;
-  type?: PartnerCardType;
 }
 
 export type PartnerCardType = 'h5' | 'mp' | 'app';
@@ -37,7 +27,7 @@ export interface ChannelOem {
   appIcon?: string;
   appLogo?: string;
   splash?: string;
-  shareCard?: Partial<Record<PartnerCardType, PartnerCard>>;
+  shareCard?: Partial<Record<PartnerCardType, Omit<OemShareCard, 'type'>>>;
 }
 
 export interface OemInfo {

@@ -22,18 +22,15 @@ const channelOem = {
 };
 const partner = { is_oem: 1, rulelist: packages, balance: '50.00', detail: '<p>合伙人说明<img src="https://x.test/d.png"></p>', channelOem };
 
-/** The frame's part: mounts the tab, loads it when the list loads, and counts the reloads asked. */
-function frame(events: string[]) {
-  return defineComponent(() => {
-    const tab = ref<InstanceType<typeof PartnerTab>>();
-    (globalThis as { partnerTab?: typeof tab }).partnerTab = tab;
-    return () => h(PartnerTab, { ref: tab, onReload: () => events.push('reload'), onCard: (c: { type?: string }) => events.push(`card:${c.type}`) });
-  });
-}
+/** The frame's part: mounts the tab and loads it when the list loads. */
+const frame = defineComponent(() => {
+  const tab = ref<InstanceType<typeof PartnerTab>>();
+  (globalThis as { partnerTab?: typeof tab }).partnerTab = tab;
+  return () => h(PartnerTab, { ref: tab });
+});
 
 async function openTab(service: Record<string, Answer>) {
-  const events: string[] = [];
-  const screen = await mountScreen('/pages/my/index', { component: frame(events), promoter: { uid: 1001, channelStatus: 'verified' }, service });
+  const screen = await mountScreen('/pages/my/index', { component: frame, promoter: { uid: 1001, channelStatus: 'verified' }, service });
   const tab = () => (globalThis as { partnerTab?: { value?: { load(): Promise<void>; shown(): void } } }).partnerTab!.value!;
   await tab().load();
   await screen.settle();
@@ -42,7 +39,9 @@ async function openTab(service: Record<string, Answer>) {
     button(name, root).click();
     await screen.settle();
   };
-  return { screen, events, tab, button, click };
+  /** How often the tab asked for its data. */
+  const loads = () => screen.service.sent('oem').filter((r) => !r.op).length;
+  return { screen, loads, tab, button, click };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -65,7 +64,7 @@ describe('partner tab, not a partner yet', () => {
   });
 
   it('pays from the balance: a new order, 支付成功, the popup closed and the list asked to reload', async () => {
-    const { screen, events, click } = await openTab({ oem: offer, 'selloem/submitOrder': { url: '', status: 'paid' } });
+    const { screen, loads, click } = await openTab({ oem: offer, 'selloem/submitOrder': { url: '', status: 'paid' } });
     await click('立即升级');
     const popup = document.querySelector('.order')!;
     expect(popup.textContent).toContain('原价：￥199.00');
@@ -77,7 +76,7 @@ describe('partner tab, not a partner yet', () => {
     await click('结算', popup);
     expect(screen.service.sent('selloem').map((r) => r.info)).toEqual([{ op: 'submitOrder', id: 1, uid: 1001, appId: '', openId: '', balance: 1 }]);
     expect(screen.platform.events.slice(1)).toEqual(['loading:请求中', 'hideLoading', 'toast:支付成功']);
-    expect(events).toEqual(['reload']);
+    expect(loads()).toBe(2);
     expect((document.querySelector('.order') as HTMLElement).style.display).toBe('none');
   });
 
@@ -142,7 +141,7 @@ describe('partner tab, a partner', () => {
 
   it('opens the settings instead of packaging while a picture is missing, and fills them with stored paths', async () => {
     const detail = { appname: '周氏游戏', customerweixin: 'zhou_kefu', appIcon: 'https://x.test/attachment/seed/icon.png', appLogo: 'https://cdn.test/logo.png', splash: '' };
-    const { screen, events, click } = await openTab({ oem: partner, 'channelOem/detail': detail, 'channelOem/setInfo': '' });
+    const { screen, loads, click } = await openTab({ oem: partner, 'channelOem/detail': detail, 'channelOem/setInfo': '' });
     await click('打包');
     expect(screen.service.sent('packagingApp')).toEqual([]);
     const popup = document.querySelector('.app-settings')!;
@@ -168,35 +167,101 @@ describe('partner tab, a partner', () => {
     });
     expect(screen.platform.events.slice(-1)).toEqual(['toast:操作成功']);
     // The gates of packaging and of the app card read the saved settings, not the old ones.
-    expect(events).toEqual(['reload']);
+    expect(loads()).toBe(2);
     expect((popup as HTMLElement).style.display).toBe('none');
   });
 
   it('packages after the confirmation, repeated packaging with reset 1, then reloads and explains after 800 ms', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const complete = { ...channelOem, splash: 'https://x.test/attachment/seed/splash.png', isPack: 1, downloadUrl: 'https://x.test/a.apk' };
-    const { screen, events, click } = await openTab({ oem: { ...partner, channelOem: complete }, packagingApp: '' });
+    const { screen, loads, click } = await openTab({ oem: { ...partner, channelOem: complete }, packagingApp: '' });
     expect(document.querySelector('[data-version="app"] .version__address')?.textContent).toBe('地址：https://x.test/a.apk');
     await click('打包');
     expect(screen.platform.events).toEqual(['dialog:确认进行打包吗']);
     expect(screen.service.sent('packagingApp')[0].info).toEqual({ uid: 1001, reset: 1 });
-    expect(events).toEqual([]);
-    vi.advanceTimersByTime(800);
-    expect(events).toEqual(['reload']);
+    vi.advanceTimersByTime(799);
+    expect(loads()).toBe(1);
+    vi.advanceTimersByTime(1);
+    await screen.settle();
+    expect(loads()).toBe(2);
     expect(screen.platform.events.at(-1)).toBe('dialog:打包过程需要时间，可能需要5-10分钟，如果一直不成功请联系客服');
   });
 
   it('opens a version card, and the app card only with complete settings; a load renews an open card', async () => {
-    const { screen, events, tab, click } = await openTab({ oem: partner, 'channelOem/detail': {} });
+    const { screen, tab, click } = await openTab({ oem: partner, 'channelOem/detail': {} });
     await click('分享卡片', document.querySelector('[data-version="h5"]')!);
-    expect(events).toEqual(['card:h5']);
+    const popup = () => document.querySelector('.card-popup')!;
+    expect(popup().textContent).toContain('H5落地页');
+    expect(popup().textContent).toContain('h5 卡片');
+    expect(popup().querySelector('img[alt="推广二维码"]')?.getAttribute('src')).toBe('https://x.test/qr-h5.png');
+
+    const renewed = { ...channelOem, shareCard: { ...channelOem.shareCard, h5: { ...card('h5'), title_show: '新的标题' } } };
+    screen.service.answer('oem', { ...partner, channelOem: renewed });
     await tab().load();
-    expect(events).toEqual(['card:h5', 'card:h5']);
-    screen.service.answer('oem', { ...partner, channelOem: { ...channelOem, downloadUrl: 'https://x.test/a.apk' } });
+    await screen.settle();
+    expect(popup().textContent).toContain('新的标题');
+
+    // The app's card needs the launch picture, which is missing: the settings open instead.
+    screen.service.answer('oem', { ...partner, channelOem: { ...renewed, downloadUrl: 'https://x.test/a.apk' } });
     await tab().load();
     await screen.settle();
     await click('分享卡片', document.querySelector('[data-version="app"]')!);
-    expect(events.at(-1)).toBe('card:h5');
     expect(screen.service.routes().at(-1)).toBe('channelOem/detail');
+    expect((popup() as HTMLElement).style.display).toBe('none');
+  });
+});
+
+describe('partner tab, the whole way', () => {
+  it('buys from the balance, becomes a partner, sets up the app, packages it and copies the download', async () => {
+    // A small stateful service: the partner record follows what the tab sends.
+    const me = { partner: false, appname: '', appIcon: '', appLogo: '', splash: '', isPack: 0, downloadUrl: '' };
+    const record = () =>
+      me.partner
+        ? { ...partner, channelOem: { ...channelOem, appname: me.appname, appIcon: me.appIcon, appLogo: me.appLogo, splash: me.splash, isPack: me.isPack, downloadUrl: me.downloadUrl } }
+        : offer;
+    const address = (path: string) => (path ? `https://svc.test/${path}` : '');
+    const { screen, tab, click } = await openTab({
+      oem: () => record(),
+      'selloem/submitOrder': ({ info }: { info: Record<string, unknown> }) => ((me.partner = info.balance === 1), { url: '', status: 'paid' }),
+      'channelOem/detail': () => ({ appname: me.appname, customerweixin: '', appIcon: address(me.appIcon), appLogo: address(me.appLogo), splash: address(me.splash) }),
+      'channelOem/setInfo': ({ info }: { info: Record<string, string> }) => void Object.assign(me, { appname: info.appname, appIcon: info.appIcon, appLogo: info.appLogo, splash: info.splash }),
+      'upload/img': ({ info }: { info: { data: string } }) => ({ img: `attachment/uploads/${info.data.length}.png`, imgurl: `https://svc.test/attachment/uploads/${info.data.length}.png` }),
+      packagingApp: () => void (me.isPack = 2),
+    });
+
+    await click('立即升级');
+    await click('余额支付', document.querySelector('.order')!);
+    await click('结算', document.querySelector('.order')!);
+    expect([...document.querySelectorAll('.version__title')].map((t) => t.textContent)).toEqual(['H5版本', '小程序版本', 'APP版本']);
+
+    await click('设置定制内容', document.querySelector('[data-version="app"]')!);
+    const popup = document.querySelector('.app-settings')!;
+    const name = popup.querySelector('input[placeholder="请输入应用名称"]') as HTMLInputElement;
+    name.value = '小王游戏';
+    name.dispatchEvent(new Event('input'));
+    const uploaders = screen.wrapper.findAllComponents({ name: 'van-uploader' });
+    for (const [index, uploader] of uploaders.entries()) {
+      const picked = { content: `data:image/png;base64,${'A'.repeat(index + 4)}`, file: new File(['x'], 'p.png', { type: 'image/png' }) };
+      uploader.vm.$emit('update:modelValue', [picked]);
+      await screen.settle();
+      (uploader.props('afterRead') as (item: unknown, detail: unknown) => void)(picked, { name: '', index: 0 });
+      await screen.settle();
+    }
+    await click('保存', popup);
+    expect(me).toMatchObject({ appname: '小王游戏', appLogo: 'attachment/uploads/26.png', appIcon: 'attachment/uploads/27.png', splash: 'attachment/uploads/28.png' });
+
+    await click('打包', document.querySelector('[data-version="app"]')!);
+    expect(screen.service.sent('packagingApp')[0].info).toEqual({ uid: 1001, reset: 0 });
+    await tab().load();
+    await screen.settle();
+    expect(document.querySelector('[data-version="app"] .version__address')?.textContent).toBe('地址：打包中');
+
+    // The packaging is done.
+    Object.assign(me, { isPack: 1, downloadUrl: 'https://svc.test/downloads/oem/0123456789abcdef.apk' });
+    await tab().load();
+    await screen.settle();
+    expect(document.querySelector('[data-version="app"] .version__address')?.textContent).toBe(`地址：${me.downloadUrl}`);
+    await click('复制链接', document.querySelector('[data-version="app"]')!);
+    expect(screen.platform.events).toContain(`copy:${me.downloadUrl}`);
   });
 });
