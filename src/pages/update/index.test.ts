@@ -60,8 +60,10 @@ describe('about screen', () => {
     expect([...document.querySelectorAll('.update-log__version')].map((e) => e.textContent)).toEqual(['v1.0.7', 'v1.0.6']);
   });
 
-  it('signs out on 确认退出: promoter and identifiers cleared, back at the sign-in screen', async () => {
-    const screen = await mountScreen('/pages/update/index', { info: current, promoter: { uid: 1001 } });
+  it('signs out on 确认退出: promoter and identifiers cleared, the push connection closed, back at the sign-in screen', async () => {
+    const push = { wx_message_config: { ws_url: 'ws://push.test', app_key: 'key', url: 'http://push.test/push/auth' } };
+    const screen = await mountScreen('/pages/update/index', { info: { ...current, ...push }, promoter: { uid: 1001, msgUser: 'm1' } });
+    expect(screen.platform.push.open()).toHaveLength(1);
     (document.querySelector('.about__sign-out') as HTMLButtonElement).click();
     await screen.settle();
     expect(text('.sign-out__text')).toBe('确定要离开吗？');
@@ -70,5 +72,6 @@ describe('about screen', () => {
     expect([screen.state.userInfo, screen.state.openid, screen.state.unionid]).toEqual([{}, '', '']);
     expect(['openid', 'unionid', 'u_i'].map((k) => getStorage(k))).toEqual(['', '', '']);
     expect(currentPagePath()).toBe('pages/app_login/index');
+    expect(screen.platform.push.open()).toEqual([]);
   });
 });
