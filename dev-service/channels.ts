@@ -106,12 +106,6 @@ export function ownSubChannel(db: Db, pUid: number, uid: number, depth = 2): { s
   return { sub, level };
 }
 
-/** "13800138001" → "138****8001"; short values keep only their last four characters. */
-export function maskAccount(value: string): string {
-  if (!value) return '';
-  return value.length > 8 ? `${value.slice(0, 3)}****${value.slice(-4)}` : `****${value.slice(-4)}`;
-}
-
 /** An identity number shown with its first 3 and last 4 characters only. */
 export function maskIdCard(value: string): string {
   if (!value) return '';

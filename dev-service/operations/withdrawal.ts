@@ -1,10 +1,11 @@
 // Withdrawing earnings: payout methods, bound accounts, the three kinds of withdrawal, the history,
 // and the payroll service's contract.
 import { dateTimeText } from '../clock';
-import { maskAccount, maskIdCard, plainText } from '../channels';
+import { maskAccount, validIdCard } from '../../src/common/accounts';
+import { maskIdCard, plainText } from '../channels';
 import { sql } from '../db';
 import { paging, text, yuan } from '../input';
-import { amount, isOn, minimumWithdrawal, showConfig, validIdCard, withdraw, withdrawalHistory } from '../money';
+import { amount, isOn, minimumWithdrawal, showConfig, withdraw, withdrawalHistory } from '../money';
 import { requirePromoter, type PromoterRow } from '../promoters';
 import { answer, byOp, refuse, type ActionContext, type ActionTable } from '../registry';
 
