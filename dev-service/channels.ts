@@ -2,6 +2,7 @@
 // and who may look at whose figures.
 import { sql, type Db } from './db';
 import { text, yuan } from './input';
+import { withdrawalPasswordHash } from './money';
 import { promoterByUid, type PromoterRow } from './promoters';
 import { refuse } from './registry';
 import type { ServiceSettings } from './settings';
@@ -75,6 +76,8 @@ export function channelRecord(db: Db, origin: string, settings: ServiceSettings,
     payCPS: yuan(p.pay_cps),
     is_withdrawals: p.is_withdrawals,
     is_initial_password: p.is_initial_password,
+    // 1 while the promoter has never set a withdrawal password.
+    no_withdrawal_password: withdrawalPasswordHash(db, p.uid) ? 0 : 1,
     is_attention: p.is_attention,
     qrH5Code: code ? qrAddress(origin, channelH5Link(origin, code)) : '',
     h5_channel_share_title: p.share_title || card.title,

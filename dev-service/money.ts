@@ -83,3 +83,8 @@ export function withdrawalHistory(db: Db, uid: number, page: { limit: number; of
     { id: number; bank_name: string; money: number; fee: number; status: string; reason: string; created_at: number }[];
   return { totals, rows };
 }
+
+/** The stored hash of the promoter's withdrawal password; none while it was never set. */
+export function withdrawalPasswordHash(db: Db, uid: number): string | undefined {
+  return (sql(db, 'SELECT password_hash FROM withdrawal_passwords WHERE uid = ?').get(uid) as { password_hash: string } | undefined)?.password_hash;
+}
