@@ -9,6 +9,8 @@ export interface FormField {
   placeholder: string;
   /** Default true. */
   required?: boolean;
+  /** The keyboard the input asks for. */
+  inputmode?: 'numeric' | 'decimal' | 'tel';
 }
 
 /** Missing, null, or nothing but blanks. */

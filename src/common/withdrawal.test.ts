@@ -5,7 +5,7 @@ import { maskAccount, validIdCard } from '@/common/accounts';
 import { CHANGE_PASSWORD_FIELDS, passwordRefusal } from '@/common/forms';
 import {
   contractedRefusal, directRefusal, entryStop, formRefusal, isAmount, personFieldsRefusal, type BoundAccount, type ContractedWithdrawal,
-  type ScreenWithdrawal,
+  type ScreenWithdrawal, type WithdrawalForm,
 } from '@/common/withdrawal';
 
 const NOW = Date.UTC(2026, 11, 1);
@@ -80,8 +80,8 @@ describe('withdrawal through the payroll service', () => {
 });
 
 describe('the in-screen withdrawal form', () => {
-  const form = { money: 100, bank: 'ALIPAY', account: '13800138001' };
-  it.each<[string, Partial<typeof form> & Record<string, unknown>, unknown, unknown, string | null]>([
+  const form: WithdrawalForm = { money: 100, bank: 'ALIPAY', account: '13800138001' };
+  it.each<[string, Partial<WithdrawalForm>, unknown, unknown, string | null]>([
     ['no amount', { money: '' }, '128.50', '10.00', '请选择或输入提现金额'],
     ['no method', { bank: '' }, '128.50', '10.00', '请选择提现方式'],
     ['an account of blanks', { account: '   ' }, '128.50', '10.00', '请输入收款账号'],
