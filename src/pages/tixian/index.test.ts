@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { mountScreen, type MountedScreen } from '@/testing/mountScreen';
 import { reply, type Answer } from '@/testing/fakeService';
+import { $, buttonNamed, tapOn as tap, texts, typeInto as type } from '@/testing/dom';
 import type { AppInfo } from '@/types';
 
 const ID_CARD = '440304198805124562';
@@ -18,20 +19,6 @@ function open(service: Record<string, Answer> = {}, appInfo: AppInfo = info): Pr
     service: { 'channelBank/list': bound, 'withdrawalInformation/detail': information, 'channelWithdrawal/automatic': '', 'channelBank/add': '', 'channelBank/edit': '', ...service },
   });
 }
-
-const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
-const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent?.trim());
-async function type(screen: MountedScreen, selector: string, value: string): Promise<void> {
-  const input = $(selector) as HTMLInputElement;
-  input.value = value;
-  input.dispatchEvent(new Event('input'));
-  await screen.settle();
-}
-async function tap(screen: MountedScreen, selector: string, times = 1): Promise<void> {
-  for (let i = 0; i < times; i++) $(selector)!.click();
-  await screen.settle();
-}
-const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!;
 
 describe('withdrawal screen', () => {
   it('refreshes the bound account and the balance, and shows them with the minimum, chips and the masked number', async () => {
@@ -65,7 +52,7 @@ describe('withdrawal screen', () => {
     expect(screen.service.sent('channelWithdrawal')[0].info).toEqual({ uid: 1001, op: 'automatic', money: '12.5' });
     expect(screen.platform.events.slice(-5)).toEqual(['dialog:确定提现吗', 'loading:提交中', 'hideLoading', 'toast:提交成功', 'hideLoading']);
     expect(screen.service.routes().slice(1)).toEqual(['channelBank/list', 'withdrawalInformation/detail']);
-    expect(($('.tixian__input input') as HTMLInputElement).value).toBe('');
+    expect($<HTMLInputElement>('.tixian__input input')!.value).toBe('');
   });
 
   it('sends one request for a double tap, and keeps the amount when the service refuses', async () => {
@@ -76,7 +63,7 @@ describe('withdrawal screen', () => {
     expect(screen.service.sent('channelWithdrawal')).toHaveLength(1);
     expect(screen.service.sent('channelWithdrawal')[0].info.money).toBe(100);
     expect(screen.platform.events.at(-1)).toBe('toast:余额不足');
-    expect(($('.tixian__input input') as HTMLInputElement).value).toBe('100');
+    expect($<HTMLInputElement>('.tixian__input input')!.value).toBe('100');
     // The screen can be used again after the failure.
     screen.service.answer('channelWithdrawal/automatic', '');
     await tap(screen, '.tixian__apply');
@@ -85,7 +72,7 @@ describe('withdrawal screen', () => {
 
   it('with an account of another method: stops with 未绑定提现账号, opens the empty Alipay popup, and binding sends add', async () => {
     const screen = await open({ 'channelBank/list': { ...bound, bankName: 'WEIXIN' } });
-    expect(button('立即绑定')).toBeTruthy();
+    expect(buttonNamed('立即绑定')).toBeTruthy();
     await type(screen, '.tixian__input input', '20');
     await tap(screen, '.tixian__apply');
     expect(screen.platform.events).toContain('toast:未绑定提现账号');

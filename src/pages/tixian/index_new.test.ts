@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { currentPagePath } from '@/platform/navigation';
 import { mountScreen, type MountedScreen } from '@/testing/mountScreen';
 import { reply, type Answer } from '@/testing/fakeService';
+import { $, tapOn as tap, texts, typeInto as type } from '@/testing/dom';
 import type { ShowConfig } from '@/types';
 
 const signed = { real_name: '王小明', id_card: '110***********1239', apiUserSignContract: 'verified' };
@@ -27,19 +28,6 @@ function open(switches: ShowConfig = {}, service: Record<string, Answer> = {}): 
       ...service,
     },
   });
-}
-
-const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
-const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent?.trim());
-async function type(screen: MountedScreen, selector: string, value: string): Promise<void> {
-  const input = $(selector) as HTMLInputElement;
-  input.value = value;
-  input.dispatchEvent(new Event('input'));
-  await screen.settle();
-}
-async function tap(screen: MountedScreen, selector: string): Promise<void> {
-  $(selector)!.click();
-  await screen.settle();
 }
 
 describe('contracted withdrawal screen', () => {
@@ -114,8 +102,8 @@ describe('contracted withdrawal screen', () => {
     await tap(screen, '.tixian__tick');
     await tap(screen, '.form-popup:has([name="real_name"]) .form-popup__button');
     expect(screen.platform.events.slice(-2)).toEqual(['loading:签约中', 'hideLoading']);
-    expect(($('[name="real_name"]') as HTMLInputElement).value).toBe('周建国');
-    expect(($('[name="id_card"]') as HTMLInputElement).value).toBe('310115199508156780');
+    expect($<HTMLInputElement>('[name="real_name"]')!.value).toBe('周建国');
+    expect($<HTMLInputElement>('[name="id_card"]')!.value).toBe('310115199508156780');
   });
 
   it('opens the agreement with its own query string whole', async () => {
@@ -145,6 +133,6 @@ describe('contracted withdrawal screen', () => {
     screen.state.setOpenid('o-test');
     await tap(screen, '.tixian__apply');
     expect(screen.platform.events.at(-1)).toBe('toast:余额不足');
-    expect(($('.tixian__input input') as HTMLInputElement).value).toBe('10');
+    expect($<HTMLInputElement>('.tixian__input input')!.value).toBe('10');
   });
 });

@@ -4,16 +4,16 @@
 import { describe, expect, it } from 'vitest';
 import { mountScreen, type MountedScreen } from '@/testing/mountScreen';
 import { reply, signInAnswers, type Answer } from '@/testing/fakeService';
+import { $ } from '@/testing/dom';
 
 const promoter = { uid: 1001, channelStatus: 'verified' };
 
 function open(service: Record<string, Answer>): Promise<MountedScreen> {
   return mountScreen('/pages/tixian/password', { promoter, service: { ...signInAnswers(promoter), 'channelWithdrawal/user_password': '', ...service } });
 }
-const $ = (selector: string) => document.querySelector<HTMLInputElement>(selector);
 async function fill(screen: MountedScreen, values: Record<string, string>): Promise<void> {
   for (const [name, value] of Object.entries(values)) {
-    const input = $(`[name="${name}"]`)!;
+    const input = $<HTMLInputElement>(`[name="${name}"]`)!;
     input.value = value;
     input.dispatchEvent(new Event('input'));
   }
@@ -29,7 +29,7 @@ describe('withdrawal password', () => {
     const screen = await open({ 'channel/detail': { no_withdrawal_password: 0 } });
     expect(screen.service.routes()).toEqual(['weixinToken', 'getOpenid', 'login', 'channel/detail']);
     expect([...document.querySelectorAll('.password__label')].map((l) => l.textContent)).toEqual(['原密码', '新密码', '确认密码']);
-    expect($('[name="old_password"]')?.type).toBe('password');
+    expect($<HTMLInputElement>('[name="old_password"]')?.type).toBe('password');
 
     await fill(screen, { old_password: 'old-pass', new_password: 'new-pass' });
     await submit(screen);
@@ -41,7 +41,7 @@ describe('withdrawal password', () => {
     await submit(screen, 2);
     expect(screen.service.sent('channelWithdrawal').map((r) => r.info)).toEqual([{ uid: 1001, op: 'user_password', newPassword: 'new-pass', oldPassword: 'old-pass' }]);
     expect(screen.platform.events.slice(-3)).toEqual(['loading:提交中', 'hideLoading', 'toast:操作成功']);
-    expect($('[name="old_password"]')?.value).toBe('');
+    expect($<HTMLInputElement>('[name="old_password"]')?.value).toBe('');
   });
 
   it('offers the first-time form while the promoter has none, and sends the new one alone', async () => {
@@ -59,6 +59,6 @@ describe('withdrawal password', () => {
     await fill(screen, { old_password: 'wrong', new_password: 'new-pass', new_password2: 'new-pass' });
     await submit(screen);
     expect(screen.platform.events.at(-1)).toBe('toast:原密码错误');
-    expect($('[name="old_password"]')?.value).toBe('wrong');
+    expect($<HTMLInputElement>('[name="old_password"]')?.value).toBe('wrong');
   });
 });
