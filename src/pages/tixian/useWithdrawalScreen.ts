@@ -8,6 +8,7 @@ import { personFieldsRefusal, type BoundAccount, type PersonField, type Refusal 
 import { useSession } from '@/composables/useSession';
 import { useSubmission } from '@/composables/useSubmission';
 import { dialog, hideLoading, showLoading, toast } from '@/platform/ui';
+import { useAppState } from '@/store/app';
 import type { AppInfo, Dict } from '@/types';
 
 export type MethodKey = 'ALIPAY' | 'WEIXIN';
@@ -54,6 +55,8 @@ export function useWithdrawalScreen(options: WithdrawalScreenOptions) {
   const withdrawing = useSubmission();
 
   const session = useSession({
+    // Opened straight from a link, the app has no configuration yet.
+    initialize: !useAppState().info.show_config,
     onReady({ info }) {
       minimum.value = info.open_wxconfig?.wxchannelprofitmin;
       rulesText.value = String(info.wx_profitWxchannel ?? '');
