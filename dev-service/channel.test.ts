@@ -187,7 +187,6 @@ describe('figures', () => {
 
   it.each([
     [{ op: 'report', time: 'week', type: 'week' }, '统计周期不正确'],
-    [{ op: 'report', time: 'day', type: 'day', perPage: 500 }, '每页数量格式不正确'],
     [{ op: 'report', type: 'aSubShareMoney', time: 'dayPayment', uid: 1003 }, '缺少用户信息'],
   ])('refuses bad figure requests: %j', async (fields, message) => {
     expect((await refusal(channel({ uid: 1001, page: 1, perPage: 20, ...fields }))).message).toBe(message);

@@ -52,7 +52,7 @@ export function channelRecord(db: Db, origin: string, settings: ServiceSettings,
   const parent = p.parent_uid ? promoterByUid(db, p.parent_uid) : undefined;
   const card = channelCardDefaults(p);
   const icon = p.share_icon || card.icon;
-  return {
+  const shown: Dict = {
     uid: p.uid,
     name: p.name,
     account: p.account ?? '',
@@ -86,6 +86,7 @@ export function channelRecord(db: Db, origin: string, settings: ServiceSettings,
     h5_channel_share_icon_show: address(origin, icon),
     share_config: { title: card.title, desc: card.desc, icon: card.icon, icon_show: address(origin, card.icon) },
   };
+  return { ...shown, ...(JSON.parse(p.record_overrides) as Dict) };
 }
 
 /**

@@ -28,6 +28,7 @@ describe('pictures', () => {
     ['/media/avatar/24.svg', 'image/svg+xml', [96, 96]],
     ['/media/comment/8.svg', 'image/svg+xml', [300, 300]],
     ['/media/poster/channel-bg-1.png', 'image/png', [1200, 2142]],
+    ['/media/poster/channel-bg-2.png', 'image/png', [1200, 2142]],
     ['/media/poster/h5-bg-left.png', 'image/png', [800, 800]],
     ['/media/poster/h5-bg-right.png', 'image/png', [800, 800]],
     ['/media/poster/custom-1.png', 'image/png', [750, 1334]],

@@ -59,11 +59,18 @@ export function withdraw(db: Db, w: NewWithdrawal): number {
 export const WITHDRAWAL_STATES = ['no', 'verified', 'fail', 'succes', 'paid'] as const;
 export type WithdrawalState = (typeof WITHDRAWAL_STATES)[number];
 
-/** Moves a request to another state; failing gives the money back, reviving a failed one takes it again. */
+/** The states of money paid out ("succes" is the service's spelling). */
+const PAID: readonly string[] = ['succes', 'paid'];
+
+/**
+ * Moves a request to another state; failing gives the money back, reviving a failed one takes it
+ * again. Money once paid out stays paid: giving it back would let it be withdrawn twice.
+ */
 export function setWithdrawalState(db: Db, id: number, status: WithdrawalState, reason: string, now: number): void {
   db.transaction(() => {
     const w = sql(db, 'SELECT uid, money, status FROM withdrawals WHERE id = ?').get(id) as { uid: number; money: number; status: string } | undefined;
     if (!w) refuse('提现记录不存在');
+    if (PAID.includes(w.status) && !PAID.includes(status)) refuse('该提现已打款，状态不能再更改');
     const wasFailed = w.status === 'fail';
     if (status === 'fail' && !wasFailed) {
       sql(db, 'UPDATE promoters SET no_withdrawal_money = no_withdrawal_money + @money, withdrawal_money = withdrawal_money - @money WHERE uid = @uid').run(w);

@@ -38,6 +38,7 @@ export interface PromoterRow {
   share_desc: string;
   share_icon: string;
   application_quota: number;
+  record_overrides: string;
   created_at: number;
 }
 
@@ -100,6 +101,12 @@ export function userInfoOf(db: Db, p: PromoterRow): Record<string, unknown> {
     // The login-password screen asks no old password while this is on.
     is_initial_password: p.is_initial_password,
   };
+}
+
+/** An invitation code registration takes: the first verified channel's. */
+export function demoInvitationCode(db: Db): string {
+  const row = sql(db, "SELECT code FROM promoters WHERE channel_status = 'verified' ORDER BY uid LIMIT 1").get() as { code: string } | undefined;
+  return row?.code ?? '';
 }
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';

@@ -10,8 +10,10 @@ export interface ActionContext {
   envelope: Dict;
   /** The envelope's `info` record ({} when absent). */
   info: Dict;
-  /** Origin the client reached us at, e.g. "http://127.0.0.1:8080"; used for addresses in replies. */
+  /** The service's public address, e.g. "http://127.0.0.1:8080"; used for addresses in replies. */
   origin: string;
+  /** The network address the request came from. */
+  sender: string;
   now(): number;
   /** Publishes a push event (no-op when push is not attached). */
   push(channel: string, event: string, data: unknown): void;

@@ -10,8 +10,29 @@ export interface ServiceSettings {
   pushAppSecret: string;
   /** Promoters registering through the app are verified at once. */
   autoVerify: boolean;
+  /**
+   * The address the service is reached at ("https://promo.example.com"), written into replies;
+   * empty for the listening address. Never taken from a request.
+   */
+  publicUrl: string;
+  /** Pictures one uploader may store per day, and their bytes. */
+  uploadsPerDay: number;
+  uploadBytesPerDay: number;
   dev: boolean;
 }
+
+/** "https://host[:port]" without a path, or "" when the value is no such address. */
+export function publicOrigin(value: string): string {
+  try {
+    const url = new URL(value);
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.search || url.hash || url.pathname !== '/') return '';
+    return url.origin;
+  } catch {
+    return '';
+  }
+}
+
+const count = (value: string | undefined, fallback: number) => (value && /^\d+$/.test(value) ? Number(value) : fallback);
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, dev = false): ServiceSettings {
   return {
@@ -21,6 +42,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, dev = fals
     pushAppKey: env.PUSH_APP_KEY || 'quilvex-dev-key',
     pushAppSecret: env.PUSH_APP_SECRET || 'quilvex-dev-push-secret',
     autoVerify: (env.AUTO_VERIFY ?? '1') !== '0',
+    publicUrl: env.PUBLIC_URL ?? '',
+    uploadsPerDay: count(env.UPLOADS_PER_DAY, 100),
+    uploadBytesPerDay: count(env.UPLOAD_BYTES_PER_DAY, 50 * 1024 * 1024),
     dev,
   };
 }

@@ -39,14 +39,31 @@ describe('payout methods and bound accounts', () => {
     expect(bound).toEqual({ type: '', bankName: 'ALIPAY', account: '139****9004', idName: '林小美', idCard: '440***********4562' });
 
     await bank({ uid: 1004, op: 'edit', bankName: 'ALIPAY', type: '', idName: '林美', account: bound.account, idCard: bound.idCard.toLowerCase() });
-    expect(t.service.state.db.prepare("SELECT id_name, account, id_card FROM bank_accounts WHERE uid = 1004 AND kind = ''").get())
+    expect(t.service.state.db.prepare('SELECT id_name, account, id_card FROM bank_accounts WHERE uid = 1004').get())
       .toEqual({ id_name: '林美', account: '13900139004', id_card: ID_CARD });
   });
 
-  it('keeps the payroll-service account apart from the withdrawal-screen one', async () => {
-    await bank({ uid: 1004, op: 'add', bankName: 'ALIPAY', type: 'yunzhanghu', account: 'mei@example.com' });
-    expect(await bank({ uid: 1004, op: 'list', type: 'yunzhanghu' })).toMatchObject({ type: 'yunzhanghu', account: 'mei****.com' });
-    expect(await bank({ uid: 1004, op: 'list' })).toMatchObject({ type: '', account: '139****9004' });
+  it('answers both screens’ query (no type) with the one account either screen bound', async () => {
+    const list = () => bank({ uid: 1007, op: 'list' });
+    expect(await list()).toEqual({});
+    // Bound on the contracted screen before signing: the withdrawal screen sees it without the identity.
+    await bank({ uid: 1007, op: 'add', bankName: 'ALIPAY', type: 'yunzhanghu', account: 'wu@example.com' });
+    expect(await list()).toEqual({ type: 'yunzhanghu', bankName: 'ALIPAY', account: 'wu@****.com', idName: '', idCard: '' });
+    expect(await bank({ uid: 1007, op: 'list', type: 'yunzhanghu' })).toEqual(await list());
+    await t.service.dev('/dev/money', { uid: 1007, noWithdrawalMoney: '100.00' });
+    expect((await refusal(withdraw({ uid: 1007, ...automatic(10) }))).message).toBe('绑定的提现账号信息不完整');
+
+    // Signing gives it the person of the contract: both withdrawals now pay to it.
+    await yun({ uid: 1007, op: 'ApiUserSign', real_name: '吴小五', id_card: ID_CARD });
+    expect(await list()).toMatchObject({ account: 'wu@****.com', idName: '吴小五', idCard: '440***********4562' });
+    await withdraw({ uid: 1007, ...automatic(10) });
+    await withdraw({ uid: 1007, ...payroll({}) });
+
+    // Bound again on the withdrawal screen: the contracted screen sees the new account.
+    await bank({ uid: 1007, op: 'edit', bankName: 'ALIPAY', type: '', idName: '吴小五', account: '13800138007', idCard: '440***********4562' });
+    expect(await list()).toEqual({ type: '', bankName: 'ALIPAY', account: '138****8007', idName: '吴小五', idCard: '440***********4562' });
+    expect(t.service.state.db.prepare("SELECT bank_name FROM withdrawals WHERE uid = 1007 AND account = 'wu@example.com' ORDER BY id").all())
+      .toEqual([{ bank_name: '支付宝' }, { bank_name: '云账户-支付宝' }]);
   });
 
   it.each([
@@ -160,6 +177,19 @@ describe('withdrawals', () => {
     expect(new Set(paid.list.map((w: Rec) => w.status))).toEqual(new Set(['paid', 'fail', 'succes']));
   });
 
+  it('keeps money once paid out: no move back to failed, waiting or approved', async () => {
+    await t.service.dev('/dev/money', { uid: 1006, noWithdrawalMoney: '100.00' });
+    await withdraw({ uid: 1006, op: 'automatic', money: '30.00' });
+    const [latest] = (await history(1006)).list;
+    const setState = (status: string) => t.service.dev('/dev/withdrawal', { id: latest.id, status });
+    for (const paid of ['paid', 'succes']) {
+      await setState(paid);
+      const before = ledger(1006);
+      for (const status of ['fail', 'no', 'verified']) await expect(setState(status)).rejects.toThrow(/400.*已打款/);
+      expect([ledger(1006), (await history(1006)).list[0].status]).toEqual([before, paid]);
+    }
+  });
+
   it('has seeded requests in every state, a failed one with its reason', async () => {
     const { list, withdrawalMoney, nowWithdrawalMoney, commission } = await history(1001);
     expect(new Set(list.map((w: Rec) => w.status))).toEqual(new Set(['no', 'verified', 'fail', 'succes', 'paid']));
@@ -194,11 +224,10 @@ describe('payroll contract', () => {
     expect((await refusal(yun({ uid: 1006, op: 'ApiUserSign', real_name: '周建国', id_card: '310115199508156780' }))).message).toBe('您已完成签约，无需重复签约');
 
     await t.service.dev('/dev/money', { uid: 1006, noWithdrawalMoney: '100.00' });
-    expect((await refusal(withdraw({ uid: 1006, ...payroll({}) }))).message).toBe('未绑定提现账号');
-    await bank({ uid: 1006, op: 'add', bankName: 'ALIPAY', type: 'yunzhanghu', account: 'zhou.studio@example.com' });
+    await bank({ uid: 1006, op: 'edit', bankName: 'ALIPAY', type: 'yunzhanghu', account: 'zhou.pay@example.com' });
     await withdraw({ uid: 1006, ...payroll({ money: 25 }) });
     expect(ledger(1006).no_withdrawal_money).toBe(7500);
-    expect(t.service.state.db.prepare("SELECT id_name FROM bank_accounts WHERE uid = 1006 AND kind = 'yunzhanghu'").get()).toEqual({ id_name: '周建国' });
+    expect(t.service.state.db.prepare('SELECT id_name, account FROM bank_accounts WHERE uid = 1006').get()).toEqual({ id_name: '周建国', account: 'zhou.pay@example.com' });
   });
 });
 

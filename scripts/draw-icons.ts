@@ -1,13 +1,16 @@
 // Draws the packaged pictures of the shell and the sign-in screens into public/static/image/:
 // the tab-bar icons (plain and selected), the form icons, the icons of the money screens, the app
-// logo and the share card picture.
-// Each picture is an SVG rendered by Chromium (playwright-core). Run: npx tsx scripts/draw-icons.ts
+// logo and the share card picture, and the site icon public/favicon.svg. Each picture is an SVG
+// rendered by Chromium (playwright-core). Run: npx tsx scripts/draw-icons.ts
 import { chromium } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromiumPath } from '../tests/e2e/harness';
 
-const OUT = join(process.cwd(), 'public', 'static', 'image');
+const PUBLIC = join(process.cwd(), 'public');
+const OUT = join(PUBLIC, 'static', 'image');
+// Icons at twice their layout size stay sharp on phone screens, also where a screen shows one larger.
+const ICON_DENSITY = 2;
 const INK = '#1a1a1a';
 const GREY = '#4a4a4a';
 const BRAND = '#ffe232';
@@ -132,22 +135,51 @@ const shareCard = `
   <div style="position:absolute;left:40px;bottom:40px;padding:10px 22px;border-radius:30px;background:#1a1a1a;color:#ffe232;font-size:22px">立即加入</div>
 </div>`;
 
+/** Site icon: the game pad of the home tab on a brand-yellow tile. */
+const favicon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="48" height="48">
+  <rect width="48" height="48" rx="10" fill="${BRAND}"/>
+  <g transform="translate(4.8 4.8) scale(0.8)">${tabs.index("#fff", INK)}</g>
+</svg>
+`;
+
+/** An .ico file holding one PNG picture of size × size pixels. */
+function icoOf(png: Buffer, size: number): Buffer {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(1, 2); // type: icon
+  header.writeUInt16LE(1, 4); // one picture
+  header.writeUInt8(size >= 256 ? 0 : size, 6);
+  header.writeUInt8(size >= 256 ? 0 : size, 7);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(header.length, 18);
+  return Buffer.concat([header, png]);
+}
+
 mkdirSync(OUT, { recursive: true });
+writeFileSync(join(PUBLIC, 'favicon.svg'), favicon);
+console.log('favicon.svg');
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
+  const iconPage = await browser.newPage({ deviceScaleFactor: ICON_DENSITY });
+  const cardPage = await browser.newPage({ deviceScaleFactor: 1 });
   async function render(html: string, file: string, type: 'png' | 'jpeg' = 'png'): Promise<void> {
+    const page = type === 'png' ? iconPage : cardPage;
     await page.setContent(`<body style="margin:0;background:transparent">${html}</body>`);
     const element = page.locator('body > *').first();
     await element.screenshot({ path: join(OUT, file), omitBackground: type === 'png', type, ...(type === 'jpeg' ? { quality: 90 } : {}) });
     console.log(file);
   }
+  // favicon.ico for browsers and pages that ask for it without a link: one PNG in an icon file.
+  await iconPage.setContent(`<body style="margin:0;background:transparent">${favicon.replace('width="48" height="48"', 'width="32" height="32"')}</body>`);
+  writeFileSync(join(PUBLIC, 'favicon.ico'), icoOf(await iconPage.locator('svg').screenshot({ omitBackground: true }), 32 * ICON_DENSITY));
+  console.log('favicon.ico');
   for (const [name, draw] of Object.entries(tabs)) {
     await render(svg(draw('none', GREY), 81), `${name}.png`);
     await render(svg(draw(BRAND, INK), 81), `${name}_on.png`);
   }
   for (const [name, body] of Object.entries(forms)) await render(svg(body, 64), `${name}.png`);
-  for (const [name, body] of Object.entries(money)) await render(svg(body, name === 'logo' ? 128 : 80), `${name}.png`);
+  for (const [name, body] of Object.entries(money)) await render(svg(body, name === 'logo' ? 64 : 40), `${name}.png`);
   await render(shareCard, 'share.jpg', 'jpeg');
 } finally {
   await browser.close();

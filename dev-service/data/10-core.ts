@@ -1,6 +1,7 @@
 // Core data: the app configuration, simulated WeChat accounts, promoters, SMS codes, H5 players.
 import type { Db, SeedContext } from '../db';
 import { hashPassword, token } from '../security';
+import { LAUNCH_GAME } from './20-games';
 
 export const schema = `
 CREATE TABLE config (
@@ -52,6 +53,8 @@ CREATE TABLE promoters (
   share_desc TEXT NOT NULL DEFAULT '',
   share_icon TEXT NOT NULL DEFAULT '',
   application_quota INTEGER NOT NULL DEFAULT 50,
+  -- Members of the channel record a development control set over what it would show (JSON).
+  record_overrides TEXT NOT NULL DEFAULT '{}',
   created_at INTEGER NOT NULL,
   CHECK (no_withdrawal_money >= 0)
 );
@@ -118,7 +121,10 @@ export const seedInfo = {
   is_wx: 1,
   is_zx: 0,
   notice: [
-    { title: '新游上线：《星海远征》开放推广名额', message: '<p>《星海远征》今日 10:00 正式上线，<b>首周分成提升至 70%</b>。</p><p>名额有限，先到先得。</p>' },
+    {
+      title: `新游上线：《${LAUNCH_GAME.name}》开放推广名额`,
+      message: `<p>《${LAUNCH_GAME.name}》今日 10:00 正式上线，<b>首周分成提升至 ${LAUNCH_GAME.unionPercent}%</b>。</p><p>名额有限，先到先得。</p>`,
+    },
     { title: '提现规则调整通知', message: '<p>自下月起，单笔提现最低金额调整为 <b>10 元</b>，到账时间为 1-3 个工作日。</p>' },
   ],
   game_client_type_list: [
@@ -130,7 +136,8 @@ export const seedInfo = {
   privacyPolicy: '~/pages/privacy.html',
   scoreRules: '~/pages/score-rules.html',
   wx_square: '',
-  wx_channel_poster: '~/media/poster/channel-bg-1.png',
+  // The channel poster's backgrounds: one poster per picture.
+  wx_channel_poster: ['~/media/poster/channel-bg-1.png', '~/media/poster/channel-bg-2.png'],
   wx_h5Wxchanneldesc: '<p>一级渠道：直接邀请的推广员；二级渠道：一级渠道邀请的推广员。</p><p>邀请越多，奖励越多。</p>',
   wx_profitDay: '每日数据次日 10 点前更新，仅供参考',
   wx_profitMonth: '月度数据于次月 5 日前结算',

@@ -62,6 +62,8 @@ CREATE TABLE applications (
   -- When it was pinned (latest pin first) and when its state last changed.
   zhiding_at INTEGER NOT NULL DEFAULT 0,
   updated_at INTEGER NOT NULL DEFAULT 0,
+  -- Members of the promoted-games row a development control set over what it would show (JSON).
+  row_overrides TEXT NOT NULL DEFAULT '{}',
   UNIQUE (uid, game_id)
 );
 CREATE INDEX applications_uid ON applications(uid, is_zhiding, created_at);
@@ -185,6 +187,14 @@ export function scoreOf(counts: number[]): number {
   return Math.round(stars * 20) / 10;
 }
 
+/** 星海远征 has just come out: its share is raised, as the banner and the notice announce. */
+export const LAUNCH_GAME = { id: 1, name: seedGames[0][0], unionPercent: 70 };
+
+/** The promoter's share of a game, in per cent. */
+export function unionPercentOf(id: number): number {
+  return id === LAUNCH_GAME.id ? LAUNCH_GAME.unionPercent : 40 + ((id * 7) % 35);
+}
+
 function placesOf(id: number): number {
   if (id === FULL_GAME_ID) return 0;
   if (id % 6 === 0) return (id % 17) + 2;
@@ -277,7 +287,7 @@ export function seed(db: Db, ctx: SeedContext): void {
       cpsm: CPSM[id % 4],
       places_left: placesOf(id),
       places_desc: id % 2 ? '名额充足' : '火热招募中',
-      union_percent: 40 + ((id * 7) % 35),
+      union_percent: unionPercentOf(id),
       ad_union_percent: 30 + ((id * 3) % 20),
       adrt_union_percent: 10 + ((id * 5) % 15),
       rt_union_percent: 20 + ((id * 11) % 25),

@@ -1,6 +1,6 @@
 // Around the game library: adverts, the home menu, strategy articles and players' comments.
 import type { Db, SeedContext } from '../db';
-import { seedGames } from './20-games';
+import { LAUNCH_GAME, seedGames } from './20-games';
 
 export const schema = `
 CREATE TABLE adverts (
@@ -47,7 +47,7 @@ CREATE INDEX comments_game ON comments(game_id, pid, created_at);
 
 /** Banners of the home carousel; the pictures are drawn from these texts. */
 export const seedAdverts = [
-  { id: 1, name: '星海远征 · 首周分成 70%', slogan: '新游首发 名额有限', game: 1 },
+  { id: 1, name: `${LAUNCH_GAME.name} · 首周分成 ${LAUNCH_GAME.unionPercent}%`, slogan: '新游首发 名额有限', game: LAUNCH_GAME.id },
   { id: 2, name: '仙途问道 · 新服今日开启', slogan: '御剑同行 福利拿满', game: 2 },
   { id: 3, name: '三国群英志 · 国战新赛季', slogan: '名将集结 逐鹿中原', game: 20 },
   { id: 4, name: '糖果大冒险 · H5 即点即玩', slogan: '无需下载 打开就玩', game: 12 },

@@ -24,7 +24,8 @@ const ATTENTION_TEXT = 'https://weixin.qq.com/r/korvane-union-official';
 const fixed: Record<string, () => Picture | Promise<Picture>> = {
   'type/wxgame.svg': () => svgPicture(typeIcon('wxgame')),
   'type/gameweb.svg': () => svgPicture(typeIcon('gameweb')),
-  'poster/channel-bg-1.png': () => png(channelBackground()),
+  'poster/channel-bg-1.png': () => png(channelBackground(1)),
+  'poster/channel-bg-2.png': () => png(channelBackground(2)),
   'poster/h5-bg-left.png': () => png(h5Background('left')),
   'poster/h5-bg-right.png': () => png(h5Background('right')),
   'poster/custom-1.png': () => png(customBackground('custom-1')),

@@ -35,10 +35,14 @@ function qrPanel(r: Raster, box: { left: number; top: number; width: number }): 
   r.roundRect(box.left - pad, box.top - pad, box.width + pad * 2, box.width + pad * 2, pad * 1.4, rgba('#ffffff'));
 }
 
-export function channelBackground(): Buffer {
+// The channel poster's backgrounds: night purple to orange, and deep blue to teal.
+const CHANNEL_GRADIENTS = { 1: ['#2b1055', '#ff7a3d'], 2: ['#0b2f6b', '#14c8a8'] } as const;
+
+export function channelBackground(variant: keyof typeof CHANNEL_GRADIENTS = 1): Buffer {
   const r = new Raster(1200, 2142);
-  r.gradient(0, 0, 1200, 2142, rgba('#2b1055'), rgba('#ff7a3d'), 0.15);
-  stars(r, 'channel/stars', 220, { x: 0, y: 0, w: 1200, h: 1300 }, rgba('#ffffff'));
+  const [top, bottom] = CHANNEL_GRADIENTS[variant];
+  r.gradient(0, 0, 1200, 2142, rgba(top), rgba(bottom), 0.15);
+  stars(r, variant === 1 ? 'channel/stars' : 'channel/stars-2', 220, { x: 0, y: 0, w: 1200, h: 1300 }, rgba('#ffffff'));
   for (let i = 0; i < 5; i++) r.ring(600, 760, 180 + i * 90, 6, [255, 226, 50, 0.5 - i * 0.08]);
   r.circle(600, 760, 170, rgba('#ffe232'));
   gamepad(r, 600, 760, 250, rgba('#2b1055'), rgba('#ffe232'));

@@ -1,5 +1,5 @@
 // Play mode: a channel's games shown to players, identified by the channel code instead of a promoter.
-import { activeApplications, applicationOf, setApplicationState } from '../applications';
+import { applicationOf, holdsPlace, setApplicationState } from '../applications';
 import {
   categories, cpsPath, gameDetail, gameIdOf, gameRecord, isH5, listFilters, listGames, onlineGame, playAddress, type GameRow,
 } from '../games';
@@ -55,7 +55,9 @@ export default {
     return playRecord(ctx, g, status, code, true);
   },
 
-  // A player starting a game enables it for the channel at once, without review.
+  // A player starting a game the play lists offer enables it for the channel at once: without
+  // review, whatever the union once decided and whatever the channel's own quota; only a game
+  // without a place left cannot be enabled.
   applyGameTo(ctx) {
     const { code, channel } = channelByCode(ctx, true);
     if (!playable(channel)) refuse('无效的链接');
@@ -64,11 +66,8 @@ export default {
     return db.transaction(() => {
       const g = onlineGame(db, id);
       const status = applicationOf(db, channel.uid, id)?.status;
-      if (status === 'fail') refuse('该游戏暂未在此渠道开放');
-      if (status === 'no') setApplicationState(db, channel.uid, id, 'verified', '', ctx.now());
-      if (!status) {
-        // Players cannot give games up, so a full quota is an ordinary refusal here.
-        if (g.places_left <= 0 || activeApplications(db, channel.uid) >= channel.application_quota) refuse('该游戏暂时无法开启，请稍后再试');
+      if (status !== 'verified') {
+        if (!holdsPlace(status) && g.places_left <= 0) refuse('该游戏推广名额已满，暂时无法开启');
         setApplicationState(db, channel.uid, id, 'verified', '', ctx.now());
       }
       return { status: 'verified', cps: isH5(g) ? '' : cpsPath(g, code), playUrl: playUrl(ctx, g, 'verified', code) };

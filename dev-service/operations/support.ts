@@ -7,7 +7,7 @@ import { CUSTOM_POSTERS } from '../media/posters';
 import { requirePromoter } from '../promoters';
 import { answer, byOp, refuse, type ActionTable } from '../registry';
 import { checkPassword, hashPassword } from '../security';
-import { decodePicture, storePicture } from '../uploads';
+import { decodePicture, storePicture, uploaderOf } from '../uploads';
 import { address } from '../urls';
 
 interface FaqRow {
@@ -54,7 +54,8 @@ export default {
 
   upload: byOp({
     img(ctx) {
-      const img = storePicture(ctx.db, decodePicture(ctx.info.data), ctx.now());
+      const picture = decodePicture(ctx.info.data);
+      const img = storePicture(ctx, uploaderOf(ctx), picture);
       return { img, imgurl: address(ctx.origin, img) };
     },
   }),

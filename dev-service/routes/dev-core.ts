@@ -1,12 +1,11 @@
-// Development controls: simulated WeChat, reset, configuration switches, faults, SMS codes, a
-// promoter's switches.
+// Development controls: simulated WeChat, reset, configuration switches, faults, SMS codes.
 import { setConfigValue, setShowConfig } from '../config';
 import { seedOpenid } from '../data/10-core';
 import { sql } from '../db';
 import { HttpError } from '../http';
 import { record, text } from '../input';
 import { token } from '../security';
-import { devGet, devPost, namedPromoter } from './dev';
+import { devGet, devPost } from './dev';
 import type { Fault, Route, RouteContext } from './route';
 
 /** The simulated WeChat account a control names: a seeded key ("verified", …), an id, or "new". */
@@ -26,11 +25,8 @@ function accountId(ctx: RouteContext, fields: Record<string, unknown>): number {
   throw new HttpError(404, '没有这个微信账号');
 }
 
-// The promoter switches a control may set, by their wire names.
-const PROMOTER_COLUMNS: Record<string, string> = { channelStatus: 'channel_status', is_attention: 'is_attention', site_name: 'site_name', is_kefu: 'is_kefu' };
-
 export const routes: Route[] = [
-  devGet('/dev/wechat/accounts', (ctx) => ({
+  devGet('/dev/wechat/accounts', '模拟微信账号：key 可用作 account', (ctx) => ({
     accounts: (sql(ctx.state.db, 'SELECT id, nickname, openid FROM wx_accounts ORDER BY id').all() as { id: number; nickname: string; openid: string }[]).map((row) => {
       const key = /^o_dev_(\w+)_openid$/.exec(row.openid)?.[1];
       return { id: row.id, key: key ?? String(row.id), nickname: row.nickname };
@@ -38,20 +34,19 @@ export const routes: Route[] = [
   })),
 
   // Mints the one-time code that WeChat login returns on the phone.
-  devPost('/dev/wechat/authorize', (ctx, fields) => {
+  devPost('/dev/wechat/authorize', '{ account: "verified" | "pending" | "partner" | "newcomer" | 账号 id | "new", nickname? } → 微信登录的一次性 code', (ctx, fields) => {
     const id = accountId(ctx, fields);
     const code = token(16);
     sql(ctx.state.db, 'INSERT INTO wx_codes (code, account_id, created_at) VALUES (?, ?, ?)').run(code, id, Date.now());
     return { code, account: id };
   }),
 
-  devPost('/dev/reset', (ctx) => {
+  devPost('/dev/reset', '把数据库恢复为初始数据', (ctx) => {
     ctx.state.reset();
     return { ok: true };
   }),
 
-  // { show_config: { name: value } } and/or { info: { field: value } }
-  devPost('/dev/config', (ctx, fields) => {
+  devPost('/dev/config', '{ show_config?: { 开关: 值 }, info?: { 字段: 值 } }：修改启动配置 info', (ctx, fields) => {
     const db = ctx.state.db;
     db.transaction(() => {
       for (const [name, value] of Object.entries(record(fields.show_config))) setShowConfig(db, name, value);
@@ -60,8 +55,7 @@ export const routes: Route[] = [
     return { ok: true };
   }),
 
-  // { action, delay?, mode? }; no mode and no delay clears it.
-  devPost('/dev/fault', (ctx, fields) => {
+  devPost('/dev/fault', '{ action, delay?: 毫秒, mode?: "drop" | "http500" | "garbage" }：让一个接口变慢或出错；两者都不给即恢复', (ctx, fields) => {
     const action = text(fields, 'action', '接口', { required: true });
     const fault: Fault = {};
     if (fields.delay !== undefined) fault.delay = Math.min(Math.max(Number(fields.delay) || 0, 0), 120000);
@@ -71,23 +65,10 @@ export const routes: Route[] = [
     return { ok: true, fault };
   }),
 
-  devGet('/dev/captcha', (ctx) => {
+  devGet('/dev/captcha', '?phone= → 最近发给该手机号的短信验证码', (ctx) => {
     const phone = ctx.url.searchParams.get('phone') ?? '';
     const row = sql(ctx.state.db, 'SELECT code FROM captchas WHERE phone = ? ORDER BY created_at DESC LIMIT 1').get(phone) as { code: string } | undefined;
     if (!row) throw new HttpError(404, '没有发送过验证码');
     return { code: row.code };
-  }),
-
-  // { uid, channelStatus?, is_attention?, site_name?, is_kefu? }
-  devPost('/dev/promoter', (ctx, fields) => {
-    const p = namedPromoter(ctx, fields);
-    const db = ctx.state.db;
-    db.transaction(() => {
-      // Column names come from the fixed table above, never from the request.
-      for (const [field, column] of Object.entries(PROMOTER_COLUMNS)) {
-        if (fields[field] !== undefined) sql(db, `UPDATE promoters SET ${column} = ? WHERE uid = ?`).run(fields[field] as string | number, p.uid);
-      }
-    })();
-    return { ok: true };
   }),
 ];

@@ -19,6 +19,8 @@ function setUp(purify: Purifier): Purifier | null {
     if (node.tagName === 'IMG') {
       const src = node.getAttribute('src');
       if (!webOnly(src) && !/^\s*data:image\/(png|jpe?g|gif|webp);/i.test(src ?? '')) node.removeAttribute('src');
+      // The service gives no description of its pictures: without one they are decoration.
+      if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
     }
   });
   return purify;

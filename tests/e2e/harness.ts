@@ -8,6 +8,8 @@ import { startTestService, type TestService } from '../../dev-service/testing';
 
 export const PHONE = { width: 375, height: 667 };
 export const SCREENS_DIR = join(process.cwd(), 'test-results', 'screens');
+/** The client build the browser tests run against (never the dist/ of `npm start`). */
+export const E2E_CLIENT_DIR = join(process.cwd(), '.data', 'e2e-dist');
 
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -23,6 +25,28 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+const consoleErrors = new WeakMap<Page, string[]>();
+
+// Chromium reports the page's script policy even while the sanitiser only parses untrusted markup
+// in an inert document; the handler never runs and never reaches the page.
+const SANITISER_PARSE_REPORT = /^Executing inline event handler violates .*\/assets\/purify\.[\w.-]+\.js\)$/s;
+
+/** Keeps the errors that the page logs or throws, for expectAccessible to report. */
+export function trackConsole(page: Page): void {
+  const errors: string[] = [];
+  consoleErrors.set(page, errors);
+  page.on('console', (message) => {
+    const line = `${message.text()} (${message.location().url})`;
+    if (message.type() === 'error' && !SANITISER_PARSE_REPORT.test(line)) errors.push(line);
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+}
+
+/** The errors a tracked page logged so far (none for a page nobody tracks). */
+export function loggedErrors(page: Page): readonly string[] {
+  return consoleErrors.get(page) ?? [];
+}
+
 export interface Harness {
   service: TestService;
   browser: Browser;
@@ -33,7 +57,7 @@ export interface Harness {
 }
 
 export async function startHarness(): Promise<Harness> {
-  const service = await startTestService({ staticDir: join(process.cwd(), 'dist') });
+  const service = await startTestService({ staticDir: E2E_CLIENT_DIR });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -54,6 +78,7 @@ export async function startHarness(): Promise<Harness> {
         }, options.storage);
       }
       const page = await context.newPage();
+      trackConsole(page);
       const query = options.wxAccount ? `?wx_account=${encodeURIComponent(options.wxAccount)}` : '';
       await page.goto(`${service.url}/${query}${options.hash ?? ''}`);
       return { context, page };

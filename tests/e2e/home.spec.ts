@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
+import { expectAccessible } from './a11y';
 import { authcode } from '../../src/common/authcode';
 import { CIPHER_KEY } from '../../src/config';
 
@@ -60,6 +61,7 @@ describe('verified promoter', () => {
     expect(await page.locator('.qv-tabbar, .van-tabbar, nav').count()).toBeGreaterThan(0);
     await page.waitForTimeout(600);
     await h.screenshot(page, 'home-verified');
+    await expectAccessible(page, 'home');
 
     await home(page).locator('.qv-page__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBeGreaterThan(10);
@@ -89,10 +91,12 @@ describe('verified promoter', () => {
     const applied = rows(page).filter({ hasText: name }).first();
     await expect.poll(() => applied.getByRole('button', { name: '查看', exact: true }).count()).toBe(1);
     await h.screenshot(page, 'home-applied');
+    await expectAccessible(page, 'home after applying');
 
     await applied.getByRole('button', { name: '查看', exact: true }).click();
     await expect.poll(() => page.locator('[data-page="pages/my/index"]').isVisible(), { timeout: 10000 }).toBe(true);
     expect(await page.locator('.qv-nav__title').textContent()).toBe('我的收益');
+    await expectAccessible(page, 'my earnings');
   });
 });
 
@@ -106,6 +110,7 @@ describe('promoter whose channel is not verified', () => {
     expect(new Set(await home(page).locator('.roll__button').allTextContents())).toEqual(new Set(['试玩']));
     expect(await page.locator('.qv-tabbar').count()).toBe(0);
     await h.screenshot(page, 'home-unverified');
+    await expectAccessible(page, 'home of an unverified channel');
     await context.close();
   });
 });
@@ -132,6 +137,7 @@ describe('configurations', () => {
     expect(await popup.innerHTML()).not.toMatch(/onerror|<script|javascript:/);
     expect(await popup.locator('.notice-popup__title').textContent()).toBe('公告');
     await h.screenshot(page, 'home-notice');
+    await expectAccessible(page, 'notice popup');
     await context.close();
   });
 
@@ -144,6 +150,7 @@ describe('configurations', () => {
     expect(await page.locator('.update__title').textContent()).toContain('发现新版本 1.0.8');
     await expect.poll(() => page.locator('.update__desc').textContent()).toBe('新增合伙人白标应用');
     await h.screenshot(page, 'home-update');
+    await expectAccessible(page, 'update prompt');
     await page.getByRole('button', { name: '取消', exact: true }).click();
     await expect.poll(() => page.locator('.update').count()).toBe(0);
     await context.close();
@@ -158,6 +165,7 @@ describe('configurations', () => {
     expect(await page.locator('.qv-tabbar').count()).toBe(0);
     expect(await page.locator('[data-page="pages/app_login/index"]').count()).toBe(0);
     await h.screenshot(page, 'home-strategy');
+    await expectAccessible(page, 'strategy articles');
     await context.close();
   });
 });

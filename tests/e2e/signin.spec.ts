@@ -3,7 +3,8 @@
 // phone login with the SMS code, and addresses from outside.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { PHONE, startHarness, type Harness } from './harness';
+import { PHONE, startHarness, trackConsole, type Harness } from './harness';
+import { expectAccessible } from './a11y';
 import { authcode } from '../../src/common/authcode';
 import { CIPHER_KEY } from '../../src/config';
 
@@ -34,6 +35,7 @@ async function open(options: { wxAccount?: string; hash?: string; storage?: Reco
     }, options.storage);
   }
   const page = await context.newPage();
+  trackConsole(page);
   const actions: string[] = [];
   page.on('request', (request) => {
     const ac = /api\.php\?ac=([^&]*)/.exec(request.url())?.[1];
@@ -71,6 +73,7 @@ describe('first start', () => {
     expect(await page.locator('.qv-nav__title').textContent()).toBe('登录');
     await expect.poll(() => visiblePage(page).locator('.signin__site').textContent()).toBe('KorvaneCPS推广助手');
     await h.screenshot(page, 'signin-screen');
+    await expectAccessible(page, 'sign-in screen');
 
     // The agreement first.
     await page.getByRole('button', { name: '微信登录' }).click();
@@ -86,6 +89,7 @@ describe('first start', () => {
     expect(await sheet.locator('.van-action-sheet__name').allTextContents()).toEqual(['推广达人小王', '待审核的小李', '合伙人老周', '新朋友小张', '新的微信账号']);
     await page.waitForTimeout(400);
     await h.screenshot(page, 'signin-wechat-sheet');
+    await expectAccessible(page, 'WeChat sheet');
     await sheet.getByText('新朋友小张').click();
 
     // The service does not know this WeChat account: registration.
@@ -99,6 +103,7 @@ describe('first start', () => {
       '邀请码',
     ]);
     await h.screenshot(page, 'register-empty');
+    await expectAccessible(page, 'registration');
 
     // Only the first empty required field is named.
     await page.getByRole('checkbox').click();
@@ -124,6 +129,7 @@ describe('first start', () => {
     expect(signInChain(actions)).toEqual(['version', 'version', 'weixinToken', 'getOpenid', 'version', 'login', 'version', 'login', 'version']);
     await page.waitForTimeout(600);
     await h.screenshot(page, 'first-start-home');
+    await expectAccessible(page, 'home after registration');
 
     // Reloading keeps the device's WeChat account: no sheet, straight home.
     await page.reload();
@@ -144,6 +150,7 @@ describe('returning promoter', () => {
     await expect.poll(() => page.locator('.qv-nav__title').textContent()).toBe('Korvane游戏联盟');
     expect(await page.locator('.qv-tabbar__item').allTextContents()).toEqual(['游戏库', '推广数据', '渠道收益', '我的收益']);
     await h.screenshot(page, 'returning-home');
+    await expectAccessible(page, 'home');
     await context.close();
   });
 
@@ -153,11 +160,13 @@ describe('returning promoter', () => {
     expect(await hash(page)).toBe('#/pages/app_login/index?toPage=pages%2Fmy%2Findex');
     await expect.poll(() => page.locator('.van-toast').textContent()).toBe('登录失效');
     await h.screenshot(page, 'signin-expired');
+    await expectAccessible(page, 'sign-in screen after expiry');
     expect(await page.evaluate(() => localStorage.getItem('last_login_time'))).toBe('0');
     await tickAndSignIn(page);
     await waitFor(page, 'pages/my/index');
     await page.locator('.qv-tabbar').waitFor({ timeout: 20000 });
     expect(await page.locator('.qv-tabbar__item.is-on').textContent()).toBe('我的收益');
+    await expectAccessible(page, 'my earnings');
     expect(await page.locator('.wx-dev-sheet').count()).toBe(0);
     await context.close();
   });
@@ -172,6 +181,7 @@ describe('launch links', () => {
     await expect.poll(() => code.inputValue()).toBe('AB12');
     expect(await code.getAttribute('readonly')).not.toBeNull();
     await h.screenshot(page, 'register-invitation-code');
+    await expectAccessible(page, 'registration with an invitation code');
     await context.close();
   });
 
@@ -201,6 +211,7 @@ describe('unverified promoter', () => {
     await onPage(page, 'pages/my/index').getByText('您还不是推广员').waitFor({ timeout: 20000 });
     expect(await page.locator('.qv-tabbar').count()).toBe(0);
     await h.screenshot(page, 'unverified-my');
+    await expectAccessible(page, 'notice of an unverified channel');
     await context.close();
   });
 });
@@ -215,6 +226,7 @@ describe('tab pages', () => {
     await tab('推广数据');
     await waitFor(page, 'pages/data/index');
     const dataKey = await key('pages/data/index');
+    await expectAccessible(page, 'promotion data');
     await tab('我的收益');
     await waitFor(page, 'pages/my/index');
     await tab('游戏库');
@@ -253,6 +265,7 @@ describe('registration screen', () => {
     await expect.poll(() => page.locator('.reg__code').textContent()).toMatch(/^\s*5[89] S\s*$/);
     expect(actions.filter((a) => a === 'captcha')).toHaveLength(1);
     await h.screenshot(page, 'register-phone-countdown');
+    await expectAccessible(page, 'phone login');
     const { code } = (await h.service.dev('/dev/captcha?phone=13800138001')) as { code: string };
     await field(page, '验证码').fill(code);
     await page.getByRole('checkbox').click();
@@ -276,6 +289,7 @@ describe('registration screen', () => {
     expect(await field(page, '密码').getAttribute('type')).toBe('text');
     await expect.poll(() => page.getByText('其他方式登录').count()).toBe(1);
     await h.screenshot(page, 'register-account-login');
+    await expectAccessible(page, 'account login');
     await page.getByRole('button', { name: '立即注册' }).click();
     expect(await field(page, '渠道名称').inputValue()).toBe('');
 
@@ -283,6 +297,7 @@ describe('registration screen', () => {
     await waitFor(page, 'pages/webview/index');
     expect(await hash(page)).toBe('#/pages/webview/index?name=agreement');
     await expect.poll(() => visiblePage(page).textContent()).toContain('建设中');
+    await expectAccessible(page, 'web page');
     await page.goBack();
     await waitFor(page, 'pages/register/index');
     expect(await page.locator('.qv-page[data-page="pages/register/index"]').getAttribute('data-key')).toBe(key);
@@ -304,6 +319,7 @@ describe('registration screen', () => {
       await expect
         .poll(() => visiblePage(page).locator('.reg__field').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-field'))))
         .toEqual(['渠道名称', '推广方式']);
+      await expectAccessible(page, 'registration without invitation code');
       expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
       await field(page, '渠道名称').fill('默认渠道');
       await page.getByRole('button', { name: '注册' }).click();
