@@ -53,8 +53,8 @@ describe('withdrawal to a bound Alipay account', () => {
     await popup.locator('[name="idCard"]').fill('110105199003071238');
     await popup.getByRole('button', { name: '绑定' }).click();
     await expect.poll(() => toast().textContent()).toBe('请输入正确的身份证号码');
-    await h.screenshot(page, 'money-bind-refused');
     await expectAccessible(page, 'bind popup');
+    await h.screenshot(page, 'money-bind-refused');
 
     await popup.locator('[name="idCard"]').fill('110105199003071239');
     await popup.getByRole('button', { name: '绑定' }).click();
@@ -74,14 +74,15 @@ describe('withdrawal to a bound Alipay account', () => {
     await tixian.getByRole('button', { name: '￥100' }).click();
     await tixian.getByRole('button', { name: '申请提现' }).dblclick();
     await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('确定提现吗');
-    await h.screenshot(page, 'money-confirm');
     await expectAccessible(page, 'withdrawal confirmation');
+    await h.screenshot(page, 'money-confirm');
     await page.locator('.van-dialog__confirm').click();
     await expect.poll(() => toast().textContent(), { timeout: 10000 }).toBe('提交成功');
     await expect.poll(() => tixian.locator('.balance__value').textContent()).toBe(yuan(Number(before.no_withdrawal_money) - 10000));
     expect(await tixian.locator('.tixian__input input').inputValue()).toBe('');
     expect(ledger()).toEqual({ no_withdrawal_money: Number(before.no_withdrawal_money) - 10000, withdrawal_money: Number(before.withdrawal_money) + 10000 });
     expect((db().prepare("SELECT COUNT(*) AS n FROM withdrawals WHERE uid = 1001 AND money = 10000 AND status = 'no'").get() as Row).n).toBe(1);
+    await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
     await h.screenshot(page, 'money-withdrawn');
   });
 
@@ -95,6 +96,7 @@ describe('withdrawal to a bound Alipay account', () => {
     const totals = withdrawalHistory(db(), 1001, { limit: 1, offset: 0 }).totals;
     expect(await history.locator('.history__requested').textContent()).toBe(`申请金额：${yuan(totals.requested)}元`);
     expect(await history.locator('.history__row').textContent()).toContain(`已通过：${yuan(totals.approved)}元`);
+    await expect.poll(() => toast().count(), { timeout: 5000 }).toBe(0);
     await h.screenshot(page, 'money-history-pending');
     await expectAccessible(page, 'history');
 
