@@ -55,7 +55,7 @@ describe('contracted withdrawal', () => {
     const tixian = screen(page, 'pages/tixian/index_new');
     const before = db().prepare('SELECT no_withdrawal_money FROM promoters WHERE uid = 1006').get() as Row;
     await tixian.locator('.method__line', { hasText: '微信' }).click();
-    await tixian.locator('.tixian__input input').fill('100');
+    await tixian.locator('.amount__input input').fill('100');
     await tixian.getByRole('button', { name: '申请提现' }).click();
     await page.locator('.van-dialog__confirm').click();
     await expect.poll(() => toast(page).textContent(), { timeout: 10000 }).toBe('提交成功');
@@ -135,7 +135,7 @@ describe('withdrawal password', () => {
     await expect.poll(() => toast(page).textContent()).toBe('操作成功');
     expect(db().prepare('SELECT COUNT(*) AS n FROM withdrawal_passwords WHERE uid = 1006').get()).toEqual({ n: 1 });
     // Now the form asks for the old one.
-    await expect.poll(() => form.locator('.password__label').allTextContents()).toEqual(['原密码', '新密码', '确认密码']);
+    await expect.poll(() => form.locator('.qv-row__label').allTextContents()).toEqual(['原密码', '新密码', '确认密码']);
     await h.screenshot(page, 'money-password');
   });
 });

@@ -67,7 +67,7 @@ describe('withdrawal to a bound Alipay account', () => {
   it('withdraws 100 once: the confirmation, 提交成功, the balance refreshed and the amount emptied', async () => {
     const tixian = screen('pages/tixian/index');
     const before = ledger();
-    await tixian.locator('.tixian__input input').fill('12.5abc');
+    await tixian.locator('.amount__input input').fill('12.5abc');
     await tixian.getByRole('button', { name: '申请提现' }).click();
     await expect.poll(() => toast().textContent()).toBe('请输入正确的金额');
 
@@ -79,7 +79,7 @@ describe('withdrawal to a bound Alipay account', () => {
     await page.locator('.van-dialog__confirm').click();
     await expect.poll(() => toast().textContent(), { timeout: 10000 }).toBe('提交成功');
     await expect.poll(() => tixian.locator('.balance__value').textContent()).toBe(yuan(Number(before.no_withdrawal_money) - 10000));
-    expect(await tixian.locator('.tixian__input input').inputValue()).toBe('');
+    expect(await tixian.locator('.amount__input input').inputValue()).toBe('');
     expect(ledger()).toEqual({ no_withdrawal_money: Number(before.no_withdrawal_money) - 10000, withdrawal_money: Number(before.withdrawal_money) + 10000 });
     expect((db().prepare("SELECT COUNT(*) AS n FROM withdrawals WHERE uid = 1001 AND money = 10000 AND status = 'no'").get() as Row).n).toBe(1);
     await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);

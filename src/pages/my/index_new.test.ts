@@ -58,7 +58,7 @@ describe('personal centre', () => {
   it('binds the phone through the contact form with the phone alone, even when WeChat is missing too', async () => {
     const screen = await open();
     await tapOn(screen, buttonNamed('绑定手机号'));
-    expect([...document.querySelectorAll<HTMLInputElement>('.form-popup__input')].map((i) => i.name)).toEqual(['telno']);
+    expect([...document.querySelectorAll<HTMLInputElement>('.form-popup .qv-row__input')].map((i) => i.name)).toEqual(['telno']);
     await typeInto(screen, '[name="telno"]', '13900139001');
     screen.service.clear();
     await tapOn(screen, buttonNamed('保存'));

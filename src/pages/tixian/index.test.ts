@@ -41,18 +41,18 @@ describe('withdrawal screen', () => {
 
   it('refuses an amount with letters on the device and sends a plain one as typed, then empties it', async () => {
     const screen = await open();
-    await type(screen, '.tixian__input input', '12.5abc');
+    await type(screen, '.amount__input input', '12.5abc');
     await tap(screen, '.tixian__apply');
     expect(screen.platform.events).toContain('toast:请输入正确的金额');
     expect(screen.service.sent('channelWithdrawal')).toHaveLength(0);
 
-    await type(screen, '.tixian__input input', '12.5');
+    await type(screen, '.amount__input input', '12.5');
     screen.service.clear();
     await tap(screen, '.tixian__apply');
     expect(screen.service.sent('channelWithdrawal')[0].info).toEqual({ uid: 1001, op: 'automatic', money: '12.5' });
     expect(screen.platform.events.slice(-5)).toEqual(['dialog:确定提现吗', 'loading:提交中', 'hideLoading', 'toast:提交成功', 'hideLoading']);
     expect(screen.service.routes().slice(1)).toEqual(['channelBank/list', 'withdrawalInformation/detail']);
-    expect($<HTMLInputElement>('.tixian__input input')!.value).toBe('');
+    expect($<HTMLInputElement>('.amount__input input')!.value).toBe('');
   });
 
   it('sends one request for a double tap, and keeps the amount when the service refuses', async () => {
@@ -63,7 +63,7 @@ describe('withdrawal screen', () => {
     expect(screen.service.sent('channelWithdrawal')).toHaveLength(1);
     expect(screen.service.sent('channelWithdrawal')[0].info.money).toBe(100);
     expect(screen.platform.events.at(-1)).toBe('toast:余额不足');
-    expect($<HTMLInputElement>('.tixian__input input')!.value).toBe('100');
+    expect($<HTMLInputElement>('.amount__input input')!.value).toBe('100');
     // The screen can be used again after the failure.
     screen.service.answer('channelWithdrawal/automatic', '');
     await tap(screen, '.tixian__apply');
@@ -73,14 +73,14 @@ describe('withdrawal screen', () => {
   it('with an account of another method: stops with 未绑定提现账号, opens the empty Alipay popup, and binding sends add', async () => {
     const screen = await open({ 'channelBank/list': { ...bound, bankName: 'WEIXIN' } });
     expect(buttonNamed('立即绑定')).toBeTruthy();
-    await type(screen, '.tixian__input input', '20');
+    await type(screen, '.amount__input input', '20');
     await tap(screen, '.tixian__apply');
     expect(screen.platform.events).toContain('toast:未绑定提现账号');
-    const inputs = () => [...document.querySelectorAll<HTMLInputElement>('.form-popup__input')];
+    const inputs = () => [...document.querySelectorAll<HTMLInputElement>('.form-popup .qv-row__input')];
     expect(inputs().map((i) => [i.name, i.value])).toEqual([['idName', ''], ['account', ''], ['idCard', '']]);
 
     const fill = async (values: string[]) => {
-      for (const [i, v] of values.entries()) await type(screen, `.form-popup__field:nth-of-type(${i + 1}) input`, v);
+      for (const [i, v] of values.entries()) await type(screen, `.form-popup .qv-row:nth-of-type(${i + 1}) input`, v);
     };
     await fill(['林小美', '   ', ID_CARD]);
     await tap(screen, '.form-popup__button');
@@ -104,7 +104,7 @@ describe('withdrawal screen', () => {
   it('edits a bound account from its masked values, which go back unchanged, without selecting', async () => {
     const screen = await open({ 'channelBank/edit': reply(1, '服务器繁忙') });
     await tap(screen, '.method__account');
-    const values = () => [...document.querySelectorAll<HTMLInputElement>('.form-popup__input')].map((i) => i.value);
+    const values = () => [...document.querySelectorAll<HTMLInputElement>('.form-popup .qv-row__input')].map((i) => i.value);
     expect(values()).toEqual(['林小美', '139****9004', '440***********4562']);
     await tap(screen, '.form-popup__button');
     expect(screen.service.sent('channelBank/edit')[0].info).toMatchObject({ op: 'edit', idCard: '440***********4562' });
@@ -115,7 +115,7 @@ describe('withdrawal screen', () => {
 
   it('stops at an incomplete bound account', async () => {
     const screen = await open({ 'channelBank/list': { ...bound, idCard: '' } });
-    await type(screen, '.tixian__input input', '10');
+    await type(screen, '.amount__input input', '10');
     await tap(screen, '.tixian__apply');
     expect(screen.platform.events.at(-1)).toBe('toast:绑定的提现账号信息不完整');
     expect(screen.service.sent('channelWithdrawal')).toHaveLength(0);

@@ -43,7 +43,7 @@ describe('contracted withdrawal screen', () => {
     const screen = await open({ yunzhanghu_alipay: 0 }, { 'channelBank/list': {} });
     expect(texts('.method__label')).toEqual(['微信']);
     expect($('.method__line')?.getAttribute('aria-checked')).toBe('true');
-    await type(screen, '.tixian__input input', '100.00');
+    await type(screen, '.amount__input input', '100.00');
     // Chips compare as numbers: 100 is the amount "100.00".
     expect($('.chips__chip:nth-child(2)')?.classList).toContain('is-active');
     await tap(screen, '.tixian__apply');
@@ -68,9 +68,9 @@ describe('contracted withdrawal screen', () => {
 
   it('opens the contract popup before any amount check while unsigned, and signs after the checks', async () => {
     const screen = await open({}, { 'yunzhanghu/detail': { real_name: '周建国', id_card: '', apiUserSignContract: 'no' } });
-    await type(screen, '.tixian__input input', 'abc');
+    await type(screen, '.amount__input input', 'abc');
     await tap(screen, '.tixian__apply');
-    const inputs = () => [...document.querySelectorAll<HTMLInputElement>('.form-popup__input')].filter((i) => i.name === 'real_name' || i.name === 'id_card');
+    const inputs = () => [...document.querySelectorAll<HTMLInputElement>('.form-popup .qv-row__input')].filter((i) => i.name === 'real_name' || i.name === 'id_card');
     expect(inputs().map((i) => i.value)).toEqual(['周建国', '']);
     expect(screen.platform.events.filter((e) => e.startsWith('toast:'))).toEqual([]);
 
@@ -116,7 +116,7 @@ describe('contracted withdrawal screen', () => {
 
   it('binds the payroll Alipay account with type yunzhanghu and the account alone', async () => {
     const screen = await open({}, { 'channelBank/list': {}, 'channelBank/add': '' });
-    await type(screen, '.tixian__input input', '10');
+    await type(screen, '.amount__input input', '10');
     await tap(screen, '.tixian__apply');
     expect(screen.platform.events.at(-1)).toBe('toast:未绑定提现账号');
     await type(screen, '[name="account"]', 'mei@example.com');
@@ -127,12 +127,12 @@ describe('contracted withdrawal screen', () => {
   it('refuses without a WeChat identity and keeps the amount after a failed request', async () => {
     const screen = await open({}, { 'channelWithdrawal/yunzhanghu': reply(1, '余额不足') });
     screen.state.setOpenid('');
-    await type(screen, '.tixian__input input', '10');
+    await type(screen, '.amount__input input', '10');
     await tap(screen, '.tixian__apply');
     expect(screen.platform.events.at(-1)).toBe('toast:系统发生异常，请刷新后重试');
     screen.state.setOpenid('o-test');
     await tap(screen, '.tixian__apply');
     expect(screen.platform.events.at(-1)).toBe('toast:余额不足');
-    expect($<HTMLInputElement>('.tixian__input input')!.value).toBe('10');
+    expect($<HTMLInputElement>('.amount__input input')!.value).toBe('10');
   });
 });

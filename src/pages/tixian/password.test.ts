@@ -28,7 +28,7 @@ describe('withdrawal password', () => {
   it('signs the promoter in again through WeChat, then changes the password with the old one', async () => {
     const screen = await open({ 'channel/detail': { no_withdrawal_password: 0 } });
     expect(screen.service.routes()).toEqual(['weixinToken', 'getOpenid', 'login', 'channel/detail']);
-    expect([...document.querySelectorAll('.password__label')].map((l) => l.textContent)).toEqual(['原密码', '新密码', '确认密码']);
+    expect([...document.querySelectorAll('.qv-row__label')].map((l) => l.textContent)).toEqual(['原密码', '新密码', '确认密码']);
     expect($<HTMLInputElement>('[name="old_password"]')?.type).toBe('password');
 
     await fill(screen, { old_password: 'old-pass', new_password: 'new-pass' });
