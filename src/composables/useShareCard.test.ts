@@ -9,9 +9,12 @@ describe('the share card', () => {
     });
   });
 
-  it('of game details', () => {
-    const card = shareCard({ code: 'QX1', miniProgramId: 'wx', wxSquare: 'https://x/sq.png' }, 7);
-    expect(card.appMessage).toMatchObject({ imageUrl: 'https://x/sq.png', path: '/pages/details/index?channel_code=QX1&id=7&game_type=h5' });
-    expect(card.timeline).toMatchObject({ path: '/pages/details/index', query: 'channel_code=QX1&id=7&game_type=h5' });
+  it.each([
+    ['an H5 game', true, 'channel_code=QX1&id=7&game_type=h5'],
+    ['a mini-program game, without the H5 kind', false, 'channel_code=QX1&id=7'],
+  ])('of the details of %s', (_, h5, query) => {
+    const card = shareCard({ code: 'QX1', miniProgramId: 'wx', wxSquare: 'https://x/sq.png' }, { id: 7, h5 });
+    expect(card.appMessage).toMatchObject({ imageUrl: 'https://x/sq.png', path: `/pages/details/index?${query}` });
+    expect(card.timeline).toMatchObject({ path: '/pages/details/index', query });
   });
 });

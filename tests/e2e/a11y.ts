@@ -107,11 +107,12 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
  *
  *   await expectAccessible(page, 'home');
  *
- * `label` names the screen in the failure message.
+ * `label` names the screen in the failure message. `expectedErrors`: what a journey made the page
+ * log on purpose, as with a fault it injected.
  */
-export async function expectAccessible(page: Page, label: string): Promise<void> {
+export async function expectAccessible(page: Page, label: string, options: { expectedErrors?: RegExp[] } = {}): Promise<void> {
   const found = failing(await axeViolations(page));
-  const errors = loggedErrors(page);
+  const errors = loggedErrors(page).filter((line) => !options.expectedErrors?.some((expected) => expected.test(line)));
   if (found.length > 0) throw new Error(`accessibility of ${label}: ${found.length} rule(s) broken\n${describe(found)}`);
   if (errors.length > 0) throw new Error(`${label}: the page logged errors\n  ${errors.join('\n  ')}`);
 }

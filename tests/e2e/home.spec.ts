@@ -2,11 +2,9 @@
 // the promoted games, an unverified promoter, strategy-only mode, the update prompt, and a notice
 // carrying script that must not run.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import type { Page } from 'playwright-core';
+import { recordRequests, startHarness, type Harness } from './harness';
 import { expectAccessible } from './a11y';
-import { authcode } from '../../src/common/authcode';
-import { CIPHER_KEY } from '../../src/config';
 
 let h: Harness;
 
@@ -19,16 +17,10 @@ const signedIn = { last_login_time: Date.now() };
 const home = (page: Page) => page.locator('[data-page="pages/index/index_new"]');
 const rows = (page: Page) => home(page).locator('.game-row');
 
-/** The `info` of each gamelist request of the game list (not the roll), in order. */
-function listRequests(page: Page): { page: number; orderType: string }[] {
-  const seen: { page: number; orderType: string }[] = [];
-  page.on('request', (request: Request) => {
-    if (!request.url().includes('ac=gamelist')) return;
-    const body = new URLSearchParams(request.postData() ?? '').get('params') ?? '';
-    const info = JSON.parse(authcode(decodeURIComponent(body), CIPHER_KEY, 'DECODE')).info;
-    if (info.orderType !== 'new') seen.push({ page: Number(info.page), orderType: info.orderType });
-  });
-  return seen;
+/** The page and order of each gamelist request of the game list (not the roll) so far. */
+function listRequests(page: Page): () => { page: number; orderType: string }[] {
+  const all = recordRequests(page);
+  return () => all.filter((r) => r.action === 'gamelist' && r.info.orderType !== 'new').map((r) => ({ page: Number(r.info.page), orderType: String(r.info.orderType) }));
 }
 
 /** Pull-to-refresh needs touches; the mouse cannot drag it. */
@@ -44,7 +36,7 @@ async function pullDown(page: Page): Promise<void> {
 
 describe('verified promoter', () => {
   let page: Page;
-  let asked: { page: number; orderType: string }[];
+  let asked: () => { page: number; orderType: string }[];
 
   beforeAll(async () => {
     ({ page } = await h.phone({ wxAccount: 'verified', storage: signedIn }));
@@ -65,15 +57,15 @@ describe('verified promoter', () => {
 
     await home(page).locator('.qv-page__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBeGreaterThan(10);
-    expect(asked.slice(0, 2)).toEqual([{ page: 1, orderType: 'new-hot' }, { page: 2, orderType: 'new-hot' }]);
+    expect(asked().slice(0, 2)).toEqual([{ page: 1, orderType: 'new-hot' }, { page: 2, orderType: 'new-hot' }]);
     await h.screenshot(page, 'home-scrolled');
   });
 
   it('reloads from page 1 on pull-to-refresh', async () => {
     await home(page).locator('.qv-page__scroll').evaluate((el) => el.scrollTo({ top: 0 }));
-    const before = asked.length;
+    const before = asked().length;
     await pullDown(page);
-    await expect.poll(() => asked.slice(before).map((a) => a.page), { timeout: 10000 }).toContain(1);
+    await expect.poll(() => asked().slice(before).map((a) => a.page), { timeout: 10000 }).toContain(1);
     await expect.poll(() => rows(page).count()).toBe(10);
     await expect.poll(() => home(page).locator('.van-pull-refresh__head').textContent()).toBe('');
   });

@@ -296,7 +296,7 @@ describe('registration screen', () => {
     await page.getByText('《用户协议》').click();
     await waitFor(page, 'pages/webview/index');
     expect(await hash(page)).toBe('#/pages/webview/index?name=agreement');
-    await expect.poll(() => visiblePage(page).textContent()).toContain('建设中');
+    await expect.poll(() => page.frameLocator('.webview__frame').locator('h1').textContent()).toBe('Korvane推广联盟用户协议');
     await expectAccessible(page, 'web page');
     await page.goBack();
     await waitFor(page, 'pages/register/index');

@@ -1,6 +1,7 @@
 // The chat's message records and how the screen arranges them: order, time lines, which block a
 // record is drawn as, and where a question card leads.
 import { isWebAddress } from '@/platform/browser';
+import { webPageFor } from '@/routing/pages';
 import { isPresent, toNumber } from '@/common/values';
 import type { Flag, Id } from '@/types';
 
@@ -97,7 +98,7 @@ export function cardTarget(m: MessageRecord): string | null {
   if (!info || !isPresent(info.uType)) return null;
   const uType = toNumber(info.uType);
   const url = typeof info.url === 'string' ? info.url.trim() : '';
-  if (uType === 1) return isWebAddress(url) ? `/pages/webview/index?url=${encodeURIComponent(url)}` : null;
+  if (uType === 1) return isWebAddress(url) ? webPageFor(url) : null;
   if (uType === 0) {
     const id = isPresent(info.id) ? info.id : m.feedback_id;
     return isPresent(id) ? `/pages/problem/details?id=${encodeURIComponent(String(id))}` : null;
