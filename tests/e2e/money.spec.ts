@@ -120,3 +120,30 @@ describe('withdrawal to a bound Alipay account', () => {
     expect((await figures())[1]).toBe(`￥${yuan(withdrawal_money)}`);
   });
 });
+
+describe('the in-screen withdrawal of the personal centre', () => {
+  it('sends the form with a payout method from the picker, then closes it and shows the new figures', async () => {
+    const centre = screen('pages/my/index_new');
+    const before = ledger();
+    await centre.getByRole('button', { name: '提现', exact: true }).click();
+    const popup = page.locator('.form-popup:visible');
+    await expect.poll(() => popup.locator('.form-popup__title').textContent()).toBe('提现');
+    await popup.getByRole('button', { name: '选择提现方式' }).click();
+    await expect.poll(() => page.locator('.picker__options:visible').count()).toBe(1);
+    await expectAccessible(page, 'payout-method picker');
+    await page.getByRole('button', { name: '确认' }).click();
+    await popup.locator('.withdrawal__amount').fill('10');
+    await popup.locator('[name="account"]').fill('13800138001');
+    await popup.locator('[name="desc"]').fill('<i>王小明</i>');
+    await expectAccessible(page, 'withdrawal popup');
+    await h.screenshot(page, 'money-centre-popup');
+    await popup.getByRole('button', { name: '提交' }).dblclick();
+    await expect.poll(() => toast().textContent(), { timeout: 10000 }).toBe('提交成功');
+    await expect.poll(() => page.locator('.form-popup:visible').count()).toBe(0);
+    await expect.poll(() => figures()).toContain(`￥${yuan(Number(before.no_withdrawal_money) - 1000)}`);
+    expect(db().prepare('SELECT bank_code, account, remark, money FROM withdrawals WHERE uid = 1001 ORDER BY id DESC').get()).toEqual({
+      bank_code: 'ALIPAY', account: '13800138001', remark: '<i>王小明</i>', money: 1000,
+    });
+    expect(ledger().no_withdrawal_money).toBe(Number(before.no_withdrawal_money) - 1000);
+  });
+});

@@ -136,8 +136,12 @@ describe('earnings tab: the in-screen withdrawal', () => {
     expect(screen.platform.events.at(-1)).toBe('toast:请选择提现方式');
 
     await tapOn(screen, '.withdrawal__choose');
-    expect(texts('.van-picker-column__item')).toEqual(['支付宝', '招商银行']);
-    await tapOn(screen, '.van-picker__confirm');
+    expect(texts('.picker__option')).toEqual(['支付宝', '招商银行']);
+    await tapOn(screen, buttonNamed('招商银行'));
+    await tapOn(screen, buttonNamed('取消'));
+    expect($('.withdrawal__choose')?.textContent?.trim()).toBe('选择提现方式');
+    await tapOn(screen, '.withdrawal__choose');
+    await tapOn(screen, buttonNamed('确认'));
     expect($('.withdrawal__choose')?.textContent?.trim()).toBe('支付宝');
     await submit(screen);
     expect(screen.platform.events.at(-1)).toBe('toast:请输入收款账号');
@@ -166,9 +170,12 @@ describe('earnings tab: the in-screen withdrawal', () => {
     await tapOn(screen, '.chips__chip');
     expect($('.chips__chip')?.classList).toContain('is-active');
     await tapOn(screen, '.withdrawal__choose');
-    await tapOn(screen, '.van-picker__confirm');
+    await tapOn(screen, buttonNamed('招商银行'));
+    await tapOn(screen, buttonNamed('确认'));
+    expect($('.withdrawal__choose')?.textContent?.trim()).toBe('招商银行');
     await typeInto(screen, '[name="account"]', '13800138001');
     await submit(screen);
+    expect(screen.service.sent('channelWithdrawal')[0].info).toMatchObject({ bankCode: 'CMB' });
     expect(screen.platform.events.at(-1)).toBe('toast:您的渠道暂未开通提现');
     expect(reloads.value).toBe(0);
     expect(shownPopup()?.querySelector('.form-popup__title')?.textContent).toBe('提现');
