@@ -4,10 +4,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { expectAccessible } from './a11y';
+import { cutTexts, expectAccessible } from './a11y';
 import { seedOpenid } from '../../dev-service/data/10-core';
 
 let h: Harness;
+
+/** Nothing on show is cut off, at the normal and at twice the text size. */
+async function fits(page: Page): Promise<void> {
+  expect(await cutTexts(page)).toEqual([]);
+  expect(await cutTexts(page, { scale: 2 })).toEqual([]);
+}
 
 type Row = Record<string, number | string>;
 const db = () => h.service.state.db;
@@ -33,6 +39,7 @@ describe('contracted withdrawal', () => {
     await expect.poll(() => tixian.locator('.balance__value').textContent(), { timeout: 20000 }).toBe('2688.00');
     expect(await tixian.locator('.method__label').allTextContents()).toEqual(['支付宝', '微信']);
     await h.screenshot(page, 'money-contract-screen');
+    await fits(page);
     await expectAccessible(page, 'contracted withdrawal screen');
 
     await tixian.getByRole('button', { name: '申请提现' }).click();
@@ -45,6 +52,7 @@ describe('contracted withdrawal', () => {
     await popup.getByRole('checkbox', { name: '遵守并同意协议' }).click();
     await expectAccessible(page, 'contract popup');
     await h.screenshot(page, 'money-contract-popup');
+    await fits(page);
     await popup.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => toast(page).textContent()).toBe('签约成功');
     await expect.poll(() => shownPopup(page).count()).toBe(0);
@@ -137,5 +145,6 @@ describe('withdrawal password', () => {
     // Now the form asks for the old one.
     await expect.poll(() => form.locator('.qv-row__label').allTextContents()).toEqual(['原密码', '新密码', '确认密码']);
     await h.screenshot(page, 'money-password');
+    await fits(page);
   });
 });

@@ -3,10 +3,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { expectAccessible } from './a11y';
+import { cutTexts, expectAccessible } from './a11y';
 import { withdrawalHistory } from '../../dev-service/money';
 
 let h: Harness;
+
+/** Nothing on show is cut off, at the normal and at twice the text size. */
+async function fits(page: Page): Promise<void> {
+  expect(await cutTexts(page)).toEqual([]);
+  expect(await cutTexts(page, { scale: 2 })).toEqual([]);
+}
 let page: Page;
 
 type Row = Record<string, number | string>;
@@ -35,6 +41,7 @@ describe('withdrawal to a bound Alipay account', () => {
     expect(await figures()).toEqual([p.week_money, withdrawal_money, no_withdrawal_money, p.pay_cps].map((c) => `￥${yuan(c)}`));
     expect(await centre.locator('.earnings__buttons button').allTextContents()).toEqual(['提现', '快速提现', '云账户提现', '更改手机号']);
     await h.screenshot(page, 'money-centre');
+    await fits(page);
     await expectAccessible(page, 'personal centre');
   });
 
@@ -44,6 +51,7 @@ describe('withdrawal to a bound Alipay account', () => {
     await expect.poll(() => tixian.locator('.balance__value').textContent(), { timeout: 20000 }).toBe('128.50');
     expect(await tixian.locator('.chips__chip').allTextContents()).toEqual(['￥10', '￥20', '￥50', '￥100', '￥200', '￥500']);
     await h.screenshot(page, 'money-tixian');
+    await fits(page);
     await expectAccessible(page, 'withdrawal screen');
 
     await tixian.getByRole('button', { name: '立即绑定' }).click();
@@ -98,6 +106,7 @@ describe('withdrawal to a bound Alipay account', () => {
     expect(await history.locator('.history__row').textContent()).toContain(`已通过：${yuan(totals.approved)}元`);
     await expect.poll(() => toast().count(), { timeout: 5000 }).toBe(0);
     await h.screenshot(page, 'money-history-pending');
+    await fits(page);
     await expectAccessible(page, 'history');
 
     const { id } = db().prepare('SELECT id FROM withdrawals WHERE uid = 1001 ORDER BY id DESC').get() as Row;
@@ -137,6 +146,7 @@ describe('the in-screen withdrawal of the personal centre', () => {
     await popup.locator('[name="desc"]').fill('<i>王小明</i>');
     await expectAccessible(page, 'withdrawal popup');
     await h.screenshot(page, 'money-centre-popup');
+    await fits(page);
     await popup.getByRole('button', { name: '提交' }).dblclick();
     await expect.poll(() => toast().textContent(), { timeout: 10000 }).toBe('提交成功');
     await expect.poll(() => page.locator('.form-popup:visible').count()).toBe(0);
