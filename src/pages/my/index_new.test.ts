@@ -1,12 +1,18 @@
 // @vitest-environment happy-dom
 // The personal centre over the fake service: who is signed in, the figures, its differences from
 // the workbench tab, the set-password reminder, and pull-to-refresh.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { currentPagePath } from '@/platform/navigation';
 import { $, buttonNamed, tapOn, texts, typeInto } from '@/testing/dom';
 import { signInAnswers, type Answer } from '@/testing/fakeService';
 import { mountScreen } from '@/testing/mountScreen';
 import type { ShowConfig } from '@/types';
+
+// The reminder decides for itself whether to ask and then closes; here only its mounting counts.
+vi.mock('@/components/GoUpdatePassword.vue', async () => {
+  const { defineComponent } = await import('vue');
+  return { default: defineComponent({ name: 'GoUpdatePassword', emits: ['close'], render: () => null }) };
+});
 
 const promoter = { uid: 1001, channelStatus: 'verified' };
 const record = {
