@@ -136,7 +136,7 @@ describe('partner tab, a partner', () => {
     (section('h5').querySelectorAll('button')[0] as HTMLButtonElement).click();
     (section('h5').querySelectorAll('button')[1] as HTMLButtonElement).click();
     await screen.settle();
-    expect(screen.platform.events.sort()).toEqual(['copy:https://x.test/h5', 'preview:https://x.test/h5.png@0', 'toast:内容已复制']);
+    expect(screen.platform.events.sort()).toEqual(['copy:https://x.test/h5', 'preview:https://x.test/h5.png@0', 'toast:复制成功']);
   });
 
   it('opens the settings instead of packaging while a picture is missing, and fills them with stored paths', async () => {
