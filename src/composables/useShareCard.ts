@@ -1,8 +1,10 @@
-// The share card of the screens a share link can open: on every show the promoter's current code
-// and the deciphered `ad` are copied, and the page answers the share menu with the card.
+// The share card of the screens a share link can open: the promoter's current code and the
+// deciphered `ad` are copied on every show and again when they arrive (the first show of a fresh
+// start comes before sign-in), and the page answers the share menu with the card.
 //   useShareCard();                       // the home card
 //   useShareCard(() => game.value.id);    // the game details card
-import { ref, type Ref } from 'vue';
+import { ref, watch, type Ref } from 'vue';
+import { serviceAddress } from '@/common/addresses';
 import { authcode } from '@/common/authcode';
 import { usePage } from '@/composables/usePage';
 import { CIPHER_KEY } from '@/config';
@@ -23,7 +25,7 @@ export interface ShareSource {
 
 /** The card of the home screen and the other share screens; `gameId` for game details. */
 export function shareCard(source: ShareSource, gameId?: string | number): SharePayload {
-  const imageUrl = source.wxSquare || SHARE_IMAGE;
+  const imageUrl = serviceAddress(source.wxSquare) ?? SHARE_IMAGE;
   const code = source.code ?? '';
   const [path, query] = gameId === undefined ? ['/pages/index/index_new', `channel_code=${code}`] : ['/pages/details/index', `channel_code=${code}&id=${gameId}&game_type=h5`];
   return {
@@ -41,9 +43,11 @@ export function useShareCard(gameId?: () => string | number | undefined): Ref<Sh
   const page = usePage();
   const state = useAppState();
   const source = ref<ShareSource>({ code: '', miniProgramId: '' });
-  page.onShow(() => {
+  const copy = () => {
     source.value = { code: String(state.userInfo.code ?? ''), miniProgramId: decipheredAd(state), wxSquare: state.info.wx_square };
-  });
+  };
+  page.onShow(copy);
+  watch(() => [state.userInfo.code, state.ad], copy);
   page.onShare(() => {
     const id = gameId?.();
     return shareCard({ ...source.value, wxSquare: state.info.wx_square }, id === undefined || id === '' ? undefined : id);
