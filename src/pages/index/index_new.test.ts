@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 // The home screen's start-up over the fake service: what it asks, in which order, and what it shows.
 import { describe, expect, it } from 'vitest';
+import { emitReload } from '@/common/reload';
 import { currentPagePath, switchTab, tabBarVisible } from '@/platform/navigation';
+import { canShare } from '@/platform/share';
 import { mountScreen } from '@/testing/mountScreen';
 import { reply, signInAnswers, type SentRequest } from '@/testing/fakeService';
 import type { AppInfo, GameRecord, UserInfo } from '@/types';
@@ -82,6 +84,40 @@ describe('home screen start-up', () => {
     expect(wrapper.find('.article-card').text()).toContain('攻略一');
     await wrapper.find('.article-row').trigger('click');
     expect(currentPagePath()).toBe('pages/news/index?id=2');
+  });
+
+  it.each([
+    ['for a chat and Moments with the share ticket', {}, 'shown', true],
+    ['hidden in article mode', { is_zx: 1 }, 'hidden', false],
+  ])('offers the share menu only once initialisation has answered: %s', async (_name, extra, menu, shareable) => {
+    let answerInit: (info: AppInfo) => void = () => {};
+    const init = new Promise<AppInfo>((resolve) => (answerInit = resolve));
+    const screen = await mountScreen('/pages/index/index_new', { promoter, service: { ...homeService({}), version: init } });
+    expect(canShare(screen.page)).toBe(false);
+    answerInit({ show_config: config, ...extra });
+    await screen.settle();
+    expect([screen.page.shareMenu.value, canShare(screen.page)]).toEqual([menu, shareable]);
+    if (shareable) expect([screen.page.shareMenus.value, screen.page.shareTicket.value]).toEqual([['shareAppMessage', 'shareTimeline'], true]);
+  });
+
+  it.each([
+    ['re-opened from a link while signed in', { promoter }, false],
+    ['re-opened while signed in, with a reload event before initialisation answers', { promoter }, true],
+    ['a fresh start that signs in', {}, false],
+  ])('%s: asks page 1 once, after the switches of the new configuration', async (_name, options, reloadEarly) => {
+    let answerInit: (info: AppInfo) => void = () => {};
+    const init = new Promise<AppInfo>((resolve) => (answerInit = resolve));
+    const screen = await mountScreen('/pages/index/index_new?channel_code=QX77', { ...options, service: { ...homeService({}), version: init } });
+    if (reloadEarly) emitReload();
+    await screen.settle();
+    expect(screen.service.sent('gamelist')).toEqual([]);
+    answerInit({ show_config: { ...config, show_roll: 0 } });
+    await screen.settle();
+    const firstPages = screen.service.sent('gamelist').filter((r) => r.info.page === 1);
+    expect(firstPages).toHaveLength(1);
+    // With the new configuration's switches copied, page 1 comes with the adverts.
+    expect(screen.service.routes().filter((r) => r === 'ads')).toHaveLength(1);
+    expect(screen.service.sent('version')[0].envelope.code).toBe('QX77');
   });
 
   it('stays under the loading overlay, asking for no games, when sign-in is refused', async () => {
