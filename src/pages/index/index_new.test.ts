@@ -26,7 +26,8 @@ function homeService(info: AppInfo) {
 
 describe('home screen start-up', () => {
   it('initialises and signs in before it asks for games, then shows list, roll, adverts and notices', async () => {
-    const screen = await mountScreen('/pages/index/index_new', { service: homeService({ show_config: config, notice: [{ title: '公告一', message: '<p>x</p>' }], wx_message_config: push }) });
+    const notice = [{ title: '公告一', message: '<p>x</p>' }, { title: '公告二', message: '<p>y</p>' }];
+    const screen = await mountScreen('/pages/index/index_new', { service: homeService({ show_config: config, notice, wx_message_config: push }) });
     const { service, wrapper, page } = screen;
     expect(service.routes().slice(0, 4)).toEqual(['version', 'weixinToken', 'getOpenid', 'login']);
     expect(service.sent('gamelist')[0].info).toEqual({ uid: 1001, page: 1, perPage: 10, orderType: 'new-hot', catagoryId: '', catagoryIds: [] });
@@ -37,7 +38,11 @@ describe('home screen start-up', () => {
     expect(wrapper.findAll('.game-row')).toHaveLength(12);
     expect(wrapper.findAll('.roll__entry')).toHaveLength(6); // drawn twice
     expect(wrapper.findAll('.home-top__tag').map((t) => t.text())).toEqual(['首页', '关于']);
-    expect(wrapper.find('.notices').exists()).toBe(true);
+    // Each notice slide turns with its own icon.
+    expect(wrapper.findAll('.notices__item').map((slide) => [slide.find('.notices__icon').exists(), slide.find('.notices__title').text()])).toEqual([
+      [true, '公告一'],
+      [true, '公告二'],
+    ]);
     expect([tabBarVisible.value, page.title.value, page.shareMenu.value]).toEqual([true, 'Korvane游戏联盟', 'shown']);
 
     await wrapper.findAll('.home-top__tag')[1].trigger('click');
