@@ -33,7 +33,7 @@ function closure(manifest: Manifest, key: string, into = new Set<string>()): Set
   return into;
 }
 
-function gzipKb(dir: string, files: Iterable<string>): number {
+export function gzipKb(dir: string, files: Iterable<string>): number {
   let bytes = 0;
   for (const file of files) bytes += gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;
   return bytes / 1024;

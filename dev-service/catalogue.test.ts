@@ -82,7 +82,7 @@ describe('comments', () => {
   it('adds comments with pictures, newest first, and counts their stars in the rating', async () => {
     const before = await ask<GameRecord>('ac=game', { uid: 1001, id: 13 });
     const pics = ['~/uploads/a.png', `${t.service.url}/media/comment/2.svg`];
-    await add({ gameId: 13, title: '更新后经常闪退', score: 20 });
+    await add({ uid: 1003, gameId: 13, title: '更新后经常闪退', score: 20 });
     await add({ gameId: 13, title: '剧情很棒，画面也好看', score: 20, picList: pics }, 'ac=commentWeb ');
     expect((await list(13)).list.slice(0, 2)).toMatchObject([
       { message: '剧情很棒，画面也好看', score: 20, nickName: '星火游戏推广', picList: [`${t.service.url}/uploads/a.png`, `${t.service.url}/media/comment/2.svg`] },
@@ -91,6 +91,13 @@ describe('comments', () => {
     const after = await ask<GameRecord>('ac=game', { uid: 1001, id: 13 });
     expect(Number(after.score)).toBeLessThan(Number(before.score));
     expect((after.star as number[])[4]).toBeGreaterThan((before.star as number[])[4]);
+  });
+
+  it('takes the stored path of an uploaded picture and answers its address', async () => {
+    const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+    const stored = await call<{ img: string; imgurl: string }>(t.caller, 'ac=upload', { info: { op: 'img', data: png }, token: t.service.sessionOf(1001) });
+    await add({ gameId: 14, title: '截图分享', score: 100, picList: [stored.img] });
+    expect((await list(14)).list[0].picList).toEqual([stored.imgurl]);
   });
 
   it.each([
@@ -102,7 +109,6 @@ describe('comments', () => {
     ['ten pictures', { picList: Array.from({ length: 10 }, (_, i) => `~/uploads/${i}.png`) }],
     ['a picture that is not an address', { picList: ['javascript:alert(1)'] }],
     ['an unknown game', { gameId: 9999 }],
-    ['an unknown promoter', { uid: 31337 }],
   ])('refuses a comment with %s', async (_name, info) => {
     expect((await refusal(add(info))).code).toBe(1);
   });
@@ -116,6 +122,8 @@ describe('articles, adverts, menu and the follow check', () => {
     expect(list.some((a) => a.pic === '') && list.some((a) => a.subTitle === '')).toBe(true);
     const article = await ask('ac=news', { op: 'detail', id: list[0].id });
     expect(article).toMatchObject({ title: expect.any(String), dateline: list[0].dateline, message: expect.stringContaining('<p>') });
+    // The pictures of a body are answered with the service's address.
+    expect(String(article.message)).toContain(`<img src="${t.service.url}/media/news/1.svg"`);
     expect((await refusal(ask('ac=news', { op: 'detail', id: 999 }))).code).toBe(1);
     expect((await refusal(ask('ac=news', { op: 'detail' }))).code).toBe(1);
   });

@@ -76,7 +76,7 @@ describe('addresses in replies', () => {
     const info = (await apiWithHost(url, 'ac=version', { appId: '10001', code: '' }, 'evil.example')).data;
     expect(info.wx_message_config).toMatchObject({ ws_url: origin().replace('http', 'ws'), url: `${origin()}/push/auth` });
     expect(info.agreement).toBe(`${origin()}/pages/agreement.html`);
-    const upload = (await apiWithHost(url, 'ac=upload', { info: { op: 'img', data: PNG.toString('base64') } }, 'evil.example')).data;
+    const upload = (await apiWithHost(url, 'ac=upload', { info: { op: 'img', data: PNG.toString('base64') }, token: service().service.sessionOf(1001) }, 'evil.example')).data;
     expect(upload.imgurl.startsWith(`${origin()}/attachment/`)).toBe(true);
     const shortLink = await fetch(`${url}/s/QX1001-2`, { redirect: 'manual', headers: { 'x-forwarded-host': 'evil.example' } });
     expect(shortLink.headers.get('location')).toBe(`${origin()}/h5/mp.html?game=2&channel=QX1001`);

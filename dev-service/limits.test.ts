@@ -81,22 +81,24 @@ describe('page numbers and sizes', () => {
 
 describe('uploads per day', () => {
   const t = serviceUnderTest({ settings: { uploadsPerDay: 2, uploadBytesPerDay: 4 * PNG.length } });
-  const upload = (info: Rec = {}, picture: Buffer = PNG) => call<Rec>(t.caller, 'ac=upload', { info: { op: 'img', data: picture.toString('base64'), ...info } });
+  const upload = (uid = 1001, picture: Buffer = PNG, token = t.service.sessionOf(uid)) =>
+    call<Rec>(t.caller, 'ac=upload', { info: { op: 'img', data: picture.toString('base64') }, token });
   const stored = () => {
     const root = uploadsRoot(t.service.state.db);
     return existsSync(root) ? readdirSync(root, { recursive: true }).length : 0;
   };
   const LIMIT = { code: 1, message: '今日上传的图片已达上限，请明天再试' };
 
-  it('counts pictures and bytes per uploader, and stores nothing over the limit', async () => {
+  it('counts pictures and bytes per promoter of the session, and stores nothing over the limit or without one', async () => {
     await upload();
     await upload();
     const before = stored();
     expect(await refusal(upload())).toMatchObject(LIMIT);
-    // A promoter named by the request has a day of their own: one small picture, then too many bytes.
-    await upload({ uid: 1003 });
-    expect(await refusal(upload({ uid: 1003 }, largerPng(3 * PNG.length)))).toMatchObject(LIMIT);
+    // Another promoter has a day of their own: one small picture, then too many bytes.
+    await upload(1003);
+    expect(await refusal(upload(1003, largerPng(3 * PNG.length)))).toMatchObject(LIMIT);
     expect(stored()).toBe(before + 1);
-    expect(await refusal(upload({ uid: 424242 }))).toMatchObject({ message: '用户不存在，请重新登录' });
+    expect(await refusal(upload(1004, PNG, ''))).toMatchObject({ code: 401, message: '请先登录' });
+    expect(stored()).toBe(before + 1);
   });
 });

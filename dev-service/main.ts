@@ -1,5 +1,5 @@
 // npm run service -- --port <n> --db <file> [--dev] [--host <h>] [--reset]
-import { PortInUse, startService } from './server';
+import { MissingSecrets, PortInUse, startService } from './server';
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -22,7 +22,7 @@ if (flag('reset-only')) {
     dev: flag('dev'),
     reset: flag('reset'),
   }).catch((error: unknown) => {
-    if (!(error instanceof PortInUse)) throw error;
+    if (!(error instanceof PortInUse) && !(error instanceof MissingSecrets)) throw error;
     console.error(error.message);
     process.exit(1);
   });

@@ -9,9 +9,10 @@ import { HttpError, clientPolicy, htmlHeaders, parseFields, readBody, sendJson }
 import { actions } from './operations';
 import { createPushServer } from './push';
 import { Refusal, toReply, type ActionContext } from './registry';
+import { dispatch, refusePushChannel } from './sessions';
 import { allRoutes } from './routes';
 import type { Route, RouteContext, ServiceState } from './routes/route';
-import { publicOrigin, settingsFromEnv, type ServiceSettings } from './settings';
+import { missingSecrets, publicOrigin, settingsFromEnv, type ServiceSettings } from './settings';
 import { MAX_NESTING, TOO_DEEP_MESSAGE, nestedDeeperThan, readEnvelope, writeReply, type Dict, type Reply } from './wire';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -27,6 +28,15 @@ export interface ServiceOptions {
   /** The built client to serve; defaults to dist/ beside the project. */
   staticDir?: string;
   settings?: Partial<ServiceSettings>;
+  /** The service's clock (tests move it); default Date.now. */
+  now?: () => number;
+}
+
+/** Outside development mode a secret is missing: the service does not start with a known default. */
+export class MissingSecrets extends Error {
+  constructor(readonly variables: string[]) {
+    super(`${variables.join(' and ')} must be set (or start the service in development mode with --dev)`);
+  }
 }
 
 /** The port is taken by another program; the message says what to do, in one line. */
@@ -51,6 +61,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const settings: ServiceSettings = { ...settingsFromEnv(process.env, options.dev ?? false), ...options.settings };
   const configuredOrigin = settings.publicUrl ? publicOrigin(settings.publicUrl) : '';
   if (settings.publicUrl && !configuredOrigin) throw new Error(`PUBLIC_URL must be an http(s) address without a path, not "${settings.publicUrl}"`);
+  const missing = settings.dev ? [] : missingSecrets(settings);
+  if (missing.length) throw new MissingSecrets(missing);
+  const now = options.now ?? Date.now;
   const db = await openDatabase(options.dbFile, settings, { reset: options.reset });
   const routes = allRoutes.filter((r) => settings.dev || !r.dev);
   const staticDir = normalize(options.staticDir ?? join(here, '..', 'dist'));
@@ -122,12 +135,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       envelope,
       info,
       origin: state.origin,
-      sender: req.socket.remoteAddress ?? '',
-      now: () => Date.now(),
+      promoterUid: 0,
+      now,
       push: (c, e, d) => state.push(c, e, d),
     };
     try {
-      return toReply(await handler(ctx));
+      return toReply(await dispatch(handler, ctx));
     } catch (error) {
       if (error instanceof Refusal) return { code: error.code, message: error.message, ...(error.data === undefined ? {} : { data: error.data }) };
       console.error(`[service] ${action} failed:`, error);
@@ -150,7 +163,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     }
     if (url.pathname === '/push/auth') {
       if (method !== 'POST') return sendJson(res, 405, { message: '仅支持 POST' });
-      const result = pushServer.handleAuth(parseFields(req, await readBody(req)));
+      const fields = parseFields(req, await readBody(req));
+      const result = refusePushChannel({ db, settings, now }, fields) ?? pushServer.handleAuth(fields);
       return sendJson(res, result.status, result.json);
     }
     const route = matchRoute(method, url.pathname);

@@ -12,7 +12,8 @@ const t = serviceUnderTest();
 type Rec = Record<string, any>;
 const feedback = (info: Rec) => call<Rec>(t.caller, 'ac=feedback', { info });
 const password = (info: Rec) => call<Rec>(t.caller, 'ac=user', { info: { op: 'user_password', ...info } });
-const upload = (data: unknown) => call<Rec>(t.caller, 'ac=upload', { info: { op: 'img', data } });
+// The client sends no uid with an upload, only its session.
+const upload = (data: unknown) => call<Rec>(t.caller, 'ac=upload', { info: { op: 'img', data }, token: t.service.sessionOf(1001) });
 const poster = (key: string) => call<Rec>(t.caller, 'ac=customizePoster ', { info: { op: 'customize', key } });
 
 
@@ -62,7 +63,7 @@ describe('login password', () => {
   it.each([
     [{ uid: 1001, newPassword: '12345', oldPassword: 'xinghuo123' }, '密码长度为6-20位'],
     [{ uid: 1001, newPassword: '', oldPassword: 'xinghuo123' }, '请填写新密码'],
-    [{ uid: 4242, newPassword: '123456' }, '用户不存在，请重新登录'],
+    [{ uid: 4242, newPassword: '123456' }, '登录信息无效，请重新登录'],
   ])('refuses %j', async (info, message) => {
     expect((await refusal(password(info))).message).toBe(message);
   });

@@ -32,13 +32,9 @@ export function decodePicture(data: unknown): { bytes: Buffer; kind: PictureKind
   return { bytes, kind };
 }
 
-/**
- * Who an upload counts against: the promoter the request names, else the address it came from
- * (the client sends no promoter with an upload).
- */
+/** Who an upload counts against: the promoter of the session (an upload needs one). */
 export function uploaderOf(ctx: ActionContext): string {
-  if (ctx.info.uid !== undefined && ctx.info.uid !== '') return `promoter:${requirePromoter(ctx).uid}`;
-  return `address:${ctx.sender}`;
+  return `promoter:${requirePromoter(ctx).uid}`;
 }
 
 /**

@@ -1,12 +1,17 @@
 // Draws the packaged pictures of the shell and the sign-in screens into public/static/image/:
-// the tab-bar icons (plain and selected), the form icons and the share card picture.
-// Each picture is an SVG rendered by Chromium (playwright-core). Run: npx tsx scripts/draw-icons.ts
+// the tab-bar icons (plain and selected), the form icons, the share card picture, the two packaged
+// poster backgrounds, the share-preview mark and the site icon public/favicon.svg (and .ico). Each
+// picture is an SVG or HTML rendered by Chromium (playwright-core).
+// Run: npx tsx scripts/draw-icons.ts [file names to draw, default all]
 import { chromium } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromiumPath } from '../tests/e2e/harness';
 
-const OUT = join(process.cwd(), 'public', 'static', 'image');
+const PUBLIC = join(process.cwd(), 'public');
+const OUT = join(PUBLIC, 'static', 'image');
+// Icons at twice their layout size stay sharp on phone screens, also where a screen shows one larger.
+const ICON_DENSITY = 2;
 const INK = '#1a1a1a';
 const GREY = '#4a4a4a';
 const BRAND = '#ffe232';
@@ -96,22 +101,100 @@ const shareCard = `
   <div style="position:absolute;left:40px;bottom:40px;padding:10px 22px;border-radius:30px;background:#1a1a1a;color:#ffe232;font-size:22px">立即加入</div>
 </div>`;
 
+/** Site icon: the game pad of the home tab on a brand-yellow tile. */
+const favicon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="48" height="48">
+  <rect width="48" height="48" rx="10" fill="${BRAND}"/>
+  <g transform="translate(4.8 4.8) scale(0.8)">${tabs.index("#fff", INK)}</g>
+</svg>
+`;
+
+/** An .ico file holding one PNG picture of size × size pixels. */
+function icoOf(png: Buffer, size: number): Buffer {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(1, 2); // type: icon
+  header.writeUInt16LE(1, 4); // one picture
+  header.writeUInt8(size >= 256 ? 0 : size, 6);
+  header.writeUInt8(size >= 256 ? 0 : size, 7);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(header.length, 18);
+  return Buffer.concat([header, png]);
+}
+
+/** A poster background of 1200 × 2142 with a white panel behind the QR box the poster draws into. */
+function posterBackground(qr: { x: number; y: number; side: number }, body: string, from: string, to: string): string {
+  const pad = qr.side * 0.06;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="2142" viewBox="0 0 1200 2142" style="display:block">
+  <defs><linearGradient id="bg" x1="0" y1="0" x2="0.25" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+  <rect width="1200" height="2142" fill="url(#bg)"/>
+  <circle cx="1080" cy="160" r="260" fill="#fff" opacity=".10"/><circle cx="90" cy="1980" r="300" fill="#fff" opacity=".08"/>
+  ${body}
+  <rect x="${qr.x - pad + 8}" y="${qr.y - pad + 14}" width="${qr.side + pad * 2}" height="${qr.side + pad * 2}" rx="${pad * 1.4}" fill="#000" opacity=".18"/>
+  <rect x="${qr.x - pad}" y="${qr.y - pad}" width="${qr.side + pad * 2}" height="${qr.side + pad * 2}" rx="${pad * 1.4}" fill="#fff"/>
+</svg>`;
+}
+
+const FONT = "font-family=\"'WenQuanYi Micro Hei',sans-serif\"";
+const gamePoster = posterBackground(
+  { x: 300, y: 870, side: 600 },
+  `<text x="600" y="330" ${FONT} font-size="120" font-weight="700" fill="${BRAND}" text-anchor="middle">扫码即玩</text>
+  <text x="600" y="450" ${FONT} font-size="52" fill="#fff" text-anchor="middle" opacity=".9">精品小游戏 · 好友一起玩</text>
+  <path d="M540 600h120c36 0 60 30 66 66l6 42c6 30-30 48-54 24l-30-30h-96l-30 30c-24 24-60 6-54-24l6-42c6-36 30-66 66-66z" fill="${BRAND}" transform="translate(0 -20)"/>
+  <rect x="150" y="1540" width="900" height="120" rx="60" fill="#000" opacity=".28"/>
+  <text x="600" y="1860" ${FONT} font-size="44" fill="#fff" text-anchor="middle" opacity=".85">长按识别二维码，马上开玩</text>`,
+  '#2b1055',
+  '#ff7a3d',
+);
+const channelPoster = posterBackground(
+  { x: 50, y: 1700, side: 400 },
+  `<text x="600" y="360" ${FONT} font-size="110" font-weight="700" fill="${BRAND}" text-anchor="middle">一起推广赚收益</text>
+  <text x="600" y="480" ${FONT} font-size="50" fill="#fff" text-anchor="middle" opacity=".9">分享游戏轻松赚，爱好也能变现金</text>
+  <circle cx="600" cy="1000" r="280" fill="${BRAND}"/>
+  <path d="M470 930h260c40 0 70 34 76 74l8 56c6 36-36 56-64 28l-40-40H490l-40 40c-28 28-70 8-64-28l8-56c6-40 36-74 76-74z" fill="#2b1055"/>
+  <rect x="520" y="1760" width="600" height="44" rx="22" fill="#fff" opacity=".8"/>
+  <rect x="520" y="1850" width="480" height="44" rx="22" fill="#fff" opacity=".6"/>
+  <text x="520" y="1990" ${FONT} font-size="48" fill="${BRAND}">扫码加入我的渠道</text>`,
+  '#0f2a5c',
+  '#7b2ff7',
+);
+
+/** The mark beside "分享预览": a speech bubble with an arrow. */
+const toFriend = `
+    <path d="M8 10h32a4 4 0 0 1 4 4v16a4 4 0 0 1-4 4H22l-9 7v-7H8a4 4 0 0 1-4-4V14a4 4 0 0 1 4-4z" fill="${WECHAT}"/>
+    <path d="M15 22h14M24 16l6 6-6 6" fill="none" stroke="#fff" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round"/>`;
+
+const only = new Set(process.argv.slice(2));
+const wanted = (file: string) => only.size === 0 || only.has(file);
+
 mkdirSync(OUT, { recursive: true });
+writeFileSync(join(PUBLIC, 'favicon.svg'), favicon);
+console.log('favicon.svg');
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
+  const iconPage = await browser.newPage({ deviceScaleFactor: ICON_DENSITY });
+  const cardPage = await browser.newPage({ deviceScaleFactor: 1 });
   async function render(html: string, file: string, type: 'png' | 'jpeg' = 'png'): Promise<void> {
+    if (!wanted(file)) return;
+    const page = type === 'png' ? iconPage : cardPage;
     await page.setContent(`<body style="margin:0;background:transparent">${html}</body>`);
     const element = page.locator('body > *').first();
     await element.screenshot({ path: join(OUT, file), omitBackground: type === 'png', type, ...(type === 'jpeg' ? { quality: 90 } : {}) });
     console.log(file);
   }
+  // favicon.ico for browsers and pages that ask for it without a link: one PNG in an icon file.
+  await iconPage.setContent(`<body style="margin:0;background:transparent">${favicon.replace('width="48" height="48"', 'width="32" height="32"')}</body>`);
+  writeFileSync(join(PUBLIC, 'favicon.ico'), icoOf(await iconPage.locator('svg').screenshot({ omitBackground: true }), 32 * ICON_DENSITY));
+  console.log('favicon.ico');
   for (const [name, draw] of Object.entries(tabs)) {
     await render(svg(draw('none', GREY), 81), `${name}.png`);
     await render(svg(draw(BRAND, INK), 81), `${name}_on.png`);
   }
   for (const [name, body] of Object.entries(forms)) await render(svg(body, 64), `${name}.png`);
   await render(shareCard, 'share.jpg', 'jpeg');
+  await render(svg(toFriend, 64), 'to_friend.png');
+  await render(gamePoster, 'poster_bg.jpg', 'jpeg');
+  await render(channelPoster, 'channel_poster_bg.jpg', 'jpeg');
 } finally {
   await browser.close();
 }

@@ -30,6 +30,13 @@ export const WECHAT_OAUTH_URL: string = env.VITE_WECHAT_OAUTH_URL || 'https://op
 /** WeChat credentials of the login and share modules (native builds). */
 export const WECHAT_APP_ID: string = env.VITE_WECHAT_APP_ID || '';
 
+/** The mini program's WeChat account id ("gh_…") on the channel's invitation card. */
+export const MINI_PROGRAM_ACCOUNT_ID: string = env.VITE_MINI_PROGRAM_ACCOUNT_ID || '';
+/** Picture of the invitation card. */
+export const INVITATION_CARD_IMAGE: string = env.VITE_INVITATION_CARD_IMAGE || '/static/image/share.jpg';
+/** What WeChat versions that cannot open mini programs show for the invitation card. */
+export const INVITATION_WEBPAGE_URL: string = env.VITE_INVITATION_WEBPAGE_URL || '';
+
 /** App identity of the package. */
 export const APP_NAME = 'Quilvex';
 export const APP_VERSION = '1.0.7';

@@ -3,9 +3,10 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import 'vant/es/style/base.css';
 import '@/styles/theme.css';
+import { watchOrderAlerts } from '@/common/orderAlerts';
 import { keepPushConnected } from '@/common/push';
 import { createServiceCaller, isReportedFailure, setServiceCaller } from '@/common/request';
-import { goPromotedGamesTab, goRegistration } from '@/common/session';
+import { goPromotedGamesTab, goRegistration, renewSession } from '@/common/session';
 import { fetchTransport } from '@/platform/http';
 import { requestUi } from '@/platform/ui';
 import { STAND_IN_SERVICE, WECHAT_OAUTH_URL } from '@/config';
@@ -20,6 +21,7 @@ setServiceCaller(
     ui: requestUi,
     onSignInNeeded: goRegistration,
     onQuotaUsedUp: goPromotedGamesTab,
+    onSessionEnded: renewSession,
   }),
 );
 
@@ -38,5 +40,6 @@ app.config.errorHandler = (error) => {
 app.use(createPinia());
 // Open while a promoter is signed in, closed at sign-out.
 keepPushConnected();
+watchOrderAlerts();
 startShell();
 app.mount('#app');

@@ -22,6 +22,7 @@ CREATE TABLE wx_codes (
   created_at INTEGER NOT NULL,
   used_at INTEGER
 );
+CREATE INDEX wx_codes_account ON wx_codes(account_id, used_at);
 CREATE TABLE promoters (
   uid INTEGER PRIMARY KEY,
   code TEXT NOT NULL UNIQUE,
@@ -64,9 +65,16 @@ CREATE TABLE captchas (
   phone TEXT NOT NULL,
   code TEXT NOT NULL,
   created_at INTEGER NOT NULL,
-  used_at INTEGER
+  used_at INTEGER,
+  wrong_tries INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX captchas_phone ON captchas(phone, created_at);
+-- Wrong passwords in a row per account, and the lock they led to.
+CREATE TABLE login_failures (
+  uid INTEGER PRIMARY KEY REFERENCES promoters(uid),
+  failures INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER NOT NULL DEFAULT 0
+);
 CREATE TABLE h5_players (
   id INTEGER PRIMARY KEY,
   openid TEXT NOT NULL,
@@ -187,20 +195,20 @@ const seedPromoters: SeedPromoter[] = [
     uid: 1001, code: 'QX1001', name: '星火游戏推广', status: 'verified',
     wx: { nickname: '推广达人小王', key: 'verified' }, account: 'xinghuo', password: 'xinghuo123',
     telphone: '13800138001', weixin: 'xinghuo_tg', siteName: 'Korvane游戏联盟', attention: 1,
-    money: { week: 35680, withdrawn: 128800, unsettled: 12850, total: 141650, reward: 8800 }, desc: '黄金渠道 · 分成比例 70%',
+    money: { week: 6800, withdrawn: 128800, unsettled: 12850, total: 141650, reward: 8800 }, desc: '黄金渠道 · 分成比例 70%',
   },
   {
     uid: 1002, code: 'QX1002', name: '小李的渠道', status: 'no', parent: 1001,
     wx: { nickname: '待审核的小李', key: 'pending' }, telphone: '13800138002',
   },
-  { uid: 1003, code: 'QX1003', name: '一级渠道·阿杰', status: 'verified', parent: 1001, telphone: '13800138003', weixin: 'ajie_game', money: { week: 5200, withdrawn: 20000, unsettled: 3150, total: 23150, reward: 0 } },
+  { uid: 1003, code: 'QX1003', name: '一级渠道·阿杰', status: 'verified', parent: 1001, telphone: '13800138003', weixin: 'ajie_game', money: { week: 5200, withdrawn: 20000, unsettled: 3150, total: 23150, reward: 400 } },
   { uid: 1004, code: 'QX1004', name: '一级渠道·小美', status: 'verified', parent: 1001, weixin: 'xiaomei_play', money: { week: 1800, withdrawn: 0, unsettled: 1800, total: 1800, reward: 0 } },
-  { uid: 1005, code: 'QX1005', name: '二级渠道·老陈', status: 'verified', parent: 1003, telphone: '13800138005', money: { week: 600, withdrawn: 0, unsettled: 600, total: 600, reward: 0 } },
+  { uid: 1005, code: 'QX1005', name: '二级渠道·老陈', status: 'verified', parent: 1003, telphone: '13800138005', money: { week: 600, withdrawn: 0, unsettled: 600, total: 600, reward: 120 } },
   {
     uid: 1006, code: 'QX1006', name: '周氏游戏工作室', status: 'verified',
     wx: { nickname: '合伙人老周', key: 'partner' }, account: 'laozhou', password: 'laozhou123', initialPassword: true,
     telphone: '13800138006', attention: 1,
-    money: { week: 99000, withdrawn: 560000, unsettled: 268800, total: 828800, reward: 12000 }, desc: '钻石渠道 · 合伙人',
+    money: { week: 22000, withdrawn: 560000, unsettled: 268800, total: 828800, reward: 12000 }, desc: '钻石渠道 · 合伙人',
   },
 ];
 

@@ -6,7 +6,7 @@ import { sql } from '../db';
 import { paging, text, yuan } from '../input';
 import { amount, isOn, minimumWithdrawal, showConfig, validIdCard, withdraw, withdrawalHistory } from '../money';
 import { requirePromoter, type PromoterRow } from '../promoters';
-import { answer, byOp, refuse, type ActionContext, type ActionTable } from '../registry';
+import { answer, byOp, publicOperation, refuse, type ActionContext, type ActionTable } from '../registry';
 
 /** Payout methods of the in-screen withdrawal form. */
 const PAYOUT_METHODS = [
@@ -101,7 +101,7 @@ function bind(ctx: ActionContext) {
 
 export default {
   // The payout methods of the withdrawal form; called without any member.
-  bank: () => PAYOUT_METHODS,
+  bank: publicOperation(() => PAYOUT_METHODS),
 
   channelBank: byOp({
     // Both withdrawal screens ask without `type` and read the same account.

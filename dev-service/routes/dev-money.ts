@@ -1,9 +1,10 @@
 // Development controls around money: a promoter's balance, withdrawal states, players' top-ups,
 // finishing a white-label packaging at once.
 import { sql } from '../db';
-import { bookOrder } from '../figures';
+import { bookOrder, orderEvent } from '../figures';
 import { HttpError } from '../http';
 import { cents, int } from '../input';
+import { privateChannel } from '../messages';
 import { WITHDRAWAL_STATES, setWithdrawalState, type WithdrawalState } from '../money';
 import { finishPackaging } from '../partners';
 import { token } from '../security';
@@ -28,7 +29,7 @@ export const routes: Route[] = [
     return { ok: true };
   }),
 
-  devPost('/dev/orders', '{ uid, gameId, money?: "6.00", roleName? }：玩家刚刚充值一笔', (ctx, fields) => {
+  devPost('/dev/orders', '{ uid, gameId, money?: "6.00", roleName? }：玩家刚刚充值一笔，并以 order 事件推送给推广员', (ctx, fields) => {
     const p = namedPromoter(ctx, fields);
     const g = namedGame(ctx, fields);
     const money = fields.money === undefined ? 600 : cents(fields.money);
@@ -36,7 +37,9 @@ export const routes: Route[] = [
     const db = ctx.state.db;
     const roleName = String(fields.roleName ?? '').slice(0, 20) || '新玩家';
     const id = db.transaction(() => bookOrder(db, { uid: p.uid, gameId: g.id, player: `p${token(4)}`, roleName, money, at: Date.now() }))();
-    return { ok: true, id };
+    const order = orderEvent(db, id);
+    const pushed = ctx.state.pushServer.publish(privateChannel(p.msg_user), 'order', order);
+    return { ok: true, id, order, pushed };
   }),
 
   devPost('/dev/oem/pack', '{ uid }：正在打包的白标应用立即完成', (ctx, fields) => {

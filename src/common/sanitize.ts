@@ -33,6 +33,8 @@ function setUp(purify: Purifier): Purifier | null {
       if (address) node.setAttribute(attr, address);
       else node.removeAttribute(attr);
     }
+    // The service gives no description of its pictures: without one they are decoration.
+    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
   });
   return purify;
 }

@@ -39,13 +39,18 @@ describe('RichText', () => {
     wrapper.unmount();
   });
 
-  it('keeps ordinary markup and opens web links outside the app', async () => {
+  it('keeps ordinary markup, marks pictures without a description as decoration, and opens web links outside the app', async () => {
     const wrapper = mount(RichText, {
-      props: { html: '<p>首周分成<b>70%</b></p><img src="https://x.example/a.png"><a href="https://x.example/rule">规则</a><a href="tel:123">电话</a>' },
+      props: {
+        html: '<p>首周分成<b>70%</b></p><img src="https://x.example/a.png"><img src="https://x.example/b.png" alt="活动海报"><a href="https://x.example/rule">规则</a><a href="tel:123">电话</a>',
+      },
     });
     await vi.waitFor(() => expect(wrapper.find('b').exists()).toBe(true));
     expect(wrapper.find('b').text()).toBe('70%');
-    expect(wrapper.find('img').attributes('src')).toBe('https://x.example/a.png');
+    expect(wrapper.findAll('img').map((img) => [img.attributes('src'), img.attributes('alt')])).toEqual([
+      ['https://x.example/a.png', ''],
+      ['https://x.example/b.png', '活动海报'],
+    ]);
     await wrapper.findAll('a')[0].trigger('click');
     await wrapper.findAll('a')[1].trigger('click');
     expect(opened).toEqual(['https://x.example/rule']);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { rollButton, rowView, type RowContext, type RowSwitches } from '@/components/game-row';
+import { catalogueRowView, rollButton, rowView, type RowContext, type RowSwitches } from '@/components/game-row';
+import { isRealtime } from '@/common/games';
 import type { GameRecord } from '@/types';
 
 const allOn: RowSwitches = { show_logo: true, show_game_logo: false, show_percent: true, show_start: true, show_apply: true };
@@ -97,5 +98,24 @@ describe('rollButton', () => {
     [true, false, '', null],
   ])('verified %s, show_apply %s, wxstatus %j → %s', (verified, show_apply, wxstatus, text) => {
     expect(rollButton({ wxstatus }, { verified, switches: { ...allOn, show_apply } })?.text ?? null).toBe(text);
+  });
+});
+
+describe('catalogueRowView', () => {
+  const options = { typeIcons: { wxgame: 'https://x.example/wx.svg' }, ribbon: isRealtime, subCategoryTag: false };
+
+  it('always uses logo_square1 and always shows the state, "未审核" when pending', () => {
+    expect(catalogueRowView({ ...game, wxstatus: 'no' }, options)).toEqual({
+      icon: 'https://x.example/sq1.png', ribbon: false, name: '星海远征', tags: ['角色'], typeIcon: 'https://x.example/wx.svg', cpsm: 'CPS',
+      places: { text: '剩余名额：5', low: true }, percent: '分成:60%', action: { kind: 'state', text: '未审核', fail: false },
+    });
+  });
+
+  it.each([
+    ['the list’s ribbon rule decides', { type: 'gameweb' }, { ribbon: (g: GameRecord) => Number(g.developerId) > 0 }, { ribbon: false }],
+    ['the sub-category tag on request', {}, { subCategoryTag: true }, { tags: ['角色', '回合'] }],
+    ['defaults for a bare record', { cpsm: '', unionPercent: undefined, catagoryName: '' }, {}, { cpsm: 'CPS+M', percent: '分成:0%', tags: [] }],
+  ])('%s', (_, fields, over, expected) => {
+    expect(catalogueRowView({ ...game, ...fields }, { ...options, ...over })).toMatchObject(expected);
   });
 });

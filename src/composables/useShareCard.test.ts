@@ -11,7 +11,7 @@ const promoter: UserInfo = { uid: 1001, code: 'QX1001', channelStatus: 'verified
 
 /** A share screen of its own: a game's card once signed in. */
 const GameShare = defineComponent(() => {
-  useShareCard(() => 7);
+  useShareCard(() => ({ id: 7, h5: true }));
   useSession();
   return () => h('div');
 });
@@ -28,10 +28,13 @@ describe('the share card', () => {
     expect(shareCard({ code: 'A', miniProgramId: '', wxSquare: 'javascript:x' }).appMessage?.imageUrl).toBe('/static/image/share.jpg');
   });
 
-  it('of game details', () => {
-    const card = shareCard({ code: 'QX1', miniProgramId: 'wx', wxSquare: 'https://x/sq.png' }, 7);
-    expect(card.appMessage).toMatchObject({ imageUrl: 'https://x/sq.png', path: '/pages/details/index?channel_code=QX1&id=7&game_type=h5' });
-    expect(card.timeline).toMatchObject({ path: '/pages/details/index', query: 'channel_code=QX1&id=7&game_type=h5' });
+  it.each([
+    ['an H5 game', true, 'channel_code=QX1&id=7&game_type=h5'],
+    ['a mini-program game, without the H5 kind', false, 'channel_code=QX1&id=7'],
+  ])('of the details of %s', (_, h5, query) => {
+    const card = shareCard({ code: 'QX1', miniProgramId: 'wx', wxSquare: 'https://x/sq.png' }, { id: 7, h5 });
+    expect(card.appMessage).toMatchObject({ imageUrl: 'https://x/sq.png', path: `/pages/details/index?${query}` });
+    expect(card.timeline).toMatchObject({ path: '/pages/details/index', query });
   });
 });
 

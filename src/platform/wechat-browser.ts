@@ -5,6 +5,7 @@
 import { shareLink, type ShareHandler } from '@/platform/share';
 import { showShareGuide } from '@/platform/share-guide';
 import { WechatCancelled, type ReturnedLogin, type WechatBridge } from '@/platform/wechat';
+import { isPage } from '@/routing/pages';
 
 export function isWechatBrowser(userAgent: string): boolean {
   return /MicroMessenger/i.test(userAgent);
@@ -177,15 +178,21 @@ export function createRedirectBridge(options: RedirectBridgeOptions): WechatBrid
       return login;
     },
 
-    shareMiniProgram: async () => showShareGuide(),
-    sharePage: async () => showShareGuide(),
+    shareMiniProgram: async (card) => shareThroughMenu(card.path),
+    sharePage: async (card) => shareThroughMenu(card.path, card.query),
     launchMiniProgram: () => Promise.reject(new Error('WeChat is not available')),
   };
 }
 
-/** The share menu in WeChat's browser: the address becomes the card's link, which WeChat's menu shares. */
-export const shareInWechatBrowser: ShareHandler = async (payload) => {
-  const link = payload.appMessage ? shareLink(payload.appMessage.path) : payload.timeline ? shareLink(payload.timeline.path, payload.timeline.query) : '';
-  if (link) replaceAddress(link);
+/** WeChat's menu shares the open address: it becomes the card's page (with the promoter's code), then the guide shows. */
+function shareThroughMenu(path: string, query = ''): void {
+  if (isPage(path)) replaceAddress(shareLink(path, query));
   showShareGuide();
+}
+
+/** The share menu in WeChat's browser. */
+export const shareInWechatBrowser: ShareHandler = async (payload) => {
+  if (payload.appMessage) shareThroughMenu(payload.appMessage.path);
+  else if (payload.timeline) shareThroughMenu(payload.timeline.path, payload.timeline.query);
+  else showShareGuide();
 };

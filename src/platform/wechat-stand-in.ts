@@ -5,7 +5,7 @@
 import { getStorage, setStorage } from '@/platform/storage';
 
 /** Storage key of the simulated account this device signs in with. */
-export const DEV_ACCOUNT_KEY = 'dev_wx_account';
+const DEV_ACCOUNT_KEY = 'dev_wx_account';
 /** The address's account last taken, so that a reload with "?wx_account=new" keeps the account it made. */
 const DEV_PRESET_KEY = 'dev_wx_preset';
 

@@ -11,6 +11,8 @@ export interface MiniProgramCard {
   path: string;
   /** The mini program's id (the deciphered `ad`). */
   miniProgramId: string;
+  /** 0 the released version (default), 1 development, 2 trial. */
+  type?: 0 | 1 | 2;
   /** Address shown by old WeChat versions that cannot open mini programs. */
   webpageUrl?: string;
 }

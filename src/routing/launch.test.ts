@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeToPage, fromHash, fullPath, launchTarget, parsePageAddress, parseQuery, parseScene, returnRoute, toHash } from '@/routing/launch';
+import { decodeLaunchText, decodeToPage, fromHash, fullPath, launchTarget, parsePageAddress, parseQuery, parseScene, returnRoute, toHash } from '@/routing/launch';
 import { isPage, isTabPage, PAGES, TAB_ITEMS } from '@/routing/pages';
 
 describe('page table', () => {
@@ -58,6 +58,11 @@ describe('page addresses', () => {
     expect(decodeToPage('pages%2Fdetails%2Findex%3Fid%3D3')).toBe('pages/details/index?id=3');
     expect(decodeToPage('%E0%A4%A')).toBe('');
     expect(decodeToPage(undefined)).toBe('');
+  });
+
+  it('decodes an encoded name once and keeps one that cannot be decoded', () => {
+    expect(decodeLaunchText(encodeURIComponent('A&B=渠道'))).toBe('A&B=渠道');
+    expect([decodeLaunchText('星辰大海'), decodeLaunchText('100%'), decodeLaunchText(undefined)]).toEqual(['星辰大海', '100%', '']);
   });
 });
 

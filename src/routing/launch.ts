@@ -133,6 +133,19 @@ export function decodeToPage(value: string | undefined): string {
   }
 }
 
+/**
+ * A launch text that the opening screen URL-encoded (a game or channel name, which may hold "&"
+ * or "="): decoded once; one that cannot be decoded is taken as it stands.
+ */
+export function decodeLaunchText(value: string | undefined): string {
+  if (!value) return '';
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
 const SIGN_IN_SCREENS = new Set([pathOf(SIGN_IN_PAGE), pathOf(REGISTRATION_PAGE)]);
 
 /**

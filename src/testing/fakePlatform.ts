@@ -73,6 +73,8 @@ export interface FakePlatform {
     open(): FakePushSocket[];
     /** The service sends a "message" event with `data` on every subscribed private channel. */
     message(data: unknown): void;
+    /** The same for an event of any name ("order"). */
+    event(name: string, data: unknown): void;
   };
 }
 
@@ -86,9 +88,10 @@ export function installFakePlatform(): FakePlatform {
     push: {
       sockets: [],
       open: () => platform.push.sockets.filter((s) => !s.closed),
-      message(data) {
+      message: (data) => platform.push.event('message', data),
+      event(name, data) {
         for (const socket of platform.push.open()) {
-          for (const channel of socket.channels) socket.frame('message', data, channel);
+          for (const channel of socket.channels) socket.frame(name, data, channel);
         }
       },
     },

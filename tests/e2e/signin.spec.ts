@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { expectAccessible } from './a11y';
-import { phoneContext, startHarness, type Harness } from './harness';
+import { phoneContext, startHarness, trackConsole, type Harness } from './harness';
 import { authcode } from '../../src/common/authcode';
 import { CIPHER_KEY } from '../../src/config';
 
@@ -41,6 +41,7 @@ async function open(options: { wxAccount?: string; hash?: string; storage?: Reco
     }, options.storage);
   }
   const page = await context.newPage();
+  trackConsole(page);
   const actions: string[] = [];
   const codes: string[] = [];
   let pages = 0;
@@ -150,6 +151,7 @@ describe('first start in WeChat', () => {
     expect(await page.locator('.qv-nav__title').textContent()).toBe('登录');
     await expect.poll(() => visiblePage(page).locator('.signin__site').textContent()).toBe('KorvaneCPS推广助手');
     await h.screenshot(page, 'signin-screen');
+    await expectAccessible(page, 'sign-in screen');
 
     // The agreement first.
     await page.getByRole('button', { name: '微信登录' }).click();
@@ -197,6 +199,7 @@ describe('first start in WeChat', () => {
     expect(signInChain(actions)).toEqual(['version', 'version', 'weixinToken', 'version', 'getOpenid', 'version', 'login', 'version', 'login', 'version']);
     await page.waitForTimeout(600);
     await h.screenshot(page, 'first-start-home');
+    await expectAccessible(page, 'home after registration');
     await context.close();
   });
 });
@@ -256,6 +259,7 @@ describe('returning promoter', () => {
     await expect.poll(() => page.locator('.qv-nav__title').textContent()).toBe('Korvane游戏联盟');
     expect(await page.locator('.qv-tabbar__item').allTextContents()).toEqual(['游戏库', '推广数据', '渠道收益', '我的收益']);
     await h.screenshot(page, 'returning-home');
+    await expectAccessible(page, 'home');
     await context.close();
   });
 
@@ -265,11 +269,13 @@ describe('returning promoter', () => {
     expect(await hash(page)).toBe('#/pages/app_login/index?toPage=pages%2Fmy%2Findex');
     await expect.poll(() => page.locator('.van-toast').textContent()).toBe('登录失效');
     await h.screenshot(page, 'signin-expired');
+    await expectAccessible(page, 'sign-in screen after expiry');
     expect(await page.evaluate(() => localStorage.getItem('last_login_time'))).toBe('0');
     await tickAndSignIn(page);
     await waitFor(page, 'pages/my/index');
     await page.locator('.qv-tabbar').waitFor({ timeout: 20000 });
     expect(await page.locator('.qv-tabbar__item.is-on').textContent()).toBe('我的收益');
+    await expectAccessible(page, 'my earnings');
     await context.close();
   });
 });
@@ -283,6 +289,7 @@ describe('launch links', () => {
     await expect.poll(() => code.inputValue()).toBe('AB12');
     expect(await code.getAttribute('readonly')).not.toBeNull();
     await h.screenshot(page, 'register-invitation-code');
+    await expectAccessible(page, 'registration with an invitation code');
     await context.close();
   });
 
@@ -312,6 +319,7 @@ describe('unverified promoter', () => {
     await onPage(page, 'pages/my/index').getByText('您还不是推广员').waitFor({ timeout: 20000 });
     expect(await page.locator('.qv-tabbar').count()).toBe(0);
     await h.screenshot(page, 'unverified-my');
+    await expectAccessible(page, 'notice of an unverified channel');
     await context.close();
   });
 });
@@ -326,6 +334,7 @@ describe('tab pages', () => {
     await tab('推广数据');
     await waitFor(page, 'pages/data/index');
     const dataKey = await key('pages/data/index');
+    await expectAccessible(page, 'promotion data');
     await tab('我的收益');
     await waitFor(page, 'pages/my/index');
     await tab('游戏库');
@@ -364,6 +373,7 @@ describe('registration screen', () => {
     await expect.poll(() => page.locator('.reg__code').textContent()).toMatch(/^\s*5[89] S\s*$/);
     expect(actions.filter((a) => a === 'captcha')).toHaveLength(1);
     await h.screenshot(page, 'register-phone-countdown');
+    await expectAccessible(page, 'phone login');
     const { code } = (await h.service.dev('/dev/captcha?phone=13800138001')) as { code: string };
     await field(page, '验证码').fill(code);
     await page.getByRole('checkbox').click();
@@ -387,13 +397,15 @@ describe('registration screen', () => {
     expect(await field(page, '密码').getAttribute('type')).toBe('text');
     await expect.poll(() => page.getByText('其他方式登录').count()).toBe(1);
     await h.screenshot(page, 'register-account-login');
+    await expectAccessible(page, 'account login');
     await page.getByRole('button', { name: '立即注册' }).click();
     expect(await field(page, '渠道名称').inputValue()).toBe('');
 
     await page.getByText('《用户协议》').click();
     await waitFor(page, 'pages/webview/index');
     expect(await hash(page)).toBe('#/pages/webview/index?name=agreement');
-    await expect.poll(() => visiblePage(page).textContent()).toContain('建设中');
+    await expect.poll(() => page.frameLocator('.webview__frame').locator('h1').textContent()).toBe('Korvane推广联盟用户协议');
+    await expectAccessible(page, 'web page');
     await page.goBack();
     await waitFor(page, 'pages/register/index');
     expect(await page.locator('.qv-page[data-page="pages/register/index"]').getAttribute('data-key')).toBe(key);
@@ -415,6 +427,7 @@ describe('registration screen', () => {
       await expect
         .poll(() => visiblePage(page).locator('.reg__field').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-field'))))
         .toEqual(['渠道名称', '推广方式']);
+      await expectAccessible(page, 'registration without invitation code');
       expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
       await field(page, '渠道名称').fill('默认渠道');
       await page.getByRole('button', { name: '注册' }).click();

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { setSocketFactory, type PushSocket } from '@/platform/socket';
 import { setNetworkSource, type NetworkStatus, type NetworkType } from '@/platform/network';
 import { createPinia, setActivePinia } from 'pinia';
-import { PushClient, PING_FRAME, openMessagePush, closeMessagePush, keepPushConnected, onPushMessage, type Authorizer, type StateChange } from '@/common/push/index';
+import { PushClient, PING_FRAME, openMessagePush, closeMessagePush, keepPushConnected, onPushEvent, onPushMessage, type Authorizer, type StateChange } from '@/common/push/index';
 import { signOut } from '@/common/session';
 import { useAppState } from '@/store/app';
 
@@ -422,6 +422,13 @@ describe('the app connection', () => {
     unsubscribe();
     last().receive({ event: 'message', channel: 'private-u1', data: JSON.stringify({ type: 'late' }) });
     expect(got).toEqual([{ type: 'message' }]);
+    // Booked orders come on the same channel as their own event.
+    const orders: unknown[] = [];
+    const stopOrders = onPushEvent('order', (data) => orders.push(data));
+    last().receive({ event: 'order', channel: 'private-u1', data: JSON.stringify({ gameId: 3 }) });
+    last().receive({ event: 'order', channel: 'private-other', data: JSON.stringify({ gameId: 4 }) });
+    stopOrders();
+    expect([orders, got]).toEqual([[{ gameId: 3 }], [{ type: 'message' }]]);
 
     // Another promoter gets a socket on their own channel; sign-out closes it for good.
     state.setUserInfo({ uid: 1002, msgUser: 'u2' });

@@ -1,6 +1,7 @@
 // The chat's message records and how the screen arranges them: order, time lines, which block a
 // record is drawn as, and where a question card leads.
 import { serviceAddress } from '@/common/addresses';
+import { webPageFor } from '@/routing/pages';
 import { isPresent, toNumber } from '@/common/values';
 import type { Flag, Id } from '@/types';
 
@@ -98,7 +99,7 @@ export function cardTarget(m: MessageRecord): string | null {
   const uType = toNumber(info.uType);
   if (uType === 1) {
     const url = serviceAddress(info.url);
-    return url ? `/pages/webview/index?url=${encodeURIComponent(url)}` : null;
+    return url ? webPageFor(url) : null;
   }
   if (uType === 0) {
     const id = isPresent(info.id) ? info.id : m.feedback_id;
