@@ -140,7 +140,7 @@ describe('first start in WeChat', () => {
     // WeChat authorises this browser again without asking; the used code is never sent again.
     expect(codes).toHaveLength(2);
     expect(new Set(codes).size).toBe(2);
-    expect(await page.evaluate(() => location.href)).toBe(`${h.service.url}/#/pages/index/index_new`);
+    expect(await page.evaluate(() => location.href)).toBe(`${h.service.url}/#/pages/index/index_new?channel_code=QX1003`);
     await context.close();
   });
 
