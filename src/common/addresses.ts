@@ -3,15 +3,13 @@
 // served from, so it is resolved against the service's base address; the result is used only when
 // it is an http(s) address.
 import { HTTP_REQUEST_URL } from '@/config';
-import { isWebAddress, pageAddress } from '@/platform/browser';
+import { isWebAddress } from '@/platform/browser';
+import { appAddress } from '@/platform/webview';
 
-/** The service's base address: the request address, resolved against the page when relative. */
+/** The service's base address: the request address, resolved against the page when relative ("" when it cannot be). */
 export function serviceBase(): string {
-  try {
-    return new URL(HTTP_REQUEST_URL, pageAddress() || undefined).href;
-  } catch {
-    return '';
-  }
+  const base = appAddress(HTTP_REQUEST_URL);
+  return isWebAddress(base) ? base : '';
 }
 
 /** The http(s) address for a value from the service, or null when it is none. */
