@@ -1,7 +1,7 @@
 // Where an FAQ entry leads: its in-app answer, or its web page. The FAQ list and the question
 // cards of the chat follow the same rule.
+import { serviceAddress } from '@/common/addresses';
 import { isPresent, toNumber } from '@/common/values';
-import { isWebAddress } from '@/platform/browser';
 import { webPageFor } from '@/routing/pages';
 import type { Flag, Id } from '@/types';
 
@@ -17,8 +17,11 @@ export interface FaqEntry {
 export function faqEntryTarget(entry: FaqEntry): string | null {
   if (!isPresent(entry.uType)) return null;
   const uType = toNumber(entry.uType);
-  const url = typeof entry.url === 'string' ? entry.url.trim() : '';
-  if (uType === 1) return isWebAddress(url) ? webPageFor(url) : null;
+  if (uType === 1) {
+    // A path is a page of the service.
+    const url = serviceAddress(entry.url);
+    return url ? webPageFor(url) : null;
+  }
   if (uType === 0) return isPresent(entry.id) ? `/pages/problem/details?id=${encodeURIComponent(String(entry.id))}` : null;
   return null;
 }

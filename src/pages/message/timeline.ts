@@ -1,7 +1,7 @@
 // The chat's message records and how the screen arranges them: order, time lines, which block a
 // record is drawn as, and where a question card leads.
 import { faqEntryTarget, type FaqEntry } from '@/common/faq';
-import { isWebAddress } from '@/platform/browser';
+import { serviceAddress } from '@/common/addresses';
 import { isPresent, toNumber } from '@/common/values';
 import type { Flag, Id } from '@/types';
 
@@ -99,10 +99,13 @@ export function attachmentsOf(m: MessageRecord): { type: 'img' | 'video'; path: 
   const out: { type: 'img' | 'video'; path: string }[] = [];
   for (const f of Array.isArray(m.fileAttr) ? m.fileAttr : []) {
     if (!f || (f.type !== 'img' && f.type !== 'video')) continue;
-    const path = typeof f.path === 'string' ? f.path.trim() : '';
     // A video without an address still shows, but its play icon opens nothing.
-    if (f.type === 'video' && !path) out.push({ type: 'video', path: '' });
-    else if (isWebAddress(path)) out.push({ type: f.type, path });
+    if (f.type === 'video' && !(typeof f.path === 'string' && f.path.trim())) {
+      out.push({ type: 'video', path: '' });
+      continue;
+    }
+    const path = serviceAddress(f.path);
+    if (path) out.push({ type: f.type, path });
   }
   return out;
 }
