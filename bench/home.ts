@@ -15,6 +15,7 @@ import { call, clientFor, startTestService, type TestService } from '../dev-serv
 import { APPiNFOID } from '../src/config';
 import type { Exchange } from '../dev-service/server';
 import { actions } from '../dev-service/operations';
+import { useStandInBuild } from '../scripts/stand-in-build';
 import { chromiumPath, PHONE } from '../tests/e2e/harness';
 
 const RUNS = 5;
@@ -80,6 +81,7 @@ export async function buildClient(outDir: string): Promise<string[]> {
       }
     },
   };
+  useStandInBuild();
   await build({ root: ROOT, logLevel: 'error', plugins: [findChunks], build: { outDir, emptyOutDir: true, manifest: true } });
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
   const shell = closure(manifest, 'index.html');

@@ -15,7 +15,7 @@ import { APPiNFOID, CIPHER_KEY, DEFAULT_CHANNEL_CODE } from '@/config';
 import { emitReload } from '@/common/reload';
 import { currentPagePath, replacePage, switchTab } from '@/platform/navigation';
 import { getStorage, setStorage } from '@/platform/storage';
-import { wechatLogin } from '@/platform/wechat';
+import { takeReturnedLogin, wechatLogin } from '@/platform/wechat';
 import { returnRoute } from '@/routing/launch';
 import { MY_EARNINGS_TAB, REGISTRATION_PAGE, SIGN_IN_PAGE, pathOf } from '@/routing/pages';
 import { useAppState } from '@/store/app';
@@ -63,15 +63,16 @@ let lastConfiguration: { code: string; at: number; info: AppInfo } | null = null
 /**
  * `initialization` with the app's id and the launch channel code; the reply is stored as `info`
  * and resolved. A call while the same request is in flight shares it, and one within a few
- * seconds of its answer takes that answer while AppState holds it; a call after the channel code
- * changed asks again.
+ * seconds of its answer takes that answer while AppState holds it (the screens of one start),
+ * unless `fresh` (a check for a newer version); a call after the channel code changed asks again.
  */
-export function initialize(): Promise<AppInfo> {
+export function initialize(options: { fresh?: boolean } = {}): Promise<AppInfo> {
   const state = useAppState();
   const code = state.channel_code;
   if (initFlight?.code === code) return initFlight.answer;
   const last = lastConfiguration;
-  if (last?.code === code && toRaw(state.info) === last.info && now() - last.at < CONFIGURATION_REUSE_MS) return Promise.resolve(last.info);
+  const recent = last?.code === code && toRaw(state.info) === last.info && now() - last.at < CONFIGURATION_REUSE_MS;
+  if (recent && !options.fresh) return Promise.resolve(last.info);
   const flight = {
     code,
     answer: initialization<AppInfo>(params({ appId: APPiNFOID, code }))
@@ -124,11 +125,31 @@ export function identityReady(): boolean {
   return !!state.openid && !!state.unionid && !identityExpired();
 }
 
+/**
+ * The WeChat login code: the one this page came back with from WeChat's authorisation, or a new
+ * login. A page that leaves for the authorisation loses the app's state: what the step needs of it
+ * (the `ad` that `weixinToken` gave, the launch channel code) goes along and is put back.
+ */
+async function weixinLoginCode(): Promise<string | null> {
+  const state = useAppState();
+  const returned = takeReturnedLogin();
+  if (returned) {
+    const { ad, channel_code, is_register } = returned.resume;
+    state.setAd(ad ?? '');
+    if (channel_code && !state.channel_code) state.setChannelCode(channel_code);
+    if (is_register === '1') state.setIsRegister(1);
+    return returned.code;
+  }
+  const token = await weixinToken<{ appid?: string }>(params({ info: { id: APPiNFOID, type: '' } }));
+  const ad = authcode(String(token.appid ?? ''), CIPHER_KEY, 'ENCODE');
+  state.setAd(ad);
+  const resume = { ad, channel_code: state.channel_code, is_register: String(state.is_register) };
+  return wechatLogin({ appId: String(token.appid ?? ''), resume });
+}
+
 const wechatStep = shared(async (): Promise<WeixinIdentity | null> => {
   const state = useAppState();
-  const token = await weixinToken<{ appid?: string }>(params({ info: { id: APPiNFOID, type: '' } }));
-  state.setAd(authcode(String(token.appid ?? ''), CIPHER_KEY, 'ENCODE'));
-  const code = await wechatLogin();
+  const code = await weixinLoginCode();
   if (!code) return null;
   const ids = await getOpenId<{ openid?: string; unionid?: string }>(params({ info: { js_code: code, id: APPiNFOID } }));
   state.setOpenid(ids.openid);

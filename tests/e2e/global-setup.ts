@@ -3,10 +3,12 @@
 // This build has no service worker, so that each test sees the network as it is; the worker's
 // own test builds a client with it.
 import { build } from 'vite';
+import { useStandInBuild } from '../../scripts/stand-in-build';
 import { E2E_CLIENT_DIR } from './harness';
 import { NO_WORKER_MODE } from '../../vite.config';
 
 export default async function setup(): Promise<void> {
   if (process.env.E2E_SKIP_BUILD === '1') return;
+  useStandInBuild();
   await build({ logLevel: 'warn', mode: NO_WORKER_MODE, build: { outDir: E2E_CLIENT_DIR, emptyOutDir: true } });
 }

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { build } from 'vite';
 import type { Page, Response } from 'playwright-core';
+import { useStandInBuild } from '../../scripts/stand-in-build';
 import { startHarness, type Harness } from './harness';
 import { expectAccessible } from './a11y';
 
@@ -13,6 +14,7 @@ const CLIENT_WITH_WORKER = join(process.cwd(), '.data', 'e2e-dist-worker');
 let h: Harness;
 
 beforeAll(async () => {
+  useStandInBuild();
   await build({ logLevel: 'warn', build: { outDir: CLIENT_WITH_WORKER, emptyOutDir: true } });
   h = await startHarness({ staticDir: CLIENT_WITH_WORKER });
 });
