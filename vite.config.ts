@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -15,6 +16,51 @@ function pageGroupChunk(id: string): string | null {
   const dir = /[\\/]src[\\/]pages[\\/]([^\\/]+)[\\/]/.exec(id)?.[1];
   if (!dir) return null;
   return `pages-${MAIN_PAGE_DIRS.has(dir) ? 'main' : dir}`;
+}
+
+const ENTRY_PAGE_MODULE = /[\\/]src[\\/]pages[\\/]index[\\/]index_new\.vue$/;
+
+interface BundledChunk {
+  type: string;
+  fileName: string;
+  imports?: string[];
+  moduleIds?: string[];
+  viteMetadata?: { importedCss?: Set<string> };
+}
+
+/**
+ * Most starts open the home screen: index.html asks for its chunks beside the shell's, instead of
+ * after the shell has run and asked for them.
+ */
+function preloadEntryPage(): Plugin {
+  return {
+    name: 'quilvex:preload-entry-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = (context.bundle ?? {}) as Record<string, BundledChunk>;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const page = chunks.find((c) => c.moduleIds?.some((id) => ENTRY_PAGE_MODULE.test(id)));
+        if (!page) return [];
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        // The shell's own chunks are in the page already.
+        const shell = /^assets\/(index|vendor|app)-/;
+        const visit = (chunk: BundledChunk | undefined) => {
+          if (!chunk || scripts.has(chunk.fileName) || shell.test(chunk.fileName)) return;
+          scripts.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const next of chunk.imports ?? []) visit(bundle[next]);
+        };
+        visit(page);
+        return [
+          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` }, injectTo: 'head' as const })),
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `/${file}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
 }
 
 /** Mode of a build without the service worker (the shared build of the browser tests). */
@@ -68,7 +114,7 @@ function installableApp(enabled: boolean) {
 export default defineConfig(({ mode, command }) => {
   const serviceWorker = command === 'build' && mode !== NO_WORKER_MODE;
   return {
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontFile(), installableApp(serviceWorker)],
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontFile(), preloadEntryPage(), installableApp(serviceWorker)],
     resolve: { alias: { '@': src } },
     define: { 'import.meta.env.VITE_SERVICE_WORKER': JSON.stringify(serviceWorker ? 'on' : 'off') },
     build: {

@@ -10,7 +10,7 @@ import { toRaw } from 'vue';
 import { authcode } from '@/common/authcode';
 import { getOpenId, initialization, login, weixinToken } from '@/common/api';
 import { currentSessionToken, params, setSessionToken, urlEncode } from '@/common/request';
-import { toNumber } from '@/common/values';
+import { isSignedIn, toNumber } from '@/common/values';
 import { APPiNFOID, CIPHER_KEY, DEFAULT_CHANNEL_CODE } from '@/config';
 import { emitReload } from '@/common/reload';
 import { currentPagePath, replacePage, switchTab } from '@/platform/navigation';
@@ -194,9 +194,10 @@ export async function requestWeixinIdentity(options: { checkLifetime?: boolean }
  * code -1 included (the request layer is opening registration).
  */
 export const signIn = shared(async (): Promise<UserInfo | null> => {
-  const identity = await requestWeixinIdentity();
-  if (!identity) return null;
   const state = useAppState();
+  // A known identity is taken at once, so that login leaves in the same turn as the caller.
+  const identity = identityReady() ? { openid: state.openid, unionid: state.unionid } : await requestWeixinIdentity();
+  if (!identity) return null;
   const reply = await login<SignInReply>(
     params({
       userInfo: {
@@ -260,6 +261,18 @@ export function renewSession(refusedToken: string): Promise<boolean> {
 function endSession(): void {
   useAppState().setUserInfo({});
   setSessionToken('');
+}
+
+/**
+ * The first requests of a start, sent before any screen asks: initialisation and, for a returning
+ * promoter, login. The screen's own calls share them (in flight, or the configuration just
+ * answered, or the promoter signed in); a failure is reported to the promoter and reaches the
+ * screen through its own call.
+ */
+export function startRequests(): void {
+  const ignore = () => {};
+  initialize().catch(ignore);
+  if (!isSignedIn(useAppState().userInfo) && identityReady()) signIn().catch(ignore);
 }
 
 // ---- sign-out -------------------------------------------------------------------------------
