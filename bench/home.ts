@@ -66,7 +66,7 @@ interface BundleChunk {
 }
 
 /** Builds the client into outDir and reports the entry page's first download and each page group. */
-export async function buildClient(outDir: string): Promise<string[]> {
+async function buildClient(outDir: string): Promise<string[]> {
   // Page groups merge the screens into shared chunks, so the manifest has no key of its own for
   // the entry page: the chunk that holds its module is found while the bundle is written.
   let pageChunk = '';
@@ -102,7 +102,7 @@ export async function buildClient(outDir: string): Promise<string[]> {
   ];
 }
 
-export async function buildBaseline(outDir: string): Promise<void> {
+async function buildBaseline(outDir: string): Promise<void> {
   await build({
     configFile: false,
     root: join(ROOT, 'bench/baseline'),
@@ -162,7 +162,7 @@ function covered(intervals: [number, number][]): number {
 
 const SERVICE_PATH = /^\/(api\.php|push\/|dev\/)/;
 
-export class Bench {
+class Bench {
   private exchanges: Exchange[] = [];
   service!: TestService;
   browser!: Browser;

@@ -68,7 +68,14 @@ async function returningPromoter(): Promise<{ context: BrowserContext; page: Pag
 describe('a returning promoter', () => {
   it('starts in two round trips: configuration and login together, then the list; nothing else before the first rows', async () => {
     const { page } = await returningPromoter();
-    await page.reload();
+    // Each answer takes a while, so that requests sent one after the other could not overlap.
+    for (const action of ['version', 'login']) await h.service.dev('/dev/fault', { action, delay: 300 });
+    try {
+      await page.reload();
+      await rows(page).first().waitFor();
+    } finally {
+      for (const action of ['version', 'login']) await h.service.dev('/dev/fault', { action });
+    }
     const start = await startRecord(page);
     const before = start.requests.filter((r) => r.start < start.rowsAt);
     expect(before.map((r) => r.action).sort()).toEqual(['gamelist', 'login', 'version']);
