@@ -350,7 +350,7 @@ export async function run(): Promise<string[]> {
     const p95 = quantile(frames, 0.95);
     // Frame times are the page's animation-frame stamps, coarsened to 0.1 ms: a frame on time at
     // 60 Hz reads 16.6 to 16.8 ms.
-    const onTime = p95 <= GOALS.scrollP95 + TIMER_PRECISION_MS;
+    const onTime = Math.round(p95 * 10) <= Math.round((GOALS.scrollP95 + TIMER_PRECISION_MS) * 10);
     lines.push(
       `scroll with ${rows} rows: frame p50 ${quantile(frames, 0.5).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms over ${frames.length} frames (goal p95 ≤ ${GOALS.scrollP95}) ${verdict(onTime && rows >= SCROLL_ROWS)}`,
     );
