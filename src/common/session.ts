@@ -92,17 +92,27 @@ export function initialize(options: { fresh?: boolean } = {}): Promise<AppInfo> 
 // ---- WeChat identity -------------------------------------------------------------------------
 
 // The identity of the last WeChat step is kept on the device, enciphered like "u_i", so that a
-// returning promoter is signed in without WeChat until it is 15 days old.
-const IDENTITY_KEYS = ['openid', 'unionid', 'ad'] as const;
-type IdentityKey = (typeof IDENTITY_KEYS)[number];
-
-function keepIdentity(values: Record<IdentityKey, string>): void {
-  for (const key of IDENTITY_KEYS) setStorage(key, values[key] ? authcode(values[key], CIPHER_KEY, 'ENCODE') : '');
+// returning promoter is signed in without WeChat until it is 15 days old. `ad` is kept as AppState
+// holds it, enciphered already.
+interface KeptIdentity {
+  openid: string;
+  unionid: string;
+  ad: string;
 }
 
-function keptIdentity(key: IdentityKey): string {
+function keepIdentity(values: KeptIdentity): void {
+  for (const key of ['openid', 'unionid'] as const) setStorage(key, values[key] ? authcode(values[key], CIPHER_KEY, 'ENCODE') : '');
+  setStorage('ad', values.ad);
+}
+
+function keptText(key: string): string {
   const stored = getStorage(key);
-  return typeof stored === 'string' && stored ? authcode(stored, CIPHER_KEY, 'DECODE') : '';
+  return typeof stored === 'string' ? stored : '';
+}
+
+function keptIdentity(key: 'openid' | 'unionid'): string {
+  const stored = keptText(key);
+  return stored ? authcode(stored, CIPHER_KEY, 'DECODE') : '';
 }
 
 /**
@@ -116,7 +126,7 @@ export function restoreIdentity(): void {
   if (!openid || !unionid) return;
   state.setOpenid(openid);
   state.setUnionid(unionid);
-  if (!state.ad) state.setAd(keptIdentity('ad'));
+  if (!state.ad) state.setAd(keptText('ad'));
 }
 
 /** True when sign-in needs no WeChat step and no sign-in screen: a known identity younger than 15 days. */
