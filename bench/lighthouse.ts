@@ -10,6 +10,7 @@ import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import lighthouse from 'lighthouse';
 import { startTestService } from '../dev-service/testing';
+import { useStandInBuild } from '../scripts/stand-in-build';
 import { chromiumPath } from '../tests/e2e/harness';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
@@ -117,6 +118,7 @@ function report(name: string, result: Audit & { spread: string }, goals: Partial
 
 export async function run(): Promise<string[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'quilvex-bench-lighthouse-'));
+  useStandInBuild();
   await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
   const service = await startTestService({ staticDir: outDir });
   const port = await freePort();

@@ -91,15 +91,7 @@ export function withdrawalHistory(db: Db, uid: number, page: { limit: number; of
   return { totals, rows };
 }
 
-
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-
-/** A mainland resident identity number: 18 characters, a real birth date, the right check character. */
-export function validIdCard(value: string, now: number): boolean {
-  if (!/^[1-8]\d{16}[\dX]$/.test(value)) return false;
-  const [y, m, d] = [value.slice(6, 10), value.slice(10, 12), value.slice(12, 14)].map(Number);
-  const birth = new Date(Date.UTC(y, m - 1, d));
-  if (y < 1900 || birth.getUTCMonth() !== m - 1 || birth.getUTCDate() !== d || birth.getTime() > now) return false;
-  const sum = ID_WEIGHTS.reduce((acc, w, i) => acc + w * Number(value[i]), 0);
-  return '10X98765432'[sum % 11] === value[17];
+/** The stored hash of the promoter's withdrawal password; none while it was never set. */
+export function withdrawalPasswordHash(db: Db, uid: number): string | undefined {
+  return (sql(db, 'SELECT password_hash FROM withdrawal_passwords WHERE uid = ?').get(uid) as { password_hash: string } | undefined)?.password_hash;
 }

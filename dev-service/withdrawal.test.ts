@@ -143,11 +143,18 @@ describe('withdrawals', () => {
     expect(ledger(1001)).toEqual(before);
   });
 
-  it('lets only one of two requests for the whole balance through', async () => {
-    await t.service.dev('/dev/money', { uid: 1003, noWithdrawalMoney: '50.00' });
-    const both = await Promise.allSettled([1, 2].map(() => withdraw({ uid: 1003, op: 'automatic', money: '50.00' })));
-    expect(both.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
-    expect(ledger(1003).no_withdrawal_money).toBe(0);
+  it('pays 20 requests for the whole balance, sent at once over the three kinds, exactly once', async () => {
+    await t.service.dev('/dev/money', { uid: 1001, noWithdrawalMoney: '50.00' });
+    const before = ledger(1001);
+    const kinds = [
+      { op: 'automatic', money: '50.00' },
+      { money: '50.00', bankCode: 'CMB', bankCard: '6214830101234567' },
+      payroll({ money: 50, payType: 'WEIXIN', openId: seedOpenid('verified').openid }),
+    ];
+    const all = await Promise.allSettled(Array.from({ length: 20 }, (_, i) => withdraw({ uid: 1001, ...kinds[i % 3] })));
+    expect(all.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    expect(new Set(all.flatMap((r) => (r.status === 'rejected' ? [(r.reason as Rec).message] : [])))).toEqual(new Set(['余额不足']));
+    expect(ledger(1001)).toEqual({ ...before, no_withdrawal_money: 0, withdrawal_money: before.withdrawal_money + 5000, requests: before.requests + 1 });
   });
 
   it('gives the money back when a request fails, takes it again when revived, and totals the history by state', async () => {
@@ -221,5 +228,40 @@ describe('payroll contract', () => {
     await withdraw({ uid: 1006, ...payroll({ money: 25 }) });
     expect(ledger(1006).no_withdrawal_money).toBe(7500);
     expect(t.service.state.db.prepare('SELECT id_name, account FROM bank_accounts WHERE uid = 1006').get()).toEqual({ id_name: '周建国', account: 'zhou.pay@example.com' });
+  });
+});
+
+describe('withdrawal password', () => {
+  const password = (info: Rec) => withdraw({ op: 'user_password', ...info });
+  const hash = (uid: number) => (t.service.state.db.prepare('SELECT password_hash FROM withdrawal_passwords WHERE uid = ?').get(uid) as Rec | undefined)?.password_hash;
+  const detail = (uid: number) => call<Rec>(t.caller, 'ac=channel', { info: { uid, op: 'detail' } });
+
+  it('is set the first time without an old one, salted, and the channel record says so', async () => {
+    expect((await detail(1006)).no_withdrawal_password).toBe(1);
+    await password({ uid: 1006, newPassword: 'zhou-2026' });
+    expect(hash(1006)).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
+    expect(hash(1006)).not.toContain('zhou-2026');
+    expect((await detail(1006)).no_withdrawal_password).toBe(0);
+  });
+
+  it('is changed only with the right old one; the login password is another one', async () => {
+    const login = () => t.service.state.db.prepare('SELECT password_hash FROM promoters WHERE uid = 1001').get();
+    const loginBefore = login();
+    const before = hash(1001);
+    for (const [info, message] of [
+      [{ newPassword: 'abcdef' }, '请填写原密码'],
+      [{ oldPassword: 'wrong-one', newPassword: 'abcdef' }, '原密码错误'],
+      [{ oldPassword: 'xinghuo123', newPassword: 'abcdef' }, '原密码错误'],
+      [{ oldPassword: 'tixian2026', newPassword: '12345' }, '密码长度为6-20位'],
+      [{ oldPassword: 'tixian2026', newPassword: 'x'.repeat(21) }, '密码长度为6-20位'],
+      [{ oldPassword: 'tixian2026' }, '请填写新密码'],
+    ] as const) {
+      expect(await refusal(password({ uid: 1001, ...info }))).toMatchObject({ code: 1, message });
+    }
+    expect(hash(1001)).toBe(before);
+    await password({ uid: 1001, oldPassword: 'tixian2026', newPassword: 'x'.repeat(20) });
+    await password({ uid: 1001, oldPassword: 'x'.repeat(20), newPassword: 'tixian2027' });
+    expect(hash(1001)).not.toBe(before);
+    expect(login()).toEqual(loginBefore);
   });
 });

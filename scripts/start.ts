@@ -1,5 +1,6 @@
 // npm start: starts the stand-in service in development mode on one port of 127.0.0.1, builds the
-// client into dist/ and serves it there, then prints where everything is.
+// client for it (its simulated WeChat authorisation instead of WeChat's) into dist/ and serves it
+// there, then prints where everything is.
 //   PORT        port to listen on (default 8080; 0 = any free port)
 //   CIPHER_KEY  the shared 3-digit key of the text cipher (default "580"), given to the build as
 //               VITE_CIPHER_KEY and to the service as CIPHER_KEY: one value for both sides
@@ -8,6 +9,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { demoInvitationCode } from '../dev-service/promoters';
 import { PortInUse, startService } from '../dev-service/server';
+import { useStandInBuild } from './stand-in-build';
 
 const root = process.cwd();
 const key = process.env.CIPHER_KEY || process.env.VITE_CIPHER_KEY || '580';
@@ -24,6 +26,7 @@ if (!/^\d+$/.test(portText) || port > 65535) {
 
 process.env.CIPHER_KEY = key;
 process.env.VITE_CIPHER_KEY = key;
+useStandInBuild();
 
 const outDir = join(root, 'dist');
 mkdirSync(join(root, '.data'), { recursive: true });
@@ -49,6 +52,7 @@ await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 
 const origin = service.origin;
 console.log(`Quilvex: ${origin}/
+  as in WeChat (simulated account):    ${origin}/?wx_account=verified   (or new, pending, partner, newcomer)
   operator console (customer service): ${origin}/dev/console
   development controls:                ${origin}/dev/
   demo invitation code (registration): ${demoInvitationCode(service.state.db)}`);

@@ -9,8 +9,9 @@ import { createServiceCaller, isReportedFailure, setServiceCaller } from '@/comm
 import { goPromotedGamesTab, goRegistration, renewSession } from '@/common/session';
 import { fetchTransport } from '@/platform/http';
 import { requestUi } from '@/platform/ui';
-import { setWechatBridge } from '@/platform/wechat';
-import { accountFromAddress, createDevWechat } from '@/platform/wechat-dev';
+import { STAND_IN_SERVICE, WECHAT_OAUTH_URL } from '@/config';
+import { standInWechat } from '@/platform/wechat-stand-in';
+import { startWechat } from '@/platform/wechat-start';
 import AppShell from '@/shell/AppShell.vue';
 import { startShell } from '@/shell/start';
 
@@ -24,8 +25,8 @@ setServiceCaller(
   }),
 );
 
-// A native shell installs its own bridge; the browser build uses the stand-in's simulated WeChat.
-setWechatBridge(createDevWechat({ presetAccount: accountFromAddress() }));
+// Before the shell reads the address: a return from WeChat's authorisation leaves it here.
+startWechat({ oauthUrl: WECHAT_OAUTH_URL, standIn: STAND_IN_SERVICE ? standInWechat() : null });
 
 // Failures of the request layer have been shown to the user already.
 window.addEventListener('unhandledrejection', (event) => {

@@ -3,6 +3,7 @@
 // gave its money back.
 import type { Db, SeedContext } from '../db';
 import { DAY_MS } from '../clock';
+import { hashPassword } from '../security';
 import { PARTNER_SUB_UID } from './30-figures';
 
 export const schema = `
@@ -44,6 +45,12 @@ CREATE TABLE payroll_contracts (
   status TEXT NOT NULL CHECK (status IN ('no', 'verified')),
   signed_at INTEGER
 );
+-- A promoter without a row has no withdrawal password yet.
+CREATE TABLE withdrawal_passwords (
+  uid INTEGER PRIMARY KEY REFERENCES promoters(uid),
+  password_hash TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
 `;
 
 type Seeded = [uid: number, route: 'manual' | 'automatic' | 'yunzhanghu', code: string, name: string, account: string, yuanCents: number, fee: number, status: string, reason: string, daysAgo: number];
@@ -73,6 +80,9 @@ export function seed(db: Db, ctx: SeedContext): void {
   addContract.run(1001, '王小明', '110105199003071239', 'verified', ctx.now - 30 * DAY_MS);
   // Started once, never signed.
   addContract.run(1006, '周建国', '', 'no', null);
+
+  // The partner (1006) has none yet: the password screen offers the first-time form.
+  db.prepare('INSERT INTO withdrawal_passwords (uid, password_hash, updated_at) VALUES (?, ?, ?)').run(1001, hashPassword('tixian2026'), ctx.now - 60 * DAY_MS);
 
   const addWithdrawal = db.prepare(`INSERT INTO withdrawals (uid, route, bank_code, bank_name, account, money, fee, status, reason, created_at, updated_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);

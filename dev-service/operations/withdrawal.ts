@@ -1,10 +1,12 @@
 // Withdrawing earnings: payout methods, bound accounts, the three kinds of withdrawal, the history,
 // and the payroll service's contract.
 import { dateTimeText } from '../clock';
-import { maskAccount, maskIdCard, plainText } from '../channels';
+import { maskAccount, validIdCard } from '../../src/common/accounts';
+import { maskIdCard, plainText } from '../channels';
 import { sql } from '../db';
 import { paging, text, yuan } from '../input';
-import { amount, isOn, minimumWithdrawal, showConfig, validIdCard, withdraw, withdrawalHistory } from '../money';
+import { amount, isOn, minimumWithdrawal, showConfig, withdraw, withdrawalHistory, withdrawalPasswordHash } from '../money';
+import { checkPassword, hashPassword } from '../security';
 import { requirePromoter, type PromoterRow } from '../promoters';
 import { answer, byOp, publicOperation, refuse, type ActionContext, type ActionTable } from '../registry';
 
@@ -177,6 +179,22 @@ export default {
       const bankName = payType === 'ALIPAY' ? '云账户-支付宝' : '云账户-微信';
       withdraw(ctx.db, { uid: p.uid, route: 'yunzhanghu', bankCode: payType, bankName, account, remark: '', money, fee, now: ctx.now() });
       return answer('', '提交成功');
+    },
+
+    // The withdrawal password (the login password is the `user` action's). Setting it the first
+    // time asks no old one; changing it checks the old one.
+    user_password(ctx) {
+      const p = requirePromoter(ctx);
+      const next = text(ctx.info, 'newPassword', '新密码', { required: true, max: 64 });
+      if (next.length < 6 || next.length > 20) refuse('密码长度为6-20位');
+      const stored = withdrawalPasswordHash(ctx.db, p.uid);
+      if (stored) {
+        const old = text(ctx.info, 'oldPassword', '原密码', { required: true, max: 64 });
+        if (!checkPassword(old, stored)) refuse('原密码错误');
+      }
+      sql(ctx.db, `INSERT INTO withdrawal_passwords (uid, password_hash, updated_at) VALUES (?, ?, ?)
+        ON CONFLICT (uid) DO UPDATE SET password_hash = excluded.password_hash, updated_at = excluded.updated_at`).run(p.uid, hashPassword(next), ctx.now());
+      return answer('', '操作成功');
     },
 
     list(ctx) {

@@ -14,7 +14,7 @@ import { APPiNFOID, CIPHER_KEY, DEFAULT_CHANNEL_CODE } from '@/config';
 import { emitReload } from '@/common/reload';
 import { currentPagePath, replacePage, switchTab } from '@/platform/navigation';
 import { getStorage, setStorage } from '@/platform/storage';
-import { wechatLogin } from '@/platform/wechat';
+import { takeReturnedLogin, wechatLogin } from '@/platform/wechat';
 import { returnRoute } from '@/routing/launch';
 import { MY_EARNINGS_TAB, REGISTRATION_PAGE, SIGN_IN_PAGE, pathOf } from '@/routing/pages';
 import { useAppState } from '@/store/app';
@@ -81,11 +81,31 @@ export function initialize(): Promise<AppInfo> {
 
 // ---- WeChat identity -------------------------------------------------------------------------
 
+/**
+ * The WeChat login code: the one this page came back with from WeChat's authorisation, or a new
+ * login. A page that leaves for the authorisation loses the app's state: what the step needs of it
+ * (the `ad` that `weixinToken` gave, the launch channel code) goes along and is put back.
+ */
+async function weixinLoginCode(): Promise<string | null> {
+  const state = useAppState();
+  const returned = takeReturnedLogin();
+  if (returned) {
+    const { ad, channel_code, is_register } = returned.resume;
+    state.setAd(ad ?? '');
+    if (channel_code && !state.channel_code) state.setChannelCode(channel_code);
+    if (is_register === '1') state.setIsRegister(1);
+    return returned.code;
+  }
+  const token = await weixinToken<{ appid?: string }>(params({ info: { id: APPiNFOID, type: '' } }));
+  const ad = authcode(String(token.appid ?? ''), CIPHER_KEY, 'ENCODE');
+  state.setAd(ad);
+  const resume = { ad, channel_code: state.channel_code, is_register: String(state.is_register) };
+  return wechatLogin({ appId: String(token.appid ?? ''), resume });
+}
+
 const wechatStep = shared(async (): Promise<WeixinIdentity | null> => {
   const state = useAppState();
-  const token = await weixinToken<{ appid?: string }>(params({ info: { id: APPiNFOID, type: '' } }));
-  state.setAd(authcode(String(token.appid ?? ''), CIPHER_KEY, 'ENCODE'));
-  const code = await wechatLogin();
+  const code = await weixinLoginCode();
   if (!code) return null;
   const ids = await getOpenId<{ openid?: string; unionid?: string }>(params({ info: { js_code: code, id: APPiNFOID } }));
   state.setOpenid(ids.openid);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { catalogueRowView, rollButton, rowView, type RowContext, type RowSwitches } from '@/components/game-row';
 import { isRealtime } from '@/common/games';
 import type { GameRecord } from '@/types';
@@ -14,14 +14,18 @@ const ctx = (over: Omit<Partial<RowContext>, 'switches'> & { switches?: Partial<
 
 const game: GameRecord = {
   id: 7, name: '星海远征', type: 'wxgame', wxstatus: '', developerId: 0,
-  logo_square: 'sq.png', logo_square1: 'sq1.png', catagoryName: '角色', subCatagoryName: '回合',
+  logo_square: 'https://x.example/sq.png', logo_square1: 'https://x.example/sq1.png', catagoryName: '角色', subCatagoryName: '回合',
   cpsm: 'CPS', gameNumDesc: { num: 5, desc: '名额充足' }, unionPercent: 60,
 };
+
+// The app served from the service's own address: paths of the service resolve against it.
+beforeAll(() => void vi.stubGlobal('location', { href: 'https://union.example/' }));
+afterAll(() => void vi.unstubAllGlobals());
 
 describe('rowView', () => {
   it('shows the full row to a verified promoter', () => {
     expect(rowView(game, ctx())).toEqual({
-      icon: { src: 'sq.png', ribbon: false },
+      icon: { src: 'https://x.example/sq.png', ribbon: false },
       name: '星海远征',
       tags: ['角色', '回合'],
       cps: { typeIcon: 'https://x.example/wx.svg', cpsm: 'CPS', places: { text: '剩余名额：5', low: true }, percent: '分成:60%' },
@@ -53,7 +57,11 @@ describe('rowView', () => {
     [{ num: 19, desc: '名额充足' }, { text: '剩余名额：19', low: true }],
     [{ num: '19', desc: '名额充足' }, { text: '剩余名额：19', low: true }],
     [{ num: 20, desc: '名额充足' }, { text: '名额充足', low: false }],
-    [undefined, { text: '剩余名额：0', low: true }],
+    [{ num: 0 }, { text: '剩余名额：0', low: true }],
+    // A missing number is not below 20.
+    [{ desc: '名额充足' }, { text: '名额充足', low: false }],
+    [{ num: '', desc: '名额充足' }, { text: '名额充足', low: false }],
+    [undefined, { text: '', low: false }],
   ])('places %j → %j', (gameNumDesc, places) => {
     expect(rowView({ ...game, gameNumDesc }, ctx()).cps?.places).toEqual(places);
   });
@@ -62,7 +70,10 @@ describe('rowView', () => {
     ['show_logo off: no icon block, the ribbon becomes a tag', { show_logo: false }, { developerId: 3 }, (v: ReturnType<typeof rowView>) => v.icon === null && v.tags.at(-1) === '实时'],
     ['show_logo on: the ribbon sits on the icon', {}, { developerId: '3' }, (v: ReturnType<typeof rowView>) => v.icon?.ribbon === true && !v.tags.includes('实时')],
     ['an H5 game is real time', {}, { type: 'gameweb' }, (v: ReturnType<typeof rowView>) => v.icon?.ribbon === true],
-    ['show_game_logo picks logo_square1', { show_game_logo: true }, {}, (v: ReturnType<typeof rowView>) => v.icon?.src === 'sq1.png'],
+    ['show_game_logo picks logo_square1', { show_game_logo: true }, {}, (v: ReturnType<typeof rowView>) => v.icon?.src === 'https://x.example/sq1.png'],
+    ['an icon at a path of the service', {}, { logo_square: '/uploads/sq.png' }, (v: ReturnType<typeof rowView>) => v.icon?.src === 'https://union.example/uploads/sq.png'],
+    ['a protocol-relative icon', {}, { logo_square: '//cdn.example/sq.png' }, (v: ReturnType<typeof rowView>) => v.icon?.src === 'https://cdn.example/sq.png'],
+    ['an icon that is no web address', {}, { logo_square: 'javascript:x' }, (v: ReturnType<typeof rowView>) => v.icon?.src === ''],
     ['show_percent off hides the share', { show_percent: false }, {}, (v: ReturnType<typeof rowView>) => v.cps?.percent === null],
     ['show_start off hides 试玩', { show_start: false }, {}, (v: ReturnType<typeof rowView>) => v.start === null],
     ['show_apply off hides the state', { show_apply: false }, { wxstatus: 'fail' }, (v: ReturnType<typeof rowView>) => v.action === null],
@@ -96,7 +107,7 @@ describe('catalogueRowView', () => {
 
   it('always uses logo_square1 and always shows the state, "未审核" when pending', () => {
     expect(catalogueRowView({ ...game, wxstatus: 'no' }, options)).toEqual({
-      icon: 'sq1.png', ribbon: false, name: '星海远征', tags: ['角色'], typeIcon: 'https://x.example/wx.svg', cpsm: 'CPS',
+      icon: 'https://x.example/sq1.png', ribbon: false, name: '星海远征', tags: ['角色'], typeIcon: 'https://x.example/wx.svg', cpsm: 'CPS',
       places: { text: '剩余名额：5', low: true }, percent: '分成:60%', action: { kind: 'state', text: '未审核', fail: false },
     });
   });

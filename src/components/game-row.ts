@@ -1,5 +1,6 @@
 // What a game row and a roll entry show, by the game, the switches and the promoter's channel.
-import { isPresent, toNumber } from '@/common/values';
+import { serviceAddress } from '@/common/addresses';
+import { isPresent } from '@/common/values';
 import { isRealtime } from '@/common/games';
 import type { GameRecord } from '@/types';
 
@@ -40,14 +41,13 @@ export interface RowView {
 }
 
 export function gameIcon(game: GameRecord, showGameLogo: boolean): string {
-  const src = showGameLogo ? game.logo_square1 : game.logo_square;
-  return typeof src === 'string' ? src : '';
+  return serviceAddress(showGameLogo ? game.logo_square1 : game.logo_square) ?? '';
 }
 
-/** Places left: the number in red below 20, else the service's text in green. */
+/** Places left: the number in red below 20, else the service's text in green (a missing number is not below 20). */
 function placesLeft(game: GameRecord): { text: string; low: boolean } {
   const num = game.gameNumDesc?.num;
-  if (toNumber(num) < 20) return { text: `剩余名额：${isPresent(num) ? num : 0}`, low: true };
+  if (Number.parseFloat(String(num)) < 20) return { text: `剩余名额：${num}`, low: true };
   return { text: game.gameNumDesc?.desc ?? '', low: false };
 }
 

@@ -4,6 +4,7 @@
 //   useShareCard();                       // the home card
 //   useShareCard(() => ({ id: game.value.id, h5: isH5Game(game.value) }));    // the game details card
 import { ref, type Ref } from 'vue';
+import { serviceAddress } from '@/common/addresses';
 import { authcode } from '@/common/authcode';
 import { usePage } from '@/composables/usePage';
 import { CIPHER_KEY } from '@/config';
@@ -33,7 +34,7 @@ export interface SharedGame {
  * mini-program game's card names no kind, so that it opens on the mini-program operations.
  */
 export function shareCard(source: ShareSource, game?: SharedGame): SharePayload {
-  const imageUrl = source.wxSquare || SHARE_IMAGE;
+  const imageUrl = serviceAddress(source.wxSquare) ?? SHARE_IMAGE;
   const code = source.code ?? '';
   const [path, query] = game === undefined
     ? ['/pages/index/index_new', `channel_code=${code}`]

@@ -82,7 +82,9 @@ describe('address bar mirror', () => {
     ['#/pages/index/index_new?scene=channel_code%3DAB12%26is_register%3D1', 'pages/index/index_new', { scene: 'channel_code%3DAB12%26is_register%3D1' }, false],
     ['#/pages/unknown/x?id=1', 'pages/index/index_new', {}, true],
     ['#garbage', 'pages/index/index_new', {}, true],
-    ['#/pages/details/index?id=3&scene=%E0%A4%A', 'pages/index/index_new', {}, true],
+    // Only the scene that cannot be decoded is left out: the page, its id and a direct channel code stay.
+    ['#/pages/details/index?id=3&scene=%E0%A4%A&channel_code=QX9', 'pages/details/index', { id: '3', channel_code: 'QX9' }, true],
+    ['#/pages/index/index_new?scene=channel_code%3&channel_code=QX9', 'pages/index/index_new', { channel_code: 'QX9' }, true],
   ])('a link %s opens %s', (hash, path, query, warned) => {
     const target = launchTarget(hash);
     expect(target.path).toBe(path);

@@ -10,7 +10,7 @@ import { setSocketFactory, type PushSocket } from '@/platform/socket';
 import { clearStorage } from '@/platform/storage';
 import { setSystemInfoProvider, type SystemInfo } from '@/platform/system';
 import { setUiBackend } from '@/platform/ui';
-import { setWechatBridge, WechatCancelled } from '@/platform/wechat';
+import { setWechatBridge, WechatCancelled, type ReturnedLogin } from '@/platform/wechat';
 import type { DialogOptions } from '@/types';
 
 const TEST_DEVICE: SystemInfo = {
@@ -65,6 +65,10 @@ export interface FakePlatform {
   dialogs: DialogOptions[];
   /** The code WeChat login gives; null: the promoter cancels. Default "wx-code". */
   wechatCode: string | null;
+  /** False: no WeChat here (a browser outside WeChat). Default true. */
+  wechatHere: boolean;
+  /** A login the page came back with from WeChat's authorisation, handed out once. */
+  returnedLogin: ReturnedLogin | null;
   push: {
     /** Every socket the app opened. */
     sockets: FakePushSocket[];
@@ -83,6 +87,8 @@ export function installFakePlatform(): FakePlatform {
     confirmDialogs: true,
     dialogs: [],
     wechatCode: 'wx-code',
+    wechatHere: true,
+    returnedLogin: null,
     push: {
       sockets: [],
       open: () => platform.push.sockets.filter((s) => !s.closed),
@@ -112,8 +118,14 @@ export function installFakePlatform(): FakePlatform {
   setClipboardWriter(async (text) => (record(`copy:${text}`), true));
   setPictureViewer((images, start) => record(`preview:${images.join(',')}@${start}`));
   setWechatBridge({
-    isAvailable: () => true,
+    isAvailable: () => platform.wechatHere,
+    returnedLogin(peek) {
+      const login = platform.returnedLogin;
+      if (!peek) platform.returnedLogin = null;
+      return login;
+    },
     login: async () => {
+      if (!platform.wechatHere) throw new WechatCancelled('WeChat is not available');
       if (platform.wechatCode === null) throw new WechatCancelled();
       return platform.wechatCode;
     },

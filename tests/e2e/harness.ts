@@ -9,6 +9,14 @@ import { authcode } from '../../src/common/authcode';
 import { CIPHER_KEY } from '../../src/config';
 
 export const PHONE = { width: 375, height: 667 };
+/** The user agent of WeChat's in-app browser on an Android phone, where promoters open the app. */
+export const WECHAT_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A.240205.004; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0.6478.188 ' +
+  'Mobile Safari/537.36 XWEB/1260117 MMWEBSDK/20240501 MMWEBID/2247 MicroMessenger/8.0.50.2701(0x28003237) WeChat/arm64 Weixin NetType/WIFI Language/zh_CN ABI/arm64';
+/** A phone-sized browser context; in WeChat's browser unless told otherwise. */
+export function phoneContext(options: { wechat?: boolean } = {}) {
+  return { viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', ...(options.wechat === false ? {} : { userAgent: WECHAT_USER_AGENT }) };
+}
 export const SCREENS_DIR = join(process.cwd(), 'test-results', 'screens');
 /** The client build the browser tests run against (never the dist/ of `npm start`). */
 export const E2E_CLIENT_DIR = join(process.cwd(), '.data', 'e2e-dist');
@@ -52,8 +60,11 @@ export function loggedErrors(page: Page): readonly string[] {
 export interface Harness {
   service: TestService;
   browser: Browser;
-  /** A fresh phone-sized browser context (its own storage), on a page of the app. */
-  phone(options?: { wxAccount?: string; hash?: string; storage?: Record<string, unknown> }): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh phone-sized browser context (its own storage), on a page of the app; in WeChat's
+   * browser unless `wechat` is false. `wxAccount`: the simulated WeChat account it signs in with.
+   */
+  phone(options?: { wxAccount?: string; hash?: string; storage?: Record<string, unknown>; wechat?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
   screenshot(page: Page, name: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -70,7 +81,7 @@ export async function startHarness(options: { staticDir?: string } = {}): Promis
     service,
     browser,
     async phone(options = {}) {
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+      const context = await browser.newContext(phoneContext(options));
       if (options.storage) {
         // Values as the app's storage keeps them (JSON text per key), before any script runs.
         // Once per tab: a reload must keep what the app wrote since.

@@ -161,6 +161,25 @@ describe('waiting and reconnecting', () => {
     }
   });
 
+  it.each([
+    ['never opens: after 60000 ms it is closed and the first reconnect follows after 1 ms', null, 2],
+    ['opens just in time: no time-out', 59999, 1],
+  ])('a socket that %s', (_name, opensAt, socketsAfter) => {
+    const c = client();
+    const first = last();
+    if (opensAt !== null) {
+      vi.advanceTimersByTime(opensAt);
+      first.onopen!();
+    }
+    vi.advanceTimersByTime(60000 - (opensAt ?? 0) - 1);
+    expect([first.closed, sockets.length]).toEqual([false, 1]);
+    vi.advanceTimersByTime(1);
+    expect(first.closed).toBe(opensAt === null);
+    vi.advanceTimersByTime(1);
+    expect(sockets).toHaveLength(socketsAfter);
+    if (opensAt === null) expect(c.connection!.state).toBe('connecting');
+  });
+
   it('a socket that cannot even be opened counts as a failed attempt', () => {
     const restore = setSocketFactory(() => {
       throw new Error('no socket');
@@ -365,6 +384,9 @@ describe('openMessagePush', () => {
     expect(second).not.toBe(first);
     expect(firstSocket.closed).toBe(true);
     expect(first.connection!.keepConnected).toBe(false);
+    // Only the second socket's wait for opening is left.
+    expect(vi.getTimerCount()).toBe(1);
+    second.disconnect();
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(60000);
     expect(sockets).toHaveLength(2);

@@ -1,7 +1,7 @@
 // What the game details screens build from a game record: the gallery and how it moves, the five
 // rating rows, the commission cells and the comment rows.
+import { serviceAddress, serviceAddressList } from '@/common/addresses';
 import { isPresent, toNumber } from '@/common/values';
-import { isWebAddress } from '@/platform/browser';
 import type { GameRecord } from '@/types';
 
 export interface GalleryItem {
@@ -13,14 +13,10 @@ export interface GalleryItem {
 
 /** One picture per address of `gamePic`, then the video when there is one; only web addresses count. */
 export function galleryItems(game: GameRecord): GalleryItem[] {
-  const pictures = Array.isArray(game.gamePic) ? game.gamePic : [];
-  const items: GalleryItem[] = pictures.filter(isAddress).map((url) => ({ kind: 'picture', url, poster: '' }));
-  if (isAddress(game.video)) items.push({ kind: 'video', url: game.video, poster: isAddress(game.videoPic) ? game.videoPic : '' });
+  const items: GalleryItem[] = serviceAddressList(game.gamePic ?? []).map((url) => ({ kind: 'picture', url, poster: '' }));
+  const video = serviceAddress(game.video);
+  if (video) items.push({ kind: 'video', url: video, poster: serviceAddress(game.videoPic) ?? '' });
   return items;
-}
-
-function isAddress(value: unknown): value is string {
-  return typeof value === 'string' && isWebAddress(value);
 }
 
 /**

@@ -45,6 +45,11 @@ describe('web page screen', () => {
     expect(screen.platform.events).toContain('toast:服务器繁忙');
   });
 
+  it('opens a document the configuration names by a path of the service', async () => {
+    const { frame } = await open('/pages/webview/index?name=agreement', { info: { agreement: '/pages/agreement.html' } });
+    expect(frame?.attributes('src')).toMatch(/^https?:\/\/[^/]+\/pages\/agreement\.html$/);
+  });
+
   it('takes an address over a name, its own query whole', async () => {
     const address = 'https://pay.test/order?id=7&sign=x';
     const { frame } = await open(`${webPageFor(address)}&name=agreement`, { info: { agreement: AGREEMENT } });
