@@ -9,6 +9,7 @@ import { build } from 'vite';
 import { chromium, type Browser } from 'playwright-core';
 import { actions } from '../dev-service/operations';
 import { startTestService, type TestService } from '../dev-service/testing';
+import { useStandInBuild } from '../scripts/stand-in-build';
 import { chromiumPath, PHONE } from '../tests/e2e/harness';
 
 const RUNS = 7;
@@ -80,6 +81,7 @@ export async function run(): Promise<string[]> {
   let service: TestService | undefined;
   let browser: Browser | undefined;
   try {
+    useStandInBuild();
     await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
     service = await startTestService({ staticDir: outDir });
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });

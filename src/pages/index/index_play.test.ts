@@ -42,8 +42,8 @@ describe('the play-mode home', () => {
     expect(service.routes().sort()).toEqual(['channelTo/detail', 'gamecatagoryTo', 'gamelistTo', 'gamelistTo']);
     expect(service.sent().every((r) => r.info.code === 'QX1001')).toBe(true);
     expect(service.sent('gamelistTo').map((r) => r.info)).toEqual([
-      { code: 'QX1001', orderType: 'new', page: 1, perPage: 10 },
       { code: 'QX1001', page: 1, perPage: 10, orderType: 'new-hot', catagoryId: '', catagoryIds: [] },
+      { code: 'QX1001', orderType: 'new', page: 1, perPage: 10 },
     ]);
     expect(page.title.value).toBe('星火游戏');
     expect(wrapper.find('.qv-loading').exists()).toBe(false);
@@ -76,7 +76,7 @@ describe('the play-mode home', () => {
     // The tag reloads the roll with the list.
     await wrapper.find('.home-top__tag').trigger('click');
     await screen.settle();
-    expect(service.sent('gamelistTo').slice(2).map((r) => r.info.orderType)).toEqual(['new', 'new-hot']);
+    expect(service.sent('gamelistTo').slice(2).map((r) => r.info.orderType)).toEqual(['new-hot', 'new']);
   });
 
   it('"启动" enables a game the channel has not, then starts it; a second tap asks nothing', async () => {
