@@ -1,4 +1,5 @@
-// Development controls of the game library: application states, a game's switches, a promoter's quota.
+// Development controls of the game library: application states, a game's switches, a promoter's
+// quota, and whether a channel's links are valid for play.
 import { setApplicationState, type ApplicationState } from '../applications';
 import { sql } from '../db';
 import { HttpError } from '../http';
@@ -38,6 +39,16 @@ export const routes: Route[] = [
       // Column names come from the fixed list above, never from the request.
       for (const [column, value] of changes) sql(db, `UPDATE games SET ${column} = ? WHERE id = ?`).run(value, g.id);
     })();
+    return { ok: true };
+  }),
+
+  devPost('/dev/play-channel', '{ uid, valid: 0 | 1 }：渠道的试玩链接是否有效；0 时玩家打开链接看到“无效的链接”', (ctx, fields) => {
+    const p = namedPromoter(ctx, fields);
+    const valid = whole(fields, 'valid');
+    if (valid > 1) throw new HttpError(400, 'valid 只能是 0 或 1');
+    const db = ctx.state.db;
+    if (valid) sql(db, 'DELETE FROM play_closed_channels WHERE uid = ?').run(p.uid);
+    else sql(db, 'INSERT OR IGNORE INTO play_closed_channels (uid) VALUES (?)').run(p.uid);
     return { ok: true };
   }),
 
