@@ -88,7 +88,8 @@ export interface AppInfo {
   privacyPolicy?: string;
   scoreRules?: string;
   wx_square?: string;
-  wx_channel_poster?: string;
+  /** Picture addresses of the channel poster's backgrounds. */
+  wx_channel_poster?: string[] | string;
   wx_h5Wxchanneldesc?: string;
   wx_profitDay?: string;
   wx_profitMonth?: string;
