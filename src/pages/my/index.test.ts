@@ -29,7 +29,7 @@ function mountWorkbench(options: { info?: AppInfo; partner?: boolean; service?: 
   });
 }
 
-const tabTitles = (screen: MountedScreen) => screen.wrapper.findAll('.van-tab').map((t) => t.text());
+const tabTitles = (screen: MountedScreen) => screen.wrapper.findAll('.my__tab').map((t) => t.text());
 
 describe('workbench frame', () => {
   it('builds the tabs from the switches, and keeps them once the promoter shows up as a partner', async () => {
@@ -61,7 +61,7 @@ describe('workbench frame', () => {
     await screen.settle();
     expect(screen.service.sent('channelGame').at(-1)!.info).toMatchObject({ page: 1, type: 'web' });
     expect(screen.state.my_tab_value).toBe(0);
-    expect(screen.wrapper.find('.van-tab--active').text()).toBe('H5链接');
+    expect(screen.wrapper.find('.my__tab--on').text()).toBe('H5链接');
   });
 
   it('asks nothing before a promoter is signed in', async () => {
