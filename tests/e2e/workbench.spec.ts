@@ -189,12 +189,12 @@ describe('a partner', () => {
     await row.getByRole('button', { name: '置顶', exact: true }).click();
     await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe(`确认置顶${game}吗？`);
     await h.screenshot(page, 'workbench-pin-dialog');
-    await checkScreen(page, 'pin dialog');
     await page.locator('.van-dialog__confirm').click();
     await expect.poll(() => toast(page).textContent()).toContain('操作成功');
     const pinned = rowOf(page, game);
     await pinned.getByRole('button', { name: '取消置顶' }).waitFor({ timeout: 10000 });
     await h.screenshot(page, 'workbench-pinned');
+    await checkScreen(page, 'partner games');
 
     await pinned.getByRole('button', { name: '取消置顶' }).click();
     await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe(`确认取消置顶${game}吗？`);
