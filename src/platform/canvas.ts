@@ -25,22 +25,42 @@ export interface Drawing {
   texts: { text: string; x: number; y: number; size: number; color: string }[];
 }
 
+/** A finished drawing: shown at once as its surface, while its PNG is still being made. */
+export interface DrawnPicture {
+  /** The drawn surface, to show until the image is there (null where the platform has none). */
+  preview: HTMLCanvasElement | null;
+  /** The PNG's address. */
+  image: Promise<string>;
+}
+
 export interface CanvasBackend {
   /** The picture at an address (also a data address); rejects when it cannot be fetched or decoded. */
   load(url: string): Promise<Picture>;
-  /** Draws and exports as PNG; answers the image's address. */
-  draw(drawing: Drawing): Promise<string>;
+  /** Draws, then exports as PNG (which takes longer than the drawing). */
+  draw(drawing: Drawing): Promise<DrawnPicture>;
   /** Lets an exported image's address go. */
   release(url: string): void;
 }
 
 export class PictureLoadError extends Error {}
 
-function decode(url: string): Promise<HTMLImageElement> {
-  const image = new Image();
-  image.decoding = 'async';
-  image.src = url;
-  return image.decode().then(() => image);
+/** Raster pictures decode off the page's thread; SVG, which bitmaps refuse, through an image element. */
+async function decode(url: string): Promise<Picture> {
+  const blob = await fetch(url).then((r) => r.blob());
+  try {
+    const bitmap = await createImageBitmap(blob);
+    return { width: bitmap.width, height: bitmap.height, source: bitmap };
+  } catch {
+    const image = new Image();
+    image.decoding = 'async';
+    image.src = url;
+    await image.decode();
+    return { width: image.naturalWidth, height: image.naturalHeight, source: image };
+  }
+}
+
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 const browserCanvas: CanvasBackend = {
@@ -54,9 +74,9 @@ const browserCanvas: CanvasBackend = {
       throw error instanceof PictureLoadError ? error : new PictureLoadError(`${String(error)}: ${url}`);
     }
     try {
-      const image = await decode(file);
-      if (!image.naturalWidth || !image.naturalHeight) throw new Error('empty picture');
-      return { width: image.naturalWidth, height: image.naturalHeight, source: image };
+      const picture = await decode(file);
+      if (!picture.width || !picture.height) throw new Error('empty picture');
+      return picture;
     } catch {
       throw new PictureLoadError(`not a picture: ${url.slice(0, 80)}`);
     } finally {
@@ -78,14 +98,15 @@ const browserCanvas: CanvasBackend = {
       context.textBaseline = 'alphabetic';
       context.fillText(t.text, t.x, t.y);
     }
-    // Drawing is complete when the calls return: export at once.
-    return new Promise((resolve, reject) => {
-      canvas.toBlob((blob) => {
-        canvas.width = canvas.height = 0;
-        if (blob) resolve(URL.createObjectURL(blob));
-        else reject(new Error('export failed'));
-      }, 'image/png');
-    });
+    // Drawing is complete when the calls return. The PNG is made once the surface could be
+    // painted: its encoding shares the page's thread and would hold the first sight back.
+    const image = afterNextPaint().then(
+      () =>
+        new Promise<string>((resolve, reject) => {
+          canvas.toBlob((blob) => (blob ? resolve(URL.createObjectURL(blob)) : reject(new Error('export failed'))), 'image/png');
+        }),
+    );
+    return Promise.resolve({ preview: canvas, image });
   },
 
   release(url) {
@@ -104,7 +125,7 @@ export function loadPicture(url: string): Promise<Picture> {
   return backend.load(url);
 }
 
-export function drawPicture(drawing: Drawing): Promise<string> {
+export function drawPicture(drawing: Drawing): Promise<DrawnPicture> {
   return backend.draw(drawing);
 }
 
