@@ -76,12 +76,28 @@ describe('a verified promoter', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
   });
 
+  it('复制路径 offers the AppId and the path, each copied by a tap', async () => {
+    await rowOf(page, name).getByRole('button', { name: '复制路径' }).click();
+    const popup = page.locator('.copy-path');
+    await expect.poll(() => popup.locator('.copy-path__value').count()).toBe(2);
+    const [appid, path] = (await popup.locator('.copy-path__value').allTextContents()).map((t) => t.trim());
+    expect(path).toContain('channel_code=QX1001');
+    await checkScreen(page, 'copy path');
+    await h.screenshot(page, 'workbench-copy-path');
+    await popup.locator('.copy-path__value').nth(1).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(path);
+    await popup.locator('.copy-path__line').first().click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(appid);
+    await popup.getByRole('button', { name: '关闭', exact: true }).click();
+    await expect.poll(() => popup.isVisible()).toBe(false);
+  });
+
   it('海报 shows a 1200×2142 poster', async () => {
     await rowOf(page, name).getByRole('button', { name: '海报' }).click();
     expect(await posterShown(page)).toEqual([1200, 2142]);
     await page.waitForTimeout(300);
-    await h.screenshot(page, 'workbench-poster-game');
     await checkScreen(page, 'game poster');
+    await h.screenshot(page, 'workbench-poster-game');
     await closePoster(page);
   });
 
@@ -90,8 +106,8 @@ describe('a verified promoter', () => {
     const popup = page.locator('.card-popup');
     await expect.poll(() => popup.locator('.card-popup__name').textContent()).toBe(name);
     await popup.locator('.card-popup__qr img').evaluate((img: HTMLImageElement) => img.decode());
-    await h.screenshot(page, 'workbench-card');
     await checkScreen(page, 'share card');
+    await h.screenshot(page, 'workbench-card');
 
     await popup.getByRole('button', { name: '编辑卡片' }).click();
     const editor = page.locator('.card-editor');
@@ -100,8 +116,8 @@ describe('a verified promoter', () => {
     await editor.locator('input[type="file"]').setInputFiles({ name: 'icon.png', mimeType: 'image/png', buffer: picture });
     await expect.poll(() => editor.locator('.card-preview__icon').getAttribute('src'), { timeout: 10000 }).toContain('/attachment/uploads/');
     await editor.getByPlaceholder('请输入标题').fill('<b>一起来玩</b>');
-    await h.screenshot(page, 'workbench-card-editor');
     await checkScreen(page, 'card editor');
+    await h.screenshot(page, 'workbench-card-editor');
     await editor.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => toast(page).textContent()).toContain('操作成功');
     await expect.poll(() => editor.isVisible()).toBe(false);
@@ -140,17 +156,25 @@ describe('a verified promoter', () => {
   it('地推码 → 生成海报 shows one poster per background', async () => {
     await workbench(page).locator('.my__tab').filter({ hasText: '地推码' }).click();
     await workbench(page).locator('.ground__qr img').waitFor({ timeout: 10000 });
-    await h.screenshot(page, 'workbench-ground-code');
     await checkScreen(page, 'ground code');
+    await h.screenshot(page, 'workbench-ground-code');
     await workbench(page).getByRole('button', { name: '生成海报' }).click();
     expect(await posterShown(page)).toEqual([800, 800]);
     await expect.poll(() => page.locator('.poster__thumb img').count(), { timeout: 10000 }).toBe(2);
     await page.waitForTimeout(300);
-    await h.screenshot(page, 'workbench-poster-h5');
     await checkScreen(page, 'ground-code poster');
+    await h.screenshot(page, 'workbench-poster-h5');
     await page.getByRole('button', { name: '海报2' }).click();
     await expect.poll(() => page.locator('.poster__image').getAttribute('src')).toBe(await page.locator('.poster__thumb img').nth(1).getAttribute('src'));
     await closePoster(page);
+
+    // The channel's own card: its QR code, no name line.
+    await workbench(page).getByRole('button', { name: '分享卡片' }).click();
+    const card = page.locator('.card-popup');
+    await expect.poll(() => card.locator('.card-preview__title').textContent()).toBeTruthy();
+    expect(await card.locator('.card-popup__name').count()).toBe(0);
+    expect(await card.locator('.card-popup__qr img').getAttribute('src')).toBe(await workbench(page).locator('.ground__qr img').getAttribute('src'));
+    await card.getByRole('button', { name: '关闭', exact: true }).click();
   });
 
   it('自定义海报: an unknown key is told, a known one gives the template\'s poster', async () => {
@@ -159,8 +183,8 @@ describe('a verified promoter', () => {
     await popup.getByPlaceholder('请输入口令').fill('NO-SUCH-KEY');
     await popup.getByRole('button', { name: '生成' }).click();
     await expect.poll(() => toast(page).textContent()).toContain('口令无效');
-    await h.screenshot(page, 'workbench-custom-poster');
     await checkScreen(page, 'custom poster');
+    await h.screenshot(page, 'workbench-custom-poster');
     await popup.getByPlaceholder('请输入口令').fill('KORVANE2026');
     await popup.getByRole('button', { name: '生成' }).click();
     expect(await posterShown(page)).toEqual([750, 1334]);
@@ -193,8 +217,8 @@ describe('a partner', () => {
     await expect.poll(() => toast(page).textContent()).toContain('操作成功');
     const pinned = rowOf(page, game);
     await pinned.getByRole('button', { name: '取消置顶' }).waitFor({ timeout: 10000 });
-    await h.screenshot(page, 'workbench-pinned');
     await checkScreen(page, 'partner games');
+    await h.screenshot(page, 'workbench-pinned');
 
     await pinned.getByRole('button', { name: '取消置顶' }).click();
     await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe(`确认取消置顶${game}吗？`);
