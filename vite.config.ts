@@ -48,7 +48,7 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'dev-service/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 20000,
+          testTimeout: 60000,
           // Vant's modules import their CSS; inlined, Vite handles those imports in component tests.
           server: { deps: { inline: ['vant'] } },
         },

@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { startTestService } from '../dev-service/testing';
+import { useStandInBuild } from '../scripts/stand-in-build';
 import { chromiumPath, PHONE } from '../tests/e2e/harness';
 
 const ENTRY_PAGE = 'src/pages/index/index_new.vue';
@@ -32,7 +33,7 @@ function closure(manifest: Manifest, key: string, into = new Set<string>()): Set
   return into;
 }
 
-function gzipKb(dir: string, files: Iterable<string>): number {
+export function gzipKb(dir: string, files: Iterable<string>): number {
   let bytes = 0;
   for (const file of files) bytes += gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;
   return bytes / 1024;
@@ -50,6 +51,7 @@ async function sizes(outDir: string): Promise<{ lines: string[] }> {
       }
     },
   };
+  useStandInBuild();
   await build({ logLevel: 'error', plugins: [findPage], build: { outDir, emptyOutDir: true, manifest: true } });
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
   const shell = closure(manifest, 'index.html');

@@ -7,15 +7,18 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import lighthouse from 'lighthouse';
 import { startTestService } from '../dev-service/testing';
+import { useStandInBuild } from '../scripts/stand-in-build';
 import { chromiumPath } from '../tests/e2e/harness';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 type Category = (typeof CATEGORIES)[number];
 /** Goals on the first start; the returning promoter's figures are reported without goals. */
 const GOALS: Partial<Record<Category, number>> = { accessibility: 98, 'best-practices': 96, performance: 95 };
+/** Runs per screen; the one with the median performance score is reported, as scores vary from run to run. */
+const RUNS = 3;
 
 export interface Audit {
   scores: Record<Category, number>;
@@ -35,24 +38,31 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Puts the promoter's storage on the origin before Lighthouse loads the page. */
-async function presetStorage(browser: Browser, origin: string, storage: Record<string, unknown>): Promise<void> {
-  const context = browser.contexts()[0] ?? (await browser.newContext());
-  const page = await context.newPage();
-  // A missing file answers at once and gives the origin without running the app.
-  await page.goto(`${origin}/storage-preset.txt`);
-  await page.evaluate((entries) => {
-    localStorage.clear();
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
-  }, storage);
-  // Cold HTTP cache as on the first start, so the two figures differ only by the promoter's storage.
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.clearBrowserCache');
-  await page.close();
+/**
+ * Puts the promoter's storage on the origin in the browser's default context, where Lighthouse
+ * opens its page, and empties the HTTP cache so that both runs load the client afresh.
+ */
+async function presetStorage(port: number, origin: string, storage: Record<string, unknown>): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    // A missing file answers at once and gives the origin without running the app.
+    await page.goto(`${origin}/storage-preset.txt`);
+    await page.evaluate((entries) => {
+      localStorage.clear();
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
+    }, storage);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await page.close();
+  } finally {
+    // Disconnects only: the browser belongs to the launch below.
+    await browser.close();
+  }
 }
 
 /** One Lighthouse run; LIGHTHOUSE_REPORTS=<folder> keeps its whole report as <name>.json there. */
-async function audit(port: number, name: string, url: string, keepStorage: boolean): Promise<Audit> {
+async function audit(port: number, name: string, url: string, keepStorage: boolean, expectRequest: string): Promise<Audit> {
   const result = await lighthouse(
     url,
     { port, logLevel: 'error', output: 'json', onlyCategories: [...CATEGORIES], disableStorageReset: keepStorage },
@@ -63,6 +73,9 @@ async function audit(port: number, name: string, url: string, keepStorage: boole
   const { lhr } = result;
   if (process.env.LIGHTHOUSE_REPORTS) writeFileSync(join(process.env.LIGHTHOUSE_REPORTS, `${name}.json`), JSON.stringify(lhr));
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  // The run must have shown the screen meant: its own service request is among the page's.
+  const requests = (lhr.audits['network-requests']?.details as { items?: { url: string }[] } | undefined)?.items ?? [];
+  if (!requests.some((r) => r.url.includes(expectRequest))) throw new Error(`Lighthouse run ${name} did not reach its screen (no ${expectRequest} request)`);
   const scores = {} as Record<Category, number>;
   const lost: Audit['lost'] = {};
   for (const id of CATEGORIES) {
@@ -81,7 +94,15 @@ async function audit(port: number, name: string, url: string, keepStorage: boole
   };
 }
 
-function report(name: string, result: Audit, goals: Partial<Record<Category, number>>): string[] {
+/** The audit of median performance among RUNS runs of `once`. */
+async function median(once: () => Promise<Audit>): Promise<Audit & { spread: string }> {
+  const runs: Audit[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await once());
+  runs.sort((a, b) => a.scores.performance - b.scores.performance);
+  return { ...runs[Math.floor(runs.length / 2)], spread: runs.map((r) => r.scores.performance).join('/') };
+}
+
+function report(name: string, result: Audit & { spread: string }, goals: Partial<Record<Category, number>>): string[] {
   const figures = CATEGORIES.map((id) => {
     const goal = goals[id];
     return `${id} ${result.scores[id]}${goal === undefined ? '' : ` (goal ≥ ${goal}) ${result.scores[id] >= goal ? 'ok' : 'UNDER'}`}`;
@@ -89,6 +110,7 @@ function report(name: string, result: Audit, goals: Partial<Record<Category, num
   const { fcp, lcp, tbt, cls } = result.metrics;
   return [
     `${name}: ${figures.join(', ')}`,
+    `  performance of the ${RUNS} runs: ${result.spread}`,
     `  FCP ${fcp.toFixed(0)} ms, LCP ${lcp.toFixed(0)} ms, TBT ${tbt.toFixed(0)} ms, CLS ${cls.toFixed(3)}`,
     ...Object.entries(result.lost).map(([id, titles]) => `  ${id} lost on: ${titles.join('; ')}`),
   ];
@@ -96,6 +118,7 @@ function report(name: string, result: Audit, goals: Partial<Record<Category, num
 
 export async function run(): Promise<string[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'quilvex-bench-lighthouse-'));
+  useStandInBuild();
   await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
   const service = await startTestService({ staticDir: outDir });
   const port = await freePort();
@@ -104,9 +127,11 @@ export async function run(): Promise<string[]> {
     args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    const first = await audit(port, 'first-start', `${service.url}/`, false);
-    await presetStorage(browser, service.url, { last_login_time: Date.now() });
-    const returning = await audit(port, 'returning-promoter', `${service.url}/?wx_account=verified`, true);
+    const first = await median(() => audit(port, 'first-start', `${service.url}/`, false, 'pages-app_login'));
+    const returning = await median(async () => {
+      await presetStorage(port, service.url, { last_login_time: Date.now() });
+      return audit(port, 'returning-promoter', `${service.url}/?wx_account=verified`, true, 'ac=gamelist');
+    });
     return [...report('first start (sign-in screen)', first, GOALS), ...report('returning promoter (home screen, cold cache)', returning, {})];
   } finally {
     await browser.close();

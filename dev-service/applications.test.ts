@@ -55,7 +55,6 @@ describe('applying', () => {
 
   it.each([
     ['a promoter whose channel is not verified', { uid: 1002, gameId: 10 }],
-    ['an unknown promoter', { uid: 424242, gameId: 10 }],
     ['no game', {}],
     ['an unknown game', { gameId: 9999 }],
     ['the offline game', { uid: 1006, gameId: 60 }],

@@ -15,6 +15,7 @@ export interface ApplicationRow {
   created_at: number;
   zhiding_at: number;
   updated_at: number;
+  row_overrides: string;
 }
 
 export type ApplicationState = 'verified' | 'no' | 'fail';
@@ -24,7 +25,7 @@ export function applicationOf(db: Db, uid: number, gameId: number): ApplicationR
 }
 
 /** Applications under review or approved hold one of the game's places and of the promoter's quota. */
-const holdsPlace = (status: string | undefined): boolean => status === 'no' || status === 'verified';
+export const holdsPlace = (status: string | undefined): boolean => status === 'no' || status === 'verified';
 
 export function activeApplications(db: Db, uid: number): number {
   return (sql(db, "SELECT COUNT(*) AS n FROM applications WHERE uid = ? AND status IN ('no', 'verified')").get(uid) as { n: number }).n;

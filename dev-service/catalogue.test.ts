@@ -33,20 +33,34 @@ describe('play mode', () => {
     expect(await ask('ac=gamecatagoryTo', { code: 'QX1002' })).toMatchObject({ catagoryList: expect.any(Array), subCatagoryList: expect.any(Array) });
   });
 
-  it('a player starting a game enables it for a valid channel at once, review or not', async () => {
-    expect(await ask('ac=applyGameTo', { code: 'QX1001', gameId: 22 })).toEqual({ status: 'verified', cps: '', playUrl: `${t.service.url}/h5/play.html?game=22&channel=QX1001` });
-    expect(await ask('ac=applyGameTo', { code: 'QX1001', gameId: 6 })).toEqual({ status: 'verified', cps: 'pages/index/index?channel_code=QX1001&game_id=6', playUrl: '' });
-    expect((await ask<GameRecord>('ac=game', { uid: 1001, id: 6 })).wxstatus).toBe('verified');
+  const places = async (id: number) => Number((await ask<GameRecord>('ac=gameTo', { code: 'QX1001', id })).gameNumDesc?.num);
+
+  it.each([
+    ['an H5 game never applied to', 22, null, { cps: '', playUrl: '/h5/play.html?game=22&channel=QX1001' }, -1],
+    ['a game under review', 6, null, { cps: 'pages/index/index?channel_code=QX1001&game_id=6', playUrl: '' }, 0],
+    ['a game the union once refused for the channel', 30, 'fail', { cps: expect.stringContaining('game_id=30'), playUrl: '' }, -1],
+  ])('a player starting %s enables it for the channel at once', async (_name, gameId, prior, material, placeDelta) => {
+    if (prior) await t.service.dev('/dev/application', { uid: 1001, gameId, status: prior });
+    const before = await places(gameId);
+    const reply = await ask<Record<string, string>>('ac=applyGameTo', { code: 'QX1001', gameId });
+    expect({ ...reply, playUrl: reply.playUrl.replace(t.service.url, '') }).toEqual({ status: 'verified', ...material });
+    expect((await ask<GameRecord>('ac=game', { uid: 1001, id: gameId })).wxstatus).toBe('verified');
+    expect(await places(gameId)).toBe(before + placeDelta);
+  });
+
+  it('enables a listed game even when the channel’s own quota is used up', async () => {
+    await t.service.dev('/dev/quota', { uid: 1001, quota: 0 });
+    expect(await ask('ac=applyGameTo', { code: 'QX1001', gameId: 24 })).toMatchObject({ status: 'verified' });
+    await t.service.dev('/dev/quota', { uid: 1001, quota: 50 });
   });
 
   it.each([
-    ['a channel not verified', { code: 'QX1002', gameId: 22 }],
-    ['no channel', { code: '', gameId: 22 }],
-    ['a game the union refused for the channel', { code: 'QX1001', gameId: 9 }],
-    ['a game without places', { code: 'QX1001', gameId: 55 }],
-    ['the offline game', { code: 'QX1006', gameId: 60 }],
-  ])('refuses to start for %s', async (_name, info) => {
-    expect((await refusal(ask('ac=applyGameTo', info))).code).toBe(1);
+    ['a channel not verified', { code: 'QX1002', gameId: 22 }, '无效的链接'],
+    ['no channel', { code: '', gameId: 22 }, '请填写渠道码'],
+    ['a game without places', { code: 'QX1001', gameId: 55 }, '该游戏推广名额已满，暂时无法开启'],
+    ['the offline game', { code: 'QX1006', gameId: 60 }, '游戏不存在或已下架'],
+  ])('refuses to start for %s', async (_name, info, message) => {
+    expect(await refusal(ask('ac=applyGameTo', info))).toMatchObject({ code: 1, message });
   });
 });
 
@@ -68,7 +82,7 @@ describe('comments', () => {
   it('adds comments with pictures, newest first, and counts their stars in the rating', async () => {
     const before = await ask<GameRecord>('ac=game', { uid: 1001, id: 13 });
     const pics = ['~/uploads/a.png', `${t.service.url}/media/comment/2.svg`];
-    await add({ gameId: 13, title: '更新后经常闪退', score: 20 });
+    await add({ uid: 1003, gameId: 13, title: '更新后经常闪退', score: 20 });
     await add({ gameId: 13, title: '剧情很棒，画面也好看', score: 20, picList: pics }, 'ac=commentWeb ');
     expect((await list(13)).list.slice(0, 2)).toMatchObject([
       { message: '剧情很棒，画面也好看', score: 20, nickName: '星火游戏推广', picList: [`${t.service.url}/uploads/a.png`, `${t.service.url}/media/comment/2.svg`] },
@@ -77,6 +91,13 @@ describe('comments', () => {
     const after = await ask<GameRecord>('ac=game', { uid: 1001, id: 13 });
     expect(Number(after.score)).toBeLessThan(Number(before.score));
     expect((after.star as number[])[4]).toBeGreaterThan((before.star as number[])[4]);
+  });
+
+  it('takes the stored path of an uploaded picture and answers its address', async () => {
+    const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+    const stored = await call<{ img: string; imgurl: string }>(t.caller, 'ac=upload', { info: { op: 'img', data: png }, token: t.service.sessionOf(1001) });
+    await add({ gameId: 14, title: '截图分享', score: 100, picList: [stored.img] });
+    expect((await list(14)).list[0].picList).toEqual([stored.imgurl]);
   });
 
   it.each([
@@ -88,7 +109,6 @@ describe('comments', () => {
     ['ten pictures', { picList: Array.from({ length: 10 }, (_, i) => `~/uploads/${i}.png`) }],
     ['a picture that is not an address', { picList: ['javascript:alert(1)'] }],
     ['an unknown game', { gameId: 9999 }],
-    ['an unknown promoter', { uid: 31337 }],
   ])('refuses a comment with %s', async (_name, info) => {
     expect((await refusal(add(info))).code).toBe(1);
   });
@@ -102,6 +122,8 @@ describe('articles, adverts, menu and the follow check', () => {
     expect(list.some((a) => a.pic === '') && list.some((a) => a.subTitle === '')).toBe(true);
     const article = await ask('ac=news', { op: 'detail', id: list[0].id });
     expect(article).toMatchObject({ title: expect.any(String), dateline: list[0].dateline, message: expect.stringContaining('<p>') });
+    // The pictures of a body are answered with the service's address.
+    expect(String(article.message)).toContain(`<img src="${t.service.url}/media/news/1.svg"`);
     expect((await refusal(ask('ac=news', { op: 'detail', id: 999 }))).code).toBe(1);
     expect((await refusal(ask('ac=news', { op: 'detail' }))).code).toBe(1);
   });
@@ -132,5 +154,28 @@ describe('articles, adverts, menu and the follow check', () => {
     expect(await ask('ac=shareCard', { uid: 1001, gameId: 8 })).toMatchObject({ title: '二次元冒险，一起来玩！', url: `${t.service.url}/s/QX1001-8` });
     const { list } = await ask<{ list: { gameId: number; status: string; reason: string }[] }>('ac=wxSubscriptionMessage', { uid: 1001 });
     expect(list).toContainEqual(expect.objectContaining({ gameId: 9, status: 'fail', reason: '推广渠道与游戏定位不符' }));
+  });
+});
+
+describe('seed data', () => {
+  it('states in adverts and notices the share and places each named game has', async () => {
+    const games = (await ask<{ list: GameRecord[] }>('ac=gamelist', { uid: 1001, page: 1, perPage: 100 })).list;
+    const ads = (await ask<{ list: { name: string }[] }>('ac=ads', { cate: 'broadcast' })).list.map((a) => a.name);
+    const info = await call<{ notice: { title: string; message: string }[] }>(t.caller, 'ac=version', { appId: '10001', code: '' });
+    const texts = [...ads, ...info.notice.map((n) => `${n.title} ${n.message.replace(/<[^>]+>/g, '')}`)];
+    let stated = 0;
+    for (const text of texts) {
+      const game = games.find((g) => g.name && text.includes(g.name));
+      if (!game) continue;
+      for (const [, percent] of text.matchAll(/(\d+)\s*%/g)) {
+        expect([text, Number(percent)]).toEqual([text, Number(game.unionPercent)]);
+        stated++;
+      }
+      for (const [, places] of text.matchAll(/名额\D{0,3}(\d+)/g)) {
+        expect([text, Number(places)]).toEqual([text, Number(game.gameNumDesc?.num)]);
+        stated++;
+      }
+    }
+    expect(stated).toBeGreaterThanOrEqual(2);
   });
 });

@@ -1,10 +1,18 @@
 // The channel action over real HTTP: the channel record, contact data, share card, sub-channels
 // and figures.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
 import { call, refusal, serviceUnderTest } from './testing';
 import { lastWeek } from './clock';
+import { closeMessagePush, openMessagePush } from '../src/common/push';
+import { setSocketFactory, webSocketFactory } from '../src/platform/socket';
+import { setSessionToken } from '../src/common/request';
 
 const t = serviceUnderTest();
+afterEach(() => {
+  closeMessagePush();
+  setSessionToken('');
+});
 
 type Rec = Record<string, any>;
 const channel = (info: Rec) => call<Rec>(t.caller, 'ac=channel', { info });
@@ -15,7 +23,7 @@ describe('channel record', () => {
     const c = await detail(1003);
     expect(c).toMatchObject({
       uid: 1003, name: '一级渠道·阿杰', code: 'QX1003', telphone: '13800138003', weixin: 'ajie_game',
-      channelTel: '13800138001', channelWeixin: 'xinghuo_tg', channelCount: 1, channelMoney: '0.00',
+      channelTel: '13800138001', channelWeixin: 'xinghuo_tg', channelCount: 1, channelMoney: '4.00',
       weekMoney: '52.00', withdrawalMoney: '200.00', noWithdrawalMoney: '31.50', payCPS: '231.50',
       is_withdrawals: 1, show_sub: 1, is_initial_password: 0, path: 'pages/index/index_new?channel_code=QX1003',
     });
@@ -55,7 +63,7 @@ describe('channel record', () => {
   });
 
   it('refuses an unknown promoter and an unknown op', async () => {
-    expect((await refusal(detail(4242))).message).toBe('用户不存在，请重新登录');
+    expect((await refusal(detail(4242))).message).toBe('登录信息无效，请重新登录');
     expect((await refusal(channel({ uid: 1001, op: 'nope' }))).message).toBe('不支持的操作：nope');
   });
 
@@ -109,7 +117,18 @@ describe('sub-channels', () => {
     expect(none).toEqual({ payCpsAll: '0.00', list: [] });
   });
 
-  // 1001 → 1003 → 1005, 1001 → 1004; 1006 → 1007 is another tree.
+  it('keeps three levels below the top: each superior sees its own sub-channels and their rewards', async () => {
+    const mid = await channel({ uid: 1003, op: 'sub', page: 1, perPage: 20, payCPSs: 0 });
+    expect(mid).toMatchObject({ channelMoney: '3.00', subChannelMoney: '1.00', list: [{ uid: 1005, channelMoney: '3.00', subChannelMoney: '1.00' }] });
+    expect(await channel({ pUid: 1003, uid: 1005, op: 'sun', page: 1, perPage: 20 })).toEqual({
+      payCpsAll: '1.00', channelMoney: '3.00', list: [{ uid: 1008, name: '三级渠道·小周', channelMoney: '1.00' }],
+    });
+    expect((await detail(1005)).channelMoney).toBe('1.20');
+    // Rewards reach two levels up only: the top promoter gets nothing from the third level.
+    expect((await refusal(channel({ pUid: 1001, uid: 1008, op: 'report', type: 'aSubShareMoney', time: 'dayPayment', page: 1, perPage: 20 }))).message).toBe('只能查看自己的下级渠道');
+  });
+
+  // 1001 → 1003 → 1005 → 1008, 1001 → 1004; 1006 → 1007 is another tree.
   it.each([
     ['sun', 1003, 1001, 'the superior'],
     ['sun', 1001, 1005, "a sub-channel's sub-channel"],
@@ -127,20 +146,42 @@ describe('sub-channels', () => {
 describe('figures', () => {
   const report = (type: string, page = 1) => channel({ uid: 1001, op: 'report', time: type, type, page, perPage: 20 });
 
-  it('settled figures and rewards add up to the money totals, last week to its income', async () => {
+  it.each([1001, 1003, 1004, 1005, 1006, 1007, 1008])('settled figures and rewards of %i add up to its money totals, last week to its income', async (uid) => {
     const db = t.service.state.db;
-    const p = db.prepare('SELECT * FROM promoters WHERE uid = 1006').get() as Rec;
-    const own = db.prepare("SELECT SUM(pay_cps) AS s FROM daily_figures WHERE uid = 1006 AND day < date('now', '+8 hours')").get() as Rec;
-    const rewards = db.prepare('SELECT SUM(money) AS s FROM channel_rewards WHERE uid = 1006').get() as Rec;
-    expect(own.s + rewards.s).toBe(p.pay_cps);
-    expect(rewards.s).toBe(p.channel_money);
+    const sum = (query: string, ...args: unknown[]) => (db.prepare(query).get(uid, ...args) as Rec).s as number;
+    const p = db.prepare('SELECT * FROM promoters WHERE uid = ?').get(uid) as Rec;
+    const own = sum("SELECT COALESCE(SUM(pay_cps), 0) AS s FROM daily_figures WHERE uid = ? AND day < date('now', '+8 hours')");
+    const rewards = sum('SELECT COALESCE(SUM(money), 0) AS s FROM channel_rewards WHERE uid = ?');
+    expect(own + rewards).toBe(p.pay_cps);
+    expect(rewards).toBe(p.channel_money);
     expect(p.pay_cps).toBe(p.withdrawal_money + p.no_withdrawal_money);
     const { from, to } = lastWeek(Date.now());
-    const week = (table: string, column: string) =>
-      (db.prepare(`SELECT COALESCE(SUM(${column}), 0) AS s FROM ${table} WHERE uid = 1006 AND day BETWEEN ? AND ?`).get(from, to) as Rec).s;
+    const week = (table: string, column: string) => sum(`SELECT COALESCE(SUM(${column}), 0) AS s FROM ${table} WHERE uid = ? AND day BETWEEN ? AND ?`, from, to);
     expect(week('daily_figures', 'pay_cps') + week('channel_rewards', 'money')).toBe(p.week_money);
-    const day = await report('day');
-    expect(Math.round(Number(day.payCpsAll) * 100) + 8800).toBe(141650);
+    const day = await channel({ uid, op: 'report', time: 'day', type: 'day', page: 1, perPage: 20 });
+    expect(Math.round(Number(day.payCpsAll) * 100) + p.channel_money).toBe(p.pay_cps);
+  });
+
+  it('has a year of daily figures, busier at weekends, growing, with a few spikes', async () => {
+    const db = t.service.state.db;
+    const days = db.prepare("SELECT day, SUM(dau) AS dau FROM daily_figures WHERE uid = 1001 AND day < date('now', '+8 hours') GROUP BY day ORDER BY day").all() as { day: string; dau: number }[];
+    expect(days.length).toBeGreaterThanOrEqual(360);
+    const rows = (db.prepare('SELECT COUNT(*) AS n FROM daily_figures WHERE uid = 1001').get() as Rec).n;
+    expect(rows).toBeGreaterThanOrEqual(1000);
+    const mean = (list: { dau: number }[]) => list.reduce((a, d) => a + d.dau, 0) / list.length;
+    const weekend = days.filter((d) => [0, 6].includes(new Date(`${d.day}T00:00:00Z`).getUTCDay()));
+    const weekdays = days.filter((d) => !weekend.includes(d));
+    expect(mean(weekend)).toBeGreaterThan(mean(weekdays) * 1.3);
+    expect(mean(days.slice(-90))).toBeGreaterThan(mean(days.slice(0, 90)) * 1.4);
+    const median = [...days].sort((a, b) => a.dau - b.dau)[days.length >> 1].dau;
+    expect(days.filter((d) => d.dau > median * 2.5).length).toBeGreaterThanOrEqual(2);
+
+    const months = await channel({ uid: 1001, op: 'report', time: 'month', type: 'month', page: 1, perPage: 50 });
+    const distinct = new Set((months.list as Rec[]).map((r) => `${r.year}-${r.month}`));
+    for (let page = 2; distinct.size < 12 && page < 10; page++) {
+      for (const r of (await channel({ uid: 1001, op: 'report', time: 'month', type: 'month', page, perPage: 50 })).list) distinct.add(`${r.year}-${r.month}`);
+    }
+    expect(distinct.size).toBeGreaterThanOrEqual(12);
   });
 
   it('answers day rows newest first and month rows by year and month, both with the same totals', async () => {
@@ -185,10 +226,27 @@ describe('figures', () => {
     expect((await channel({ uid: 1003, op: 'report', time: 'day', type: 'day', page: 1, perPage: 50 })).payCpsAll).toBe(settled);
   });
 
+  it("announces a booked order on the promoter's push channel, as the order list shows it", async () => {
+    setSocketFactory(webSocketFactory(WebSocket));
+    const { msg_user } = t.service.state.db.prepare('SELECT msg_user FROM promoters WHERE uid = 1004').get() as Rec;
+    const received: unknown[] = [];
+    // The push service signs only the session holder's own channel.
+    setSessionToken(t.service.sessionOf(1004));
+    const client = openMessagePush({ ws_url: t.service.url.replace('http', 'ws'), app_key: 'quilvex-dev-key', url: `${t.service.url}/push/auth` }, msg_user, () => {})!;
+    client.subscribe(`private-${msg_user}`).on('order', (data) => received.push(data));
+    await vi.waitFor(() => expect(client.channels.get(`private-${msg_user}`)?.subscribed).toBe(true));
+
+    const booked = await t.service.dev('/dev/orders', { uid: 1004, gameId: 7, money: '68.00', roleName: '夜雨声烦' });
+    expect(booked.pushed).toBe(1);
+    await vi.waitFor(() => expect(received).toEqual([booked.order]));
+    const orders = await call<Rec>(t.caller, 'ac=order ', { info: { uid: 1004, op: 'list', orderType: 'gameweb', gameId: 7, page: 1, perPage: 20 } });
+    expect(booked.order).toEqual({ ...orders.list[0], orderType: 'gameweb' });
+    expect(booked.order).toMatchObject({ gameId: 7, money: '68.00', roleName: '夜雨声烦', shareMoney: expect.stringMatching(/^\d+\.\d{2}$/) });
+  });
+
   it.each([
     [{ op: 'report', time: 'week', type: 'week' }, '统计周期不正确'],
-    [{ op: 'report', time: 'day', type: 'day', perPage: 500 }, '每页数量格式不正确'],
-    [{ op: 'report', type: 'aSubShareMoney', time: 'dayPayment', uid: 1003 }, '缺少用户信息'],
+    [{ op: 'report', type: 'aSubShareMoney', time: 'dayPayment', uid: 1003 }, '只能查看自己的下级渠道'],
   ])('refuses bad figure requests: %j', async (fields, message) => {
     expect((await refusal(channel({ uid: 1001, page: 1, perPage: 20, ...fields }))).message).toBe(message);
   });

@@ -2,6 +2,7 @@
 // and who may look at whose figures.
 import { sql, type Db } from './db';
 import { text, yuan } from './input';
+import { withdrawalPasswordHash } from './money';
 import { promoterByUid, type PromoterRow } from './promoters';
 import { refuse } from './registry';
 import type { ServiceSettings } from './settings';
@@ -51,7 +52,7 @@ export function channelRecord(db: Db, origin: string, settings: ServiceSettings,
   const parent = p.parent_uid ? promoterByUid(db, p.parent_uid) : undefined;
   const card = channelCardDefaults(p);
   const icon = p.share_icon || card.icon;
-  return {
+  const shown: Dict = {
     uid: p.uid,
     name: p.name,
     account: p.account ?? '',
@@ -75,6 +76,8 @@ export function channelRecord(db: Db, origin: string, settings: ServiceSettings,
     payCPS: yuan(p.pay_cps),
     is_withdrawals: p.is_withdrawals,
     is_initial_password: p.is_initial_password,
+    // 1 while the promoter has never set a withdrawal password.
+    no_withdrawal_password: withdrawalPasswordHash(db, p.uid) ? 0 : 1,
     is_attention: p.is_attention,
     qrH5Code: code ? qrAddress(origin, channelH5Link(origin, code)) : '',
     h5_channel_share_title: p.share_title || card.title,
@@ -83,6 +86,7 @@ export function channelRecord(db: Db, origin: string, settings: ServiceSettings,
     h5_channel_share_icon_show: address(origin, icon),
     share_config: { title: card.title, desc: card.desc, icon: card.icon, icon_show: address(origin, card.icon) },
   };
+  return { ...shown, ...(JSON.parse(p.record_overrides) as Dict) };
 }
 
 /**
@@ -104,12 +108,6 @@ export function ownSubChannel(db: Db, pUid: number, uid: number, depth = 2): { s
   const sub = promoterByUid(db, uid);
   if (!sub || !level) refuse('只能查看自己的下级渠道');
   return { sub, level };
-}
-
-/** "13800138001" → "138****8001"; short values keep only their last four characters. */
-export function maskAccount(value: string): string {
-  if (!value) return '';
-  return value.length > 8 ? `${value.slice(0, 3)}****${value.slice(-4)}` : `****${value.slice(-4)}`;
 }
 
 /** An identity number shown with its first 3 and last 4 characters only. */

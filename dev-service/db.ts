@@ -1,6 +1,7 @@
 // The stand-in's SQLite database. Every file of data/ adds its tables and seed rows; files run in
 // name order, so a file may seed rows that refer to those of an earlier one.
 import Database, { type Statement } from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -32,13 +33,18 @@ async function dataModules(): Promise<DataModule[]> {
 
 let modulesCache: DataModule[] | undefined;
 
+/** Tells a database made by an older version of the tables from a current one. */
+const schemaVersion = (modules: DataModule[]) => createHash('sha256').update(modules.map((m) => m.schema).join('\n')).digest('hex');
+
 function createAndSeed(db: Db, modules: DataModule[], settings: ServiceSettings): void {
   const ctx: SeedContext = { settings, now: Date.now() };
   db.transaction(() => {
     db.exec('CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
     for (const m of modules) db.exec(m.schema);
     for (const m of modules) m.seed?.(db, ctx);
-    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded_at', String(ctx.now));
+    const meta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
+    meta.run('seeded_at', String(ctx.now));
+    meta.run('schema', schemaVersion(modules));
   })();
 }
 
@@ -54,7 +60,13 @@ export async function openDatabase(file: string, settings: ServiceSettings, opti
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const seeded = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
-  if (!seeded) createAndSeed(db, modulesCache, settings);
+  if (!seeded) {
+    createAndSeed(db, modulesCache, settings);
+  } else if ((db.prepare("SELECT value FROM meta WHERE key = 'schema'").get() as { value: string } | undefined)?.value !== schemaVersion(modulesCache)) {
+    // The stand-in's data is demo data: a database of older tables starts over rather than fail.
+    console.warn(`[service] ${file} was made for other tables: seeded afresh`);
+    reseed(db, settings);
+  }
   return db;
 }
 

@@ -2,7 +2,7 @@
 // orders, and the rewards that sub-channels bring.
 import { onApplicationCancelled } from './applications';
 import { sql, type Db } from './db';
-import { dayStart, dayText } from './clock';
+import { dateTimeText, dayStart, dayText } from './clock';
 import { yuan } from './input';
 
 // Giving a game up clears the day's income from it, as the client's dialog tells the promoter.
@@ -79,17 +79,42 @@ export function realtimeFigures(db: Db, uid: number, web: boolean, since: number
   };
 }
 
+interface OrderRow {
+  id: number;
+  game_id: number;
+  name: string;
+  type: string;
+  role_name: string;
+  money: number;
+  share_money: number;
+  created_at: number;
+}
+
+const ORDER_COLUMNS = 'o.id, o.game_id, g.name, g.type, o.role_name, o.money, o.share_money, o.created_at';
+
+/** An order as the order list shows it. */
+function orderRecord(o: OrderRow) {
+  return {
+    id: o.id, gameId: o.game_id, name: o.name, dateline: dateTimeText(o.created_at), roleName: o.role_name,
+    money: yuan(o.money), shareMoney: yuan(o.share_money),
+  };
+}
+
 /** Today's top-up orders of one kind, newest first, optionally of one game, with their totals. */
 export function todaysOrders(db: Db, uid: number, web: boolean, gameId: number, now: number, page: Page) {
   const args = { uid, web: web ? 1 : 0, game: gameId, since: dayStart(now), ...page };
   const where = `o.uid = @uid AND o.created_at >= @since AND (@game = 0 OR o.game_id = @game) AND ${TYPE_FILTER}`;
-  const rows = sql(db, `SELECT o.id, o.game_id, g.name, o.role_name, o.money, o.share_money, o.created_at
-    FROM player_orders o JOIN games g ON g.id = o.game_id WHERE ${where}
-    ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`).all(args) as
-    { id: number; game_id: number; name: string; role_name: string; money: number; share_money: number; created_at: number }[];
+  const rows = sql(db, `SELECT ${ORDER_COLUMNS} FROM player_orders o JOIN games g ON g.id = o.game_id WHERE ${where}
+    ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`).all(args) as OrderRow[];
   const totals = sql(db, `SELECT COALESCE(SUM(o.money), 0) AS money, COALESCE(SUM(o.share_money), 0) AS share
     FROM player_orders o JOIN games g ON g.id = o.game_id WHERE ${where}`).get(args) as { money: number; share: number };
-  return { rows, money: totals.money, share: totals.share };
+  return { money: yuan(totals.money), shareMoney: yuan(totals.share), list: rows.map(orderRecord) };
+}
+
+/** The `order` event of the promoter's push channel for a booked order: the order and its kind. */
+export function orderEvent(db: Db, id: number) {
+  const o = sql(db, `SELECT ${ORDER_COLUMNS} FROM player_orders o JOIN games g ON g.id = o.game_id WHERE o.id = ?`).get(id) as OrderRow;
+  return { ...orderRecord(o), orderType: o.type === 'gameweb' ? 'gameweb' : 'weixin' };
 }
 
 /** What one superior received: first-level rewards (from direct sub-channels) and pipeline rewards. */

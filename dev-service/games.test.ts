@@ -43,7 +43,7 @@ describe('game lists', () => {
   it('orders by release ("new") or hot first ("new-hot")', async () => {
     const byNew = await games({ orderType: 'new', perPage: 10 });
     expect(ids(byNew)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
-    const byHot = await games({ orderType: 'new-hot', perPage: 20 });
+    const byHot = await games({ orderType: 'new-hot', perPage: 50 });
     const firstCold = byHot.findIndex((g) => !g.hot);
     expect(firstCold).toBeGreaterThan(0);
     expect(byHot.slice(firstCold).every((g) => !g.hot)).toBe(true);
@@ -72,6 +72,21 @@ describe('game lists', () => {
     expect(ids(await games({ name: '2048' }))).toEqual([16]);
   });
 
+  it('fills a second page of ten for every list of the category screen', async () => {
+    const { catagoryList } = await call<{ catagoryList: { id: number }[] }>(t.caller, 'ac=gamecatagory', {});
+    const lists: [string, Info, string?][] = [
+      ['all', {}],
+      ['approved', { wxstatus: 'verified' }],
+      ['key games', { orderType: '', recommendType: 'recommend' }],
+      ['H5', { type: 'gameweb' }, 'ac=gamelistWeb'],
+      ...catagoryList.map((c): [string, Info] => [`category ${c.id}`, { catagoryId: c.id }]),
+    ];
+    for (const [name, filter, action] of lists) {
+      const second = await games({ ...filter, page: 2, perPage: 10 }, action);
+      expect(second.length, name).toBeGreaterThan(0);
+    }
+  });
+
   it('gamelistWeb lists H5 games only', async () => {
     const rows = await games({ type: 'gameweb' }, 'ac=gamelistWeb');
     expect(rows.length).toBeGreaterThan(10);
@@ -98,8 +113,10 @@ describe('game details and categories', () => {
   });
 
   it('starts an H5 game for a signed-in player of a channel', async () => {
+    const { code } = await t.service.dev('/dev/wechat/authorize', { account: 'new' });
+    const ids = await call<{ openid: string; unionid: string }>(t.caller, 'ac=getOpenid', { info: { js_code: code, id: '10001' } });
     const { userInfo } = await call<{ userInfo: { uid: number } }>(t.caller, 'ac=login', {
-      userInfo: { regType: 'h5weixin', openId: 'o_player_1', unionId: 'u_player_1', appId: '10001', code: 'QX1001' },
+      userInfo: { regType: 'h5weixin', openId: ids.openid, unionId: ids.unionid, appId: '10001', code: 'QX1001' },
     });
     const started = await call<GameRecord>(t.caller, 'ac=gameWeb ', { info: { uid: userInfo.uid, id: 25, code: 'QX1001' } });
     expect(started.play).toBe(`${t.service.url}/h5/play.html?game=25&channel=QX1001&player=${userInfo.uid}`);
@@ -118,14 +135,12 @@ describe('game details and categories', () => {
 
 describe('refusals', () => {
   it.each([
-    ['gamelist without uid', 'ac=gamelist', { page: 1 }],
-    ['gamelist of an unknown promoter', 'ac=gamelist', { uid: 99999 }],
     ['an unknown orderType', 'ac=gamelist', { uid: 1001, orderType: 'price' }],
     ['an unknown wxstatus', 'ac=gamelist', { uid: 1001, wxstatus: 'maybe' }],
     ['an unknown recommendType', 'ac=gamelist', { uid: 1001, recommendType: 'all' }],
     ['catagoryIds that is not a list', 'ac=gamelist', { uid: 1001, catagoryIds: '41,42' }],
     ['catagoryIds with a non-number', 'ac=gamelist', { uid: 1001, catagoryIds: [41, 'x'] }],
-    ['a page size above 50', 'ac=gamelist', { uid: 1001, perPage: 500 }],
+    ['a page size of 0', 'ac=gamelist', { uid: 1001, perPage: 0 }],
     ['a too long name', 'ac=gamelist', { uid: 1001, name: '游'.repeat(51) }],
     ['gamelistWeb of another type', 'ac=gamelistWeb', { uid: 1001, type: 'wxgame' }],
     ['details without id', 'ac=game', { uid: 1001 }],

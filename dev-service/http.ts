@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
-import type { Dict } from './wire';
+import { MAX_NESTING, TOO_DEEP_MESSAGE, nestedDeeperThan, type Dict } from './wire';
 
 const MAX_BODY_BYTES = 24 * 1024 * 1024;
 
@@ -39,12 +39,14 @@ export function parseFields(req: IncomingMessage, body: Buffer): Dict {
   const type = req.headers['content-type'] ?? '';
   const textBody = body.toString('utf8');
   if (type.includes('json')) {
+    let value: unknown;
     try {
-      const value: unknown = JSON.parse(textBody || '{}');
-      return value && typeof value === 'object' && !Array.isArray(value) ? (value as Dict) : {};
+      value = JSON.parse(textBody || '{}');
     } catch {
       throw new HttpError(400, '请求内容不是有效的 JSON');
     }
+    if (nestedDeeperThan(value, MAX_NESTING)) throw new HttpError(400, TOO_DEEP_MESSAGE);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Dict) : {};
   }
   return Object.fromEntries(new URLSearchParams(textBody));
 }
@@ -53,6 +55,48 @@ export function sendJson(res: ServerResponse, status: number, value: unknown): v
   const body = JSON.stringify(value);
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
   res.end(body);
+}
+
+/**
+ * A content security policy from its directives; a page may be framed by our own pages only,
+ * unless the directives say otherwise.
+ */
+export function contentSecurityPolicy(directives: Record<string, string>): string {
+  return Object.entries({ ...directives, 'frame-ancestors': directives['frame-ancestors'] ?? "'self'" })
+    .map(([name, value]) => `${name} ${value}`)
+    .join('; ');
+}
+
+/**
+ * The policy of the client's page: its own scripts and styles (Vue and Vant set inline styles);
+ * pictures, videos and fonts from wherever the service or a style names them (they run no code);
+ * requests and the push socket to this service; web pages and H5 games in frames.
+ */
+export function clientPolicy(origin: string): string {
+  const socket = origin.replace(/^http/, 'ws');
+  return contentSecurityPolicy({
+    'default-src': "'self'",
+    'script-src': "'self'",
+    'style-src': "'self' 'unsafe-inline'",
+    'img-src': "'self' data: blob: http: https:",
+    'media-src': "'self' data: blob: http: https:",
+    'font-src': "'self' data: http: https:",
+    'connect-src': `'self' ${origin} ${socket}`,
+    'frame-src': 'http: https:',
+    'object-src': "'none'",
+    'base-uri': "'self'",
+    'form-action': "'self'",
+  });
+}
+
+/** What every HTML reply carries: its type, its policy, and no sniffing. */
+export function htmlHeaders(policy: string): Record<string, string> {
+  return { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': policy, 'x-content-type-options': 'nosniff' };
+}
+
+export function sendHtml(res: ServerResponse, status: number, html: string, policy: string, extra: Record<string, string> = {}): void {
+  res.writeHead(status, { ...htmlHeaders(policy), 'cache-control': 'no-store', ...extra });
+  res.end(html);
 }
 
 const TYPES: Record<string, string> = {

@@ -33,9 +33,13 @@ export function uid(record: Dict): number {
   return int(record, 'uid', '用户信息', { required: true, min: 1 });
 }
 
-export function paging(record: Dict, maxPerPage = 50): { page: number; perPage: number; offset: number } {
-  const page = int(record, 'page', '页码', { min: 1, fallback: 1 });
-  const perPage = int(record, 'perPage', '每页数量', { min: 1, max: maxPerPage, fallback: 10 });
+export const MAX_PAGE = 100000;
+export const MAX_PER_PAGE = 100;
+
+/** The page a list asks for; numbers past the caps count as the caps (an empty page, a full page). */
+export function paging(record: Dict): { page: number; perPage: number; offset: number } {
+  const page = Math.min(int(record, 'page', '页码', { min: 1, fallback: 1 }), MAX_PAGE);
+  const perPage = Math.min(int(record, 'perPage', '每页数量', { min: 1, fallback: 10 }), MAX_PER_PAGE);
   return { page, perPage, offset: (page - 1) * perPage };
 }
 

@@ -1,5 +1,5 @@
 // npm run service -- --port <n> --db <file> [--dev] [--host <h>] [--reset]
-import { startService } from './server';
+import { MissingSecrets, PortInUse, startService } from './server';
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -21,6 +21,10 @@ if (flag('reset-only')) {
     dbFile,
     dev: flag('dev'),
     reset: flag('reset'),
+  }).catch((error: unknown) => {
+    if (!(error instanceof PortInUse) && !(error instanceof MissingSecrets)) throw error;
+    console.error(error.message);
+    process.exit(1);
   });
   console.log(service.url);
   const stop = () => void service.close().then(() => process.exit(0));

@@ -67,7 +67,7 @@ describe('pictures', () => {
   });
 
   it.each([
-    '/media/nope.png', '/media/game/0/logo.svg', '/media/game/65/logo.svg', '/media/game/1/shot-5.svg', '/media/ad/9.svg',
+    '/media/nope.png', '/media/game/0/logo.svg', '/media/game/999/logo.svg', '/media/game/1/shot-5.svg', '/media/ad/9.svg',
     '/media/menu/unknown.svg', '/media/avatar/0.svg', '/media/news/3.svg',
     // Files that do exist next to the drawings, and paths that try to leave the folder.
     '/media/demo.mp4', '/media/make-video.sh', '/media/pictures.ts', '/media/%2e%2e/games.ts', '/media/..%2f..%2fpackage.json',

@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { call, refusal, serviceUnderTest } from './testing';
 import { closeMessagePush, openMessagePush } from '../src/common/push';
+import { setSessionToken } from '../src/common/request';
 import { setSocketFactory, webSocketFactory } from '../src/platform/socket';
 
 type Msg = Record<string, any>;
@@ -13,7 +14,10 @@ const t = serviceUnderTest();
 beforeAll(() => {
   setSocketFactory(webSocketFactory(WebSocket));
 });
-afterEach(() => closeMessagePush());
+afterEach(() => {
+  closeMessagePush();
+  setSessionToken('');
+});
 
 const conversationOf = (uid: number | string) => call<Msg[]>(t.caller, 'ac=message', { info: { uid } });
 const unread = async (uid: number) => (await call<{ count: number }>(t.caller, 'ac=message', { info: { uid, op: 'count' } })).count;
@@ -67,18 +71,18 @@ describe('message operation', () => {
   });
 
   it.each([
-    ['no uid', {}, '用户信息'],
-    ['uid 0', { uid: 0 }, '用户信息'],
-    ['a uid that is no number', { uid: '1001 OR 1=1' }, '用户信息'],
-    ['an unknown promoter', { uid: 999999 }, '用户不存在'],
-    ['an unknown op', { uid: 1001, op: 'delete' }, '不支持'],
-    ['send without content', { uid: 1001, op: 'send' }, '内容不能为空'],
-    ['send with blanks only', { uid: 1001, op: 'send', content: '   ' }, '内容不能为空'],
-    ['send with an overlong text', { uid: 1001, op: 'send', content: '长'.repeat(501) }, '过长'],
-  ])('refuses %s', async (_name, info, message) => {
+    ['no uid', {}, 401, '请先登录'],
+    ['uid 0', { uid: 0 }, 401, '请先登录'],
+    ['a uid that is no number', { uid: '1001 OR 1=1' }, 401, '请先登录'],
+    ['an unknown promoter', { uid: 999999 }, 401, '登录信息无效'],
+    ['an unknown op', { uid: 1001, op: 'delete' }, 1, '不支持'],
+    ['send without content', { uid: 1001, op: 'send' }, 1, '内容不能为空'],
+    ['send with blanks only', { uid: 1001, op: 'send', content: '   ' }, 1, '内容不能为空'],
+    ['send with an overlong text', { uid: 1001, op: 'send', content: '长'.repeat(501) }, 1, '过长'],
+  ])('refuses %s', async (_name, info, code, message) => {
     const before = (await conversationOf(1001)).length;
     const reason = await refusal(call(t.caller, 'ac=message', { info }));
-    expect(reason.code).toBe(1);
+    expect(reason.code).toBe(code);
     expect(String(reason.message)).toContain(message);
     expect(await conversationOf(1001)).toHaveLength(before);
   });
@@ -86,7 +90,9 @@ describe('message operation', () => {
 
 describe("customer service's side", () => {
   it('stores a reply and pushes it on the promoter\'s channel as it reads in the conversation', async () => {
-    const { userInfo } = await signInAs('partner');
+    const { userInfo, token } = await signInAs('partner');
+    // The push service signs the channel for the session's own promoter only.
+    setSessionToken(token);
     const received: unknown[] = [];
     const client = openMessagePush({ ws_url: t.service.url.replace('http', 'ws'), app_key: 'quilvex-dev-key', url: `${t.service.url}/push/auth` }, userInfo.msgUser, (d) => received.push(d))!;
     await vi.waitFor(() => expect(client.channels.get(`private-${userInfo.msgUser}`)?.subscribed).toBe(true));
@@ -148,7 +154,7 @@ describe('a service not in development mode', () => {
   });
 });
 
-async function signInAs(account: string): Promise<{ userInfo: { uid: number; msgUser: string } }> {
+async function signInAs(account: string): Promise<{ userInfo: { uid: number; msgUser: string }; token: string }> {
   const { code } = await t.service.dev('/dev/wechat/authorize', { account });
   const ids = await call<{ openid: string; unionid: string }>(t.caller, 'ac=getOpenid', { info: { js_code: code, id: '10001' } });
   return call(t.caller, 'ac=login', { userInfo: { regType: 'isWxBind', code: '', openId: ids.openid, unionId: ids.unionid, appId: '10001' } });

@@ -59,11 +59,18 @@ export function withdraw(db: Db, w: NewWithdrawal): number {
 export const WITHDRAWAL_STATES = ['no', 'verified', 'fail', 'succes', 'paid'] as const;
 export type WithdrawalState = (typeof WITHDRAWAL_STATES)[number];
 
-/** Moves a request to another state; failing gives the money back, reviving a failed one takes it again. */
+/** The states of money paid out ("succes" is the service's spelling). */
+const PAID: readonly string[] = ['succes', 'paid'];
+
+/**
+ * Moves a request to another state; failing gives the money back, reviving a failed one takes it
+ * again. Money once paid out stays paid: giving it back would let it be withdrawn twice.
+ */
 export function setWithdrawalState(db: Db, id: number, status: WithdrawalState, reason: string, now: number): void {
   db.transaction(() => {
     const w = sql(db, 'SELECT uid, money, status FROM withdrawals WHERE id = ?').get(id) as { uid: number; money: number; status: string } | undefined;
     if (!w) refuse('提现记录不存在');
+    if (PAID.includes(w.status) && !PAID.includes(status)) refuse('该提现已打款，状态不能再更改');
     const wasFailed = w.status === 'fail';
     if (status === 'fail' && !wasFailed) {
       sql(db, 'UPDATE promoters SET no_withdrawal_money = no_withdrawal_money + @money, withdrawal_money = withdrawal_money - @money WHERE uid = @uid').run(w);
@@ -84,15 +91,7 @@ export function withdrawalHistory(db: Db, uid: number, page: { limit: number; of
   return { totals, rows };
 }
 
-
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-
-/** A mainland resident identity number: 18 characters, a real birth date, the right check character. */
-export function validIdCard(value: string, now: number): boolean {
-  if (!/^[1-8]\d{16}[\dX]$/.test(value)) return false;
-  const [y, m, d] = [value.slice(6, 10), value.slice(10, 12), value.slice(12, 14)].map(Number);
-  const birth = new Date(Date.UTC(y, m - 1, d));
-  if (y < 1900 || birth.getUTCMonth() !== m - 1 || birth.getUTCDate() !== d || birth.getTime() > now) return false;
-  const sum = ID_WEIGHTS.reduce((acc, w, i) => acc + w * Number(value[i]), 0);
-  return '10X98765432'[sum % 11] === value[17];
+/** The stored hash of the promoter's withdrawal password; none while it was never set. */
+export function withdrawalPasswordHash(db: Db, uid: number): string | undefined {
+  return (sql(db, 'SELECT password_hash FROM withdrawal_passwords WHERE uid = ?').get(uid) as { password_hash: string } | undefined)?.password_hash;
 }

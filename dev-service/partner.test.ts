@@ -84,6 +84,14 @@ describe('packaging', () => {
     expect((await fetch(old)).status).toBe(404);
   });
 
+  it('keeps the seeded packaging in progress until the dev control finishes it', async () => {
+    expect((await oem(1007)).channelOem).toMatchObject({ isPack: 2, downloadUrl: '', appname: '小吴游戏' });
+    await t.service.dev('/dev/oem/pack', { uid: 1007 });
+    const ready = (await oem(1007)).channelOem;
+    expect(ready).toMatchObject({ isPack: 1, downloadUrl: expect.stringMatching(/\/downloads\/oem\/[0-9a-f]{16}\.apk$/) });
+    expect((await fetch(ready.downloadUrl)).status).toBe(200);
+  });
+
   it('finishes by itself once the packaging time has passed', async () => {
     await pack(1006);
     t.service.state.db.prepare('UPDATE partners SET pack_started_at = ? WHERE uid = 1006').run(Date.now() - PACKAGING_MS - 1000);

@@ -1,7 +1,7 @@
 // Promoter records as the client sees them, and the one way an operation finds the promoter it
 // acts for.
 import { sql, type Db } from './db';
-import { int, text } from './input';
+import { text } from './input';
 import { refuse, type ActionContext } from './registry';
 import { token } from './security';
 
@@ -38,6 +38,7 @@ export interface PromoterRow {
   share_desc: string;
   share_icon: string;
   application_quota: number;
+  record_overrides: string;
   created_at: number;
 }
 
@@ -49,9 +50,13 @@ export function promoterByCode(db: Db, code: string): PromoterRow | undefined {
   return sql(db, 'SELECT * FROM promoters WHERE code = ?').get(code) as PromoterRow | undefined;
 }
 
-/** The promoter an operation acts for, named by `uid` (or, on the sub-channel screens, `pUid`). */
-export function requirePromoter(ctx: ActionContext, member: 'uid' | 'pUid' = 'uid'): PromoterRow {
-  const p = promoterByUid(ctx.db, int(ctx.info, member, '用户信息', { required: true, min: 1 }));
+/**
+ * The promoter an operation acts for: the one of the session, whom `uid` (or, on the sub-channel
+ * screens, `pUid`) may only repeat (sessions.ts checks that before the handler runs).
+ */
+export function requirePromoter(ctx: ActionContext, _member: 'uid' | 'pUid' = 'uid'): PromoterRow {
+  if (!ctx.promoterUid) throw new Error('a public operation asked for the signed-in promoter');
+  const p = promoterByUid(ctx.db, ctx.promoterUid);
   if (!p) refuse('用户不存在，请重新登录');
   return p;
 }
@@ -100,6 +105,12 @@ export function userInfoOf(db: Db, p: PromoterRow): Record<string, unknown> {
     // The login-password screen asks no old password while this is on.
     is_initial_password: p.is_initial_password,
   };
+}
+
+/** An invitation code registration takes: the first verified channel's. */
+export function demoInvitationCode(db: Db): string {
+  const row = sql(db, "SELECT code FROM promoters WHERE channel_status = 'verified' ORDER BY uid LIMIT 1").get() as { code: string } | undefined;
+  return row?.code ?? '';
 }
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';

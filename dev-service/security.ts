@@ -1,5 +1,5 @@
-// Secrets of the stand-in: salted password hashes and unguessable tokens.
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+// Secrets of the stand-in: salted password hashes, unguessable tokens and signed sessions.
+import { createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 export function hashPassword(password: string): string {
   const salt = randomBytes(16).toString('hex');
@@ -24,4 +24,37 @@ export function digits(count: number): string {
   let out = '';
   for (let i = 0; i < count; i++) out += String(randomInt(10));
   return out;
+}
+
+/** Who a session token stands for: a promoter, or an H5 player signed in by "h5weixin". */
+export interface SessionSubject {
+  kind: 'promoter' | 'player';
+  id: number;
+}
+
+export type SessionReading = { subject: SessionSubject; expiresAt: number } | { refused: 'missing' | 'expired' | 'invalid' };
+
+const SUBJECT_PREFIX = { promoter: 'p', player: 'h' } as const;
+const TOKEN = /^([ph])(\d{1,15})\.(\d{1,15})\.([A-Za-z0-9_-]{43})$/;
+
+function sessionSignature(secret: string, payload: string): Buffer {
+  return createHmac('sha256', secret).update(payload).digest();
+}
+
+/** "p1001.<expiry in s>.<HMAC-SHA256 of the rest>": readable, unforgeable without the secret. */
+export function signSession(secret: string, subject: SessionSubject, expiresAt: number): string {
+  const payload = `${SUBJECT_PREFIX[subject.kind]}${subject.id}.${Math.floor(expiresAt / 1000)}`;
+  return `${payload}.${sessionSignature(secret, payload).toString('base64url')}`;
+}
+
+export function readSession(secret: string, value: unknown, now: number): SessionReading {
+  if (value === undefined || value === null || value === '') return { refused: 'missing' };
+  const m = typeof value === 'string' ? TOKEN.exec(value) : null;
+  if (!m) return { refused: 'invalid' };
+  const given = Buffer.from(m[4], 'base64url');
+  const expected = sessionSignature(secret, `${m[1]}${m[2]}.${m[3]}`);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { refused: 'invalid' };
+  const expiresAt = Number(m[3]) * 1000;
+  if (now >= expiresAt) return { refused: 'expired' };
+  return { subject: { kind: m[1] === 'p' ? 'promoter' : 'player', id: Number(m[2]) }, expiresAt };
 }

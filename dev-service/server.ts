@@ -3,18 +3,21 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDatabase, reseed } from './db';
+import { openDatabase, reseed, sql } from './db';
 import { serveClientFile, serveFavicon } from './client-files';
-import { HttpError, parseFields, readBody, sendJson } from './http';
+import { HttpError, clientPolicy, htmlHeaders, parseFields, readBody, sendJson } from './http';
 import { actions } from './operations';
 import { createPushServer } from './push';
 import { Refusal, toReply, type ActionContext } from './registry';
+import { dispatch, refusePushChannel } from './sessions';
 import { allRoutes } from './routes';
 import type { Route, RouteContext, ServiceState } from './routes/route';
-import { settingsFromEnv, type ServiceSettings } from './settings';
-import { readEnvelope, writeReply, type Dict, type Reply } from './wire';
+import { missingSecrets, publicOrigin, settingsFromEnv, type ServiceSettings } from './settings';
+import { MAX_NESTING, TOO_DEEP_MESSAGE, nestedDeeperThan, readEnvelope, writeReply, type Dict, type Reply } from './wire';
 
 const here = dirname(fileURLToPath(import.meta.url));
+
+const hostInUrl = (host: string) => (host.includes(':') ? `[${host}]` : host);
 
 export interface ServiceOptions {
   port?: number;
@@ -25,10 +28,29 @@ export interface ServiceOptions {
   /** The built client to serve; defaults to dist/ beside the project. */
   staticDir?: string;
   settings?: Partial<ServiceSettings>;
+  /** The service's clock (tests move it); default Date.now. */
+  now?: () => number;
+}
+
+/** Outside development mode a secret is missing: the service does not start with a known default. */
+export class MissingSecrets extends Error {
+  constructor(readonly variables: string[]) {
+    super(`${variables.join(' and ')} must be set (or start the service in development mode with --dev)`);
+  }
+}
+
+/** The port is taken by another program; the message says what to do, in one line. */
+export class PortInUse extends Error {
+  constructor(readonly port: number) {
+    super(`Port ${port} is already in use: stop the program that listens there, or choose another port, e.g. PORT=${port === 8080 ? 8081 : 8080} (PORT=0 takes any free one).`);
+  }
 }
 
 export interface RunningService {
+  /** The listening address. */
   url: string;
+  /** The address written into replies: PUBLIC_URL, or the listening address. */
+  origin: string;
   port: number;
   server: Server;
   state: ServiceState;
@@ -37,6 +59,11 @@ export interface RunningService {
 
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const settings: ServiceSettings = { ...settingsFromEnv(process.env, options.dev ?? false), ...options.settings };
+  const configuredOrigin = settings.publicUrl ? publicOrigin(settings.publicUrl) : '';
+  if (settings.publicUrl && !configuredOrigin) throw new Error(`PUBLIC_URL must be an http(s) address without a path, not "${settings.publicUrl}"`);
+  const missing = settings.dev ? [] : missingSecrets(settings);
+  if (missing.length) throw new MissingSecrets(missing);
+  const now = options.now ?? Date.now;
   const db = await openDatabase(options.dbFile, settings, { reset: options.reset });
   const routes = allRoutes.filter((r) => settings.dev || !r.dev);
   const staticDir = normalize(options.staticDir ?? join(here, '..', 'dist'));
@@ -46,25 +73,23 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     appKey: settings.pushAppKey,
     appSecret: settings.pushAppSecret,
     channelExists: (name) =>
-      name.startsWith('private-') && db.prepare('SELECT 1 FROM promoters WHERE msg_user = ?').get(name.slice('private-'.length)) !== undefined,
+      name.startsWith('private-') && sql(db, 'SELECT 1 FROM promoters WHERE msg_user = ?').get(name.slice('private-'.length)) !== undefined,
   });
 
   const state: ServiceState = {
     db,
+    // Known once the server listens, before any request arrives.
+    origin: '',
     pushServer,
     settings,
     faults: new Map(),
     push: (channel, event, data) => void pushServer.publish(channel, event, data),
+    routes,
     reset() {
       reseed(db, settings);
       this.faults.clear();
     },
   };
-
-  function originOf(req: IncomingMessage): string {
-    const host = req.headers.host && /^[\w.:[\]-]+$/.test(req.headers.host) ? req.headers.host : `${options.host ?? '127.0.0.1'}`;
-    return `http://${host}`;
-  }
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const action = (url.searchParams.get('ac') ?? '').trim();
@@ -79,12 +104,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       res.end('<html>502 Bad Gateway</html>');
       return;
     }
-    const reply = await answerApi(req, action, originOf(req));
+    const reply = await answerApi(req, action);
     res.writeHead(fault?.mode === 'http500' ? 500 : 200, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
     res.end(writeReply(fault?.mode === 'http500' ? { code: 500, message: '服务器繁忙，请稍后再试' } : reply, settings.cipherKey));
   }
 
-  async function answerApi(req: IncomingMessage, action: string, origin: string): Promise<Reply> {
+  async function answerApi(req: IncomingMessage, action: string): Promise<Reply> {
     let body: Buffer;
     try {
       body = await readBody(req);
@@ -100,12 +125,22 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     }
     const envelope = readEnvelope(paramsValue, settings.cipherKey);
     if (!envelope) return { code: 400, message: '请求参数无法解析' };
+    if (nestedDeeperThan(envelope, MAX_NESTING)) return { code: 400, message: TOO_DEEP_MESSAGE };
     const handler = actions.get(action);
     if (!handler) return { code: 404, message: action ? `未知的接口：${action}` : '缺少接口名称' };
     const info = envelope.info && typeof envelope.info === 'object' && !Array.isArray(envelope.info) ? (envelope.info as Dict) : {};
-    const ctx: ActionContext = { db, settings, envelope, info, origin, now: () => Date.now(), push: (c, e, d) => state.push(c, e, d) };
+    const ctx: ActionContext = {
+      db,
+      settings,
+      envelope,
+      info,
+      origin: state.origin,
+      promoterUid: 0,
+      now,
+      push: (c, e, d) => state.push(c, e, d),
+    };
     try {
-      return toReply(await handler(ctx));
+      return toReply(await dispatch(handler, ctx));
     } catch (error) {
       if (error instanceof Refusal) return { code: error.code, message: error.message, ...(error.data === undefined ? {} : { data: error.data }) };
       console.error(`[service] ${action} failed:`, error);
@@ -128,7 +163,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     }
     if (url.pathname === '/push/auth') {
       if (method !== 'POST') return sendJson(res, 405, { message: '仅支持 POST' });
-      const result = pushServer.handleAuth(parseFields(req, await readBody(req)));
+      const fields = parseFields(req, await readBody(req));
+      const result = refusePushChannel({ db, settings, now }, fields) ?? pushServer.handleAuth(fields);
       return sendJson(res, result.status, result.json);
     }
     const route = matchRoute(method, url.pathname);
@@ -138,7 +174,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         req,
         res,
         url,
-        origin: originOf(req),
+        origin: state.origin,
         state,
         body: async () => (cached ??= await readBody(req)),
         fields: async () => parseFields(req, await ctx.body()),
@@ -149,10 +185,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     }
     if (method !== 'GET' && method !== 'HEAD') return sendJson(res, 404, { message: '不存在' });
     const path = url.pathname === '/' ? '/index.html' : url.pathname;
-    if (await serveClientFile(req, res, staticDir, path)) return;
+    const html = htmlHeaders(clientPolicy(state.origin));
+    if (await serveClientFile(req, res, staticDir, path, path.endsWith('.html') ? html : {})) return;
     if (path === '/favicon.ico') return serveFavicon(req, res, staticDir);
     // The client's own page addresses (no file extension) open the client.
-    if (!extname(path) && (await serveClientFile(req, res, staticDir, '/index.html'))) return;
+    if (!extname(path) && (await serveClientFile(req, res, staticDir, '/index.html', html))) return;
     sendJson(res, 404, { message: '不存在' });
   }
 
@@ -171,14 +208,25 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   server.on('upgrade', (req, socket, head) => pushServer.handleUpgrade(req, socket, head));
 
   const host = options.host ?? '127.0.0.1';
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, host, () => resolve());
+    });
+  } catch (error) {
+    await pushServer.close();
+    db.close();
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new PortInUse(options.port ?? 0);
+    throw error;
+  }
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://${hostInUrl(host)}:${port}`;
+  // A wildcard address names no host a client can reach: replies then name this machine.
+  state.origin = configuredOrigin || (host === '0.0.0.0' || host === '::' ? `http://127.0.0.1:${port}` : url);
   return {
-    url: `http://${host}:${port}`,
+    url,
+    origin: state.origin,
     port,
     server,
     state,

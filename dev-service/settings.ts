@@ -7,11 +7,41 @@ export interface ServiceSettings {
   /** WeChat application id answered by weixinToken. */
   wechatAppId: string;
   pushAppKey: string;
+  /** Signs the private push channels; empty when not set outside development mode. */
   pushAppSecret: string;
+  /** Signs the session tokens that login answers; empty when not set outside development mode. */
+  sessionSecret: string;
   /** Promoters registering through the app are verified at once. */
   autoVerify: boolean;
+  /**
+   * The address the service is reached at ("https://promo.example.com"), written into replies;
+   * empty for the listening address. Never taken from a request.
+   */
+  publicUrl: string;
+  /** Pictures one uploader may store per day, and their bytes. */
+  uploadsPerDay: number;
+  uploadBytesPerDay: number;
   dev: boolean;
 }
+
+/** The built-in secrets, used only in development mode when the environment sets none. */
+const DEV_SECRETS = { pushAppSecret: 'quilvex-dev-push-secret', sessionSecret: 'quilvex-dev-session-secret' };
+
+/** The environment variable of each secret. */
+export const SECRET_VARIABLES = { pushAppSecret: 'PUSH_APP_SECRET', sessionSecret: 'SESSION_SECRET' } as const;
+
+/** "https://host[:port]" without a path, or "" when the value is no such address. */
+export function publicOrigin(value: string): string {
+  try {
+    const url = new URL(value);
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.search || url.hash || url.pathname !== '/') return '';
+    return url.origin;
+  } catch {
+    return '';
+  }
+}
+
+const count = (value: string | undefined, fallback: number) => (value && /^\d+$/.test(value) ? Number(value) : fallback);
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, dev = false): ServiceSettings {
   return {
@@ -19,8 +49,19 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, dev = fals
     appId: env.APP_ID || '10001',
     wechatAppId: env.WECHAT_APP_ID || 'wx5e1f0c0de0a1b2c3',
     pushAppKey: env.PUSH_APP_KEY || 'quilvex-dev-key',
-    pushAppSecret: env.PUSH_APP_SECRET || 'quilvex-dev-push-secret',
+    pushAppSecret: env.PUSH_APP_SECRET || (dev ? DEV_SECRETS.pushAppSecret : ''),
+    sessionSecret: env.SESSION_SECRET || (dev ? DEV_SECRETS.sessionSecret : ''),
     autoVerify: (env.AUTO_VERIFY ?? '1') !== '0',
+    publicUrl: env.PUBLIC_URL ?? '',
+    uploadsPerDay: count(env.UPLOADS_PER_DAY, 100),
+    uploadBytesPerDay: count(env.UPLOAD_BYTES_PER_DAY, 50 * 1024 * 1024),
     dev,
   };
+}
+
+/** Outside development mode every secret must be set: a service never signs with a known default. */
+export function missingSecrets(settings: ServiceSettings): string[] {
+  return Object.entries(SECRET_VARIABLES)
+    .filter(([key]) => !settings[key as keyof typeof SECRET_VARIABLES])
+    .map(([, variable]) => variable);
 }

@@ -17,6 +17,7 @@ describe('sign-in chain', () => {
     expect(info.is_zx).toBe(0);
     expect(info.wx_message_config).toEqual({ ws_url: t.service.url.replace('http', 'ws'), app_key: expect.any(String), url: `${t.service.url}/push/auth` });
     expect(info.agreement).toBe(`${t.service.url}/pages/agreement.html`);
+    expect(info.wx_channel_poster).toEqual([1, 2, 3].map((n) => `${t.service.url}/media/poster/channel-bg-${n}.jpg`));
   });
 
   it('signs a new WeChat account up: token → code → ids → unknown → registration → known', async () => {
@@ -80,5 +81,50 @@ describe('sign-in chain', () => {
       const { decodeReply } = await import('../src/common/request');
       expect(decodeReply(await response.text())).toEqual({ code: 400, message: '请求参数无法解析' });
     }
+  });
+
+  describe('the simulated WeChat authorisation page', () => {
+    const appid = async () => (await call<{ appid: string }>(t.caller, 'ac=weixinToken', { info: { id: APPiNFOID, type: '' } })).appid;
+    const back = () => `${t.service.url}/?wx_account=new#/pages/app_login/index?toPage=pages%2Findex%2Findex_new`;
+    const authorize = async (over: Record<string, string> = {}, cookie = '') => {
+      const q = new URLSearchParams({ appid: await appid(), redirect_uri: back(), response_type: 'code', scope: 'snsapi_base', state: 'abc123', ...over });
+      return fetch(`${t.service.url}/dev/wechat/oauth2/authorize?${q}`, { redirect: 'manual', headers: cookie ? { cookie } : {} });
+    };
+
+    it('lists the accounts, then sends back to the page with a one-time code and the state before its hash', async () => {
+      const listing = await authorize();
+      expect(listing.status).toBe(200);
+      const html = await listing.text();
+      expect(html).toContain('推广达人小王');
+      expect(html).toContain('新的微信账号');
+      const chosen = await authorize({ account: 'verified' });
+      expect(chosen.status).toBe(302);
+      const location = new URL(chosen.headers.get('location')!);
+      expect(location.hash).toBe('#/pages/app_login/index?toPage=pages%2Findex%2Findex_new');
+      expect([location.searchParams.get('wx_account'), location.searchParams.get('state')]).toEqual(['new', 'abc123']);
+      const ids = await call<{ openid: string }>(t.caller, 'ac=getOpenid', { info: { js_code: location.searchParams.get('code'), id: APPiNFOID } });
+      expect(ids.openid).toBe('o_dev_verified_openid');
+      // The browser stays signed in with that account: the next authorisation asks nothing.
+      const cookie = chosen.headers.get('set-cookie')!.split(';')[0];
+      const again = await authorize({}, cookie);
+      expect(again.status).toBe(302);
+      expect(new URL(again.headers.get('location')!).searchParams.get('code')).not.toBe(location.searchParams.get('code'));
+      // A refusal comes back with the state only.
+      const refused = new URL((await authorize({ cancel: '1' })).headers.get('location')!);
+      expect([refused.searchParams.has('code'), refused.searchParams.get('state')]).toEqual([false, 'abc123']);
+    });
+
+    it.each([
+      ['another application id', { appid: 'wx0000' }],
+      ['another site to return to', { redirect_uri: 'https://evil.example/' }],
+      ['no address to return to', { redirect_uri: 'javascript:alert(1)' }],
+      ['another response type', { response_type: 'token' }],
+      ['a state with odd characters', { state: '<script>' }],
+    ])('refuses %s without sending anyone anywhere', async (_name, over) => {
+      const response = await authorize({ ...over, account: 'verified' });
+      expect(response.status).toBe(400);
+      expect(response.headers.get('location')).toBeNull();
+      expect(await response.text()).not.toContain('<script>');
+    });
   });
 });

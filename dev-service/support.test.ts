@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { call, refusal, serviceUnderTest } from './testing';
+import { JPEG, PNG } from './picture-fixtures';
 import { MAX_UPLOAD_BYTES, uploadsRoot } from './uploads';
 
 const t = serviceUnderTest();
@@ -11,11 +12,10 @@ const t = serviceUnderTest();
 type Rec = Record<string, any>;
 const feedback = (info: Rec) => call<Rec>(t.caller, 'ac=feedback', { info });
 const password = (info: Rec) => call<Rec>(t.caller, 'ac=user', { info: { op: 'user_password', ...info } });
-const upload = (data: unknown) => call<Rec>(t.caller, 'ac=upload', { info: { op: 'img', data } });
+// The client sends no uid with an upload, only its session.
+const upload = (data: unknown) => call<Rec>(t.caller, 'ac=upload', { info: { op: 'img', data }, token: t.service.sessionOf(1001) });
 const poster = (key: string) => call<Rec>(t.caller, 'ac=customizePoster ', { info: { op: 'customize', key } });
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c63f8ffff3f0005fe02fea7d6a4a10000000049454e44ae426082', 'hex');
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1), Buffer.from([0xff, 0xd9])]);
 
 function storedFiles(): string[] {
   const root = uploadsRoot(t.service.state.db);
@@ -63,7 +63,7 @@ describe('login password', () => {
   it.each([
     [{ uid: 1001, newPassword: '12345', oldPassword: 'xinghuo123' }, '密码长度为6-20位'],
     [{ uid: 1001, newPassword: '', oldPassword: 'xinghuo123' }, '请填写新密码'],
-    [{ uid: 4242, newPassword: '123456' }, '用户不存在，请重新登录'],
+    [{ uid: 4242, newPassword: '123456' }, '登录信息无效，请重新登录'],
   ])('refuses %j', async (info, message) => {
     expect((await refusal(password(info))).message).toBe(message);
   });
@@ -88,6 +88,7 @@ describe('picture upload', () => {
     ['no data', ''],
     ['a text file', Buffer.from('hello, not a picture').toString('base64')],
     ['a page disguised as a picture', `data:image/png;base64,${Buffer.from('<svg onload="alert(1)"></svg>').toString('base64')}`],
+    ['a picture followed by a page', Buffer.concat([PNG, Buffer.from('<html><script>alert(1)</script></html>')]).toString('base64')],
     ['broken base64', `data:image/png;base64,${PNG.toString('base64').slice(0, -3)}!!`],
     ['a record instead of text', { name: '../../x.png' }],
     ['a picture over the limit', Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)]).toString('base64')],

@@ -5,20 +5,37 @@ import { join } from 'node:path';
 import { createServiceCaller, params, setServiceCaller, type DialogOptions, type ServiceCaller } from '../src/common/request';
 import { fetchTransport } from '../src/platform/http';
 import { startService, type RunningService, type ServiceOptions } from './server';
+import { issueSession } from './sessions';
 import type { Dict } from './wire';
 import { afterAll, beforeAll } from 'vitest';
 
 export interface TestService extends RunningService {
   /** Calls a /dev/… control with a JSON body (GET when body is undefined). */
   dev(path: string, body?: Dict): Promise<Dict>;
+  /** A session token of promoter `uid`, as login answers it. */
+  sessionOf(uid: number): string;
   stop(): Promise<void>;
 }
 
+/** Secrets of test services, in development mode or not. */
+const TEST_SECRETS = { pushAppSecret: 'test-push-secret', sessionSecret: 'test-session-secret' };
+
 export async function startTestService(options: Partial<ServiceOptions> = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'quilvex-service-'));
-  const service = await startService({ dbFile: join(dir, 'service.sqlite'), dev: true, port: 0, ...options });
+  const service = await startService({
+    dbFile: join(dir, 'service.sqlite'),
+    dev: true,
+    port: 0,
+    ...options,
+    settings: { ...TEST_SECRETS, ...options.settings },
+  }).catch((error: unknown) => {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  });
+  const now = options.now ?? Date.now;
   return {
     ...service,
+    sessionOf: (uid) => issueSession({ db: service.state.db, settings: service.state.settings, now }, { kind: 'promoter', id: uid }),
     async dev(path, body) {
       const response = await fetch(service.url + path, {
         method: body === undefined ? 'GET' : 'POST',
@@ -43,8 +60,10 @@ export interface RecordedUi {
   quotaUsedUp: number;
 }
 
+const servicesOf = new WeakMap<ServiceCaller, TestService>();
+
 /** The real request layer over real HTTP, with the user-facing reports recorded. */
-export function clientFor(service: { url: string }): { caller: ServiceCaller; ui: RecordedUi } {
+export function clientFor(service: TestService): { caller: ServiceCaller; ui: RecordedUi } {
   const ui: RecordedUi = { toasts: [], dialogs: [], signInNeeded: 0, quotaUsedUp: 0 };
   const caller = createServiceCaller({
     http: fetchTransport,
@@ -61,12 +80,27 @@ export function clientFor(service: { url: string }): { caller: ServiceCaller; ui
     onQuotaUsedUp: () => void ui.quotaUsedUp++,
   });
   setServiceCaller(caller);
+  servicesOf.set(caller, service);
   return { caller, ui };
 }
 
-/** Sends one action the way the client's operations do; resolves to the settled value or the rejection. */
+/** The promoter a request acts for: `pUid`, else `uid`, of its `info`. */
+function namedPromoter(fields: Dict): number {
+  const info = (fields.info ?? {}) as Dict;
+  const named = Number(info.pUid ?? info.uid);
+  return Number.isInteger(named) && named > 0 ? named : 0;
+}
+
+/**
+ * Sends one action the way the client's operations do; resolves to the settled value or the
+ * rejection. The envelope carries the session of the promoter that `info` names, as a signed-in
+ * client's does, unless the fields bring a `token` of their own.
+ */
 export async function call<T = Dict>(caller: ServiceCaller, action: string, fields: Dict): Promise<T> {
-  return caller.post<T>(action, { ...params(fields) });
+  const service = servicesOf.get(caller);
+  const uid = namedPromoter(fields);
+  const session = service && uid && !Object.hasOwn(fields, 'token') ? { token: service.sessionOf(uid) } : {};
+  return caller.post<T>(action, { ...params({ ...fields, ...session }) });
 }
 
 /** Rejections as values, for tables of refusals. */

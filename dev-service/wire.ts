@@ -21,6 +21,22 @@ export function readEnvelope(paramsValue: string | null, key: string): Dict | nu
   }
 }
 
+/** How deep records and lists may nest in what a client sends (the envelope itself is level 1). */
+export const MAX_NESTING = 32;
+export const TOO_DEEP_MESSAGE = `请求数据的嵌套层级过多（最多 ${MAX_NESTING} 层）`;
+
+/** Whether records or lists nest deeper than `limit` levels anywhere in the value. */
+export function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  while (pending.length) {
+    const [item, depth] = pending.pop()!;
+    if (!item || typeof item !== 'object') continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(item)) if (child && typeof child === 'object') pending.push([child, depth + 1]);
+  }
+  return false;
+}
+
 export function writeReply(reply: Reply, key: string): string {
   return encodeURIComponent(authcode(JSON.stringify(reply), key, 'ENCODE'));
 }

@@ -39,14 +39,31 @@ describe('payout methods and bound accounts', () => {
     expect(bound).toEqual({ type: '', bankName: 'ALIPAY', account: '139****9004', idName: '林小美', idCard: '440***********4562' });
 
     await bank({ uid: 1004, op: 'edit', bankName: 'ALIPAY', type: '', idName: '林美', account: bound.account, idCard: bound.idCard.toLowerCase() });
-    expect(t.service.state.db.prepare("SELECT id_name, account, id_card FROM bank_accounts WHERE uid = 1004 AND kind = ''").get())
+    expect(t.service.state.db.prepare('SELECT id_name, account, id_card FROM bank_accounts WHERE uid = 1004').get())
       .toEqual({ id_name: '林美', account: '13900139004', id_card: ID_CARD });
   });
 
-  it('keeps the payroll-service account apart from the withdrawal-screen one', async () => {
-    await bank({ uid: 1004, op: 'add', bankName: 'ALIPAY', type: 'yunzhanghu', account: 'mei@example.com' });
-    expect(await bank({ uid: 1004, op: 'list', type: 'yunzhanghu' })).toMatchObject({ type: 'yunzhanghu', account: 'mei****.com' });
-    expect(await bank({ uid: 1004, op: 'list' })).toMatchObject({ type: '', account: '139****9004' });
+  it('answers both screens’ query (no type) with the one account either screen bound', async () => {
+    const list = () => bank({ uid: 1007, op: 'list' });
+    expect(await list()).toEqual({});
+    // Bound on the contracted screen before signing: the withdrawal screen sees it without the identity.
+    await bank({ uid: 1007, op: 'add', bankName: 'ALIPAY', type: 'yunzhanghu', account: 'wu@example.com' });
+    expect(await list()).toEqual({ type: 'yunzhanghu', bankName: 'ALIPAY', account: 'wu@****.com', idName: '', idCard: '' });
+    expect(await bank({ uid: 1007, op: 'list', type: 'yunzhanghu' })).toEqual(await list());
+    await t.service.dev('/dev/money', { uid: 1007, noWithdrawalMoney: '100.00' });
+    expect((await refusal(withdraw({ uid: 1007, ...automatic(10) }))).message).toBe('绑定的提现账号信息不完整');
+
+    // Signing gives it the person of the contract: both withdrawals now pay to it.
+    await yun({ uid: 1007, op: 'ApiUserSign', real_name: '吴小五', id_card: ID_CARD });
+    expect(await list()).toMatchObject({ account: 'wu@****.com', idName: '吴小五', idCard: '440***********4562' });
+    await withdraw({ uid: 1007, ...automatic(10) });
+    await withdraw({ uid: 1007, ...payroll({}) });
+
+    // Bound again on the withdrawal screen: the contracted screen sees the new account.
+    await bank({ uid: 1007, op: 'edit', bankName: 'ALIPAY', type: '', idName: '吴小五', account: '13800138007', idCard: '440***********4562' });
+    expect(await list()).toEqual({ type: '', bankName: 'ALIPAY', account: '138****8007', idName: '吴小五', idCard: '440***********4562' });
+    expect(t.service.state.db.prepare("SELECT bank_name FROM withdrawals WHERE uid = 1007 AND account = 'wu@example.com' ORDER BY id").all())
+      .toEqual([{ bank_name: '支付宝' }, { bank_name: '云账户-支付宝' }]);
   });
 
   it.each([
@@ -126,11 +143,18 @@ describe('withdrawals', () => {
     expect(ledger(1001)).toEqual(before);
   });
 
-  it('lets only one of two requests for the whole balance through', async () => {
-    await t.service.dev('/dev/money', { uid: 1003, noWithdrawalMoney: '50.00' });
-    const both = await Promise.allSettled([1, 2].map(() => withdraw({ uid: 1003, op: 'automatic', money: '50.00' })));
-    expect(both.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
-    expect(ledger(1003).no_withdrawal_money).toBe(0);
+  it('pays 20 requests for the whole balance, sent at once over the three kinds, exactly once', async () => {
+    await t.service.dev('/dev/money', { uid: 1001, noWithdrawalMoney: '50.00' });
+    const before = ledger(1001);
+    const kinds = [
+      { op: 'automatic', money: '50.00' },
+      { money: '50.00', bankCode: 'CMB', bankCard: '6214830101234567' },
+      payroll({ money: 50, payType: 'WEIXIN', openId: seedOpenid('verified').openid }),
+    ];
+    const all = await Promise.allSettled(Array.from({ length: 20 }, (_, i) => withdraw({ uid: 1001, ...kinds[i % 3] })));
+    expect(all.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    expect(new Set(all.flatMap((r) => (r.status === 'rejected' ? [(r.reason as Rec).message] : [])))).toEqual(new Set(['余额不足']));
+    expect(ledger(1001)).toEqual({ ...before, no_withdrawal_money: 0, withdrawal_money: before.withdrawal_money + 5000, requests: before.requests + 1 });
   });
 
   it('gives the money back when a request fails, takes it again when revived, and totals the history by state', async () => {
@@ -151,6 +175,19 @@ describe('withdrawals', () => {
     expect(paid.list[0]).toMatchObject({ status: 'paid', make: '' });
     expect(Number(paid.nowWithdrawalMoney) - Number(before.nowWithdrawalMoney)).toBeCloseTo(40);
     expect(new Set(paid.list.map((w: Rec) => w.status))).toEqual(new Set(['paid', 'fail', 'succes']));
+  });
+
+  it('keeps money once paid out: no move back to failed, waiting or approved', async () => {
+    await t.service.dev('/dev/money', { uid: 1006, noWithdrawalMoney: '100.00' });
+    await withdraw({ uid: 1006, op: 'automatic', money: '30.00' });
+    const [latest] = (await history(1006)).list;
+    const setState = (status: string) => t.service.dev('/dev/withdrawal', { id: latest.id, status });
+    for (const paid of ['paid', 'succes']) {
+      await setState(paid);
+      const before = ledger(1006);
+      for (const status of ['fail', 'no', 'verified']) await expect(setState(status)).rejects.toThrow(/400.*已打款/);
+      expect([ledger(1006), (await history(1006)).list[0].status]).toEqual([before, paid]);
+    }
   });
 
   it('has seeded requests in every state, a failed one with its reason', async () => {
@@ -187,10 +224,44 @@ describe('payroll contract', () => {
     expect((await refusal(yun({ uid: 1006, op: 'ApiUserSign', real_name: '周建国', id_card: '310115199508156780' }))).message).toBe('您已完成签约，无需重复签约');
 
     await t.service.dev('/dev/money', { uid: 1006, noWithdrawalMoney: '100.00' });
-    expect((await refusal(withdraw({ uid: 1006, ...payroll({}) }))).message).toBe('未绑定提现账号');
-    await bank({ uid: 1006, op: 'add', bankName: 'ALIPAY', type: 'yunzhanghu', account: 'zhou.studio@example.com' });
+    await bank({ uid: 1006, op: 'edit', bankName: 'ALIPAY', type: 'yunzhanghu', account: 'zhou.pay@example.com' });
     await withdraw({ uid: 1006, ...payroll({ money: 25 }) });
     expect(ledger(1006).no_withdrawal_money).toBe(7500);
-    expect(t.service.state.db.prepare("SELECT id_name FROM bank_accounts WHERE uid = 1006 AND kind = 'yunzhanghu'").get()).toEqual({ id_name: '周建国' });
+    expect(t.service.state.db.prepare('SELECT id_name, account FROM bank_accounts WHERE uid = 1006').get()).toEqual({ id_name: '周建国', account: 'zhou.pay@example.com' });
+  });
+});
+
+describe('withdrawal password', () => {
+  const password = (info: Rec) => withdraw({ op: 'user_password', ...info });
+  const hash = (uid: number) => (t.service.state.db.prepare('SELECT password_hash FROM withdrawal_passwords WHERE uid = ?').get(uid) as Rec | undefined)?.password_hash;
+  const detail = (uid: number) => call<Rec>(t.caller, 'ac=channel', { info: { uid, op: 'detail' } });
+
+  it('is set the first time without an old one, salted, and the channel record says so', async () => {
+    expect((await detail(1006)).no_withdrawal_password).toBe(1);
+    await password({ uid: 1006, newPassword: 'zhou-2026' });
+    expect(hash(1006)).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
+    expect(hash(1006)).not.toContain('zhou-2026');
+    expect((await detail(1006)).no_withdrawal_password).toBe(0);
+  });
+
+  it('is changed only with the right old one; the login password is another one', async () => {
+    const login = () => t.service.state.db.prepare('SELECT password_hash FROM promoters WHERE uid = 1001').get();
+    const loginBefore = login();
+    const before = hash(1001);
+    for (const [info, message] of [
+      [{ newPassword: 'abcdef' }, '请填写原密码'],
+      [{ oldPassword: 'wrong-one', newPassword: 'abcdef' }, '原密码错误'],
+      [{ oldPassword: 'xinghuo123', newPassword: 'abcdef' }, '原密码错误'],
+      [{ oldPassword: 'tixian2026', newPassword: '12345' }, '密码长度为6-20位'],
+      [{ oldPassword: 'tixian2026', newPassword: 'x'.repeat(21) }, '密码长度为6-20位'],
+      [{ oldPassword: 'tixian2026' }, '请填写新密码'],
+    ] as const) {
+      expect(await refusal(password({ uid: 1001, ...info }))).toMatchObject({ code: 1, message });
+    }
+    expect(hash(1001)).toBe(before);
+    await password({ uid: 1001, oldPassword: 'tixian2026', newPassword: 'x'.repeat(20) });
+    await password({ uid: 1001, oldPassword: 'x'.repeat(20), newPassword: 'tixian2027' });
+    expect(hash(1001)).not.toBe(before);
+    expect(login()).toEqual(loginBefore);
   });
 });

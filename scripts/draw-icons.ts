@@ -1,13 +1,17 @@
 // Draws the packaged pictures of the shell and the sign-in screens into public/static/image/:
-// the tab-bar icons (plain and selected), the form icons, the share card picture, the two packaged
-// poster backgrounds and the share-preview mark. Each picture is an SVG or HTML rendered by
-// Chromium (playwright-core). Run: npx tsx scripts/draw-icons.ts [file names to draw, default all]
+// the tab-bar icons (plain and selected), the form icons, the icons of the money screens, the app
+// logo, the share card picture, the two packaged poster backgrounds, the share-preview mark and the
+// site icon public/favicon.svg (and .ico). Each picture is an SVG or HTML rendered by Chromium
+// (playwright-core). Run: npx tsx scripts/draw-icons.ts [file names to draw, default all]
 import { chromium } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromiumPath } from '../tests/e2e/harness';
 
-const OUT = join(process.cwd(), 'public', 'static', 'image');
+const PUBLIC = join(process.cwd(), 'public');
+const OUT = join(PUBLIC, 'static', 'image');
+// Icons at twice their layout size stay sharp on phone screens, also where a screen shows one larger.
+const ICON_DENSITY = 2;
 const INK = '#1a1a1a';
 const GREY = '#4a4a4a';
 const BRAND = '#ffe232';
@@ -76,6 +80,41 @@ const forms: Record<string, string> = {
     <path d="M17 23.5l5 5 9-10" fill="none" stroke="${INK}" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round"/>`,
 };
 
+/** Icons of the money screens: the four income cards, the payout methods, the app logo. */
+const ALIPAY_BLUE = '#1677ff';
+const money: Record<string, string> = {
+  // 上周总收入: a calendar page with ¥.
+  last_week_total: `
+    <rect x="6" y="9" width="36" height="33" rx="5" fill="#fff" stroke="${INK}" stroke-width="3"/>
+    <path d="M6 18h36" stroke="${INK}" stroke-width="3"/><path d="M15 5v8M33 5v8" stroke="${INK}" stroke-width="3" stroke-linecap="round"/>
+    <path d="M19 24l5 6 5-6M24 30v8M20 32h8" fill="none" stroke="#ff8a00" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`,
+  // 累计已提现收入: a wallet with money going out.
+  take_out_total: `
+    <rect x="5" y="14" width="34" height="27" rx="5" fill="#fff" stroke="${INK}" stroke-width="3"/>
+    <path d="M39 23h-8a4 4 0 0 0 0 8h8" fill="${BRAND}" stroke="${INK}" stroke-width="3" stroke-linejoin="round"/>
+    <path d="M30 6h13v13M43 6L31 18" fill="none" stroke="#e5484d" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`,
+  // 累计未结算收入: a clock beside a coin.
+  no_settlement_total: `
+    <circle cx="20" cy="24" r="15" fill="#fff" stroke="${INK}" stroke-width="3"/>
+    <path d="M20 15v10l6 4" fill="none" stroke="${INK}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>
+    <circle cx="36" cy="34" r="9" fill="${BRAND}" stroke="${INK}" stroke-width="3"/>`,
+  // 累计总收入: a stack of coins.
+  total: `
+    <ellipse cx="24" cy="12" rx="15" ry="6" fill="${BRAND}" stroke="${INK}" stroke-width="3"/>
+    <path d="M9 12v8c0 3.3 6.7 6 15 6s15-2.7 15-6v-8M9 20v8c0 3.3 6.7 6 15 6s15-2.7 15-6v-8M9 28v8c0 3.3 6.7 6 15 6s15-2.7 15-6v-8" fill="none" stroke="${INK}" stroke-width="3"/>`,
+  alipay: `
+    <rect x="3" y="3" width="42" height="42" rx="10" fill="${ALIPAY_BLUE}"/>
+    <text x="24" y="33" text-anchor="middle" font-size="26" font-weight="700" fill="#fff" font-family="WenQuanYi Micro Hei, sans-serif">支</text>`,
+  wechatpay: `
+    <rect x="3" y="3" width="42" height="42" rx="10" fill="${WECHAT}"/>
+    <path d="M13 24l8 8 14-16" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`,
+  logo: `
+    <rect x="2" y="2" width="44" height="44" rx="11" fill="${BRAND}"/>
+    <path d="M15 17h18c5 0 8 4 9 9l1 5c.5 4-4 6-7 3l-4-4H17l-4 4c-3 3-7.5 1-7-3l1-5c1-5 4-9 8-9z" fill="${INK}"/>
+    <path d="M16 22v6M13 25h6" stroke="${BRAND}" stroke-width="2.6" stroke-linecap="round"/>
+    <circle cx="31" cy="23.5" r="1.9" fill="${BRAND}"/><circle cx="35" cy="27.5" r="1.9" fill="#ff6a3d"/>`,
+};
+
 function svg(body: string, size: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="${size}" height="${size}">${body}</svg>`;
 }
@@ -96,6 +135,27 @@ const shareCard = `
   </svg>
   <div style="position:absolute;left:40px;bottom:40px;padding:10px 22px;border-radius:30px;background:#1a1a1a;color:#ffe232;font-size:22px">立即加入</div>
 </div>`;
+
+/** Site icon: the game pad of the home tab on a brand-yellow tile. */
+const favicon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="48" height="48">
+  <rect width="48" height="48" rx="10" fill="${BRAND}"/>
+  <g transform="translate(4.8 4.8) scale(0.8)">${tabs.index("#fff", INK)}</g>
+</svg>
+`;
+
+/** An .ico file holding one PNG picture of size × size pixels. */
+function icoOf(png: Buffer, size: number): Buffer {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(1, 2); // type: icon
+  header.writeUInt16LE(1, 4); // one picture
+  header.writeUInt8(size >= 256 ? 0 : size, 6);
+  header.writeUInt8(size >= 256 ? 0 : size, 7);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(header.length, 18);
+  return Buffer.concat([header, png]);
+}
 
 /** A poster background of 1200 × 2142 with a white panel behind the QR box the poster draws into. */
 function posterBackground(qr: { x: number; y: number; side: number }, body: string, from: string, to: string): string {
@@ -143,21 +203,30 @@ const only = new Set(process.argv.slice(2));
 const wanted = (file: string) => only.size === 0 || only.has(file);
 
 mkdirSync(OUT, { recursive: true });
+writeFileSync(join(PUBLIC, 'favicon.svg'), favicon);
+console.log('favicon.svg');
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
+  const iconPage = await browser.newPage({ deviceScaleFactor: ICON_DENSITY });
+  const cardPage = await browser.newPage({ deviceScaleFactor: 1 });
   async function render(html: string, file: string, type: 'png' | 'jpeg' = 'png'): Promise<void> {
     if (!wanted(file)) return;
+    const page = type === 'png' ? iconPage : cardPage;
     await page.setContent(`<body style="margin:0;background:transparent">${html}</body>`);
     const element = page.locator('body > *').first();
     await element.screenshot({ path: join(OUT, file), omitBackground: type === 'png', type, ...(type === 'jpeg' ? { quality: 90 } : {}) });
     console.log(file);
   }
+  // favicon.ico for browsers and pages that ask for it without a link: one PNG in an icon file.
+  await iconPage.setContent(`<body style="margin:0;background:transparent">${favicon.replace('width="48" height="48"', 'width="32" height="32"')}</body>`);
+  writeFileSync(join(PUBLIC, 'favicon.ico'), icoOf(await iconPage.locator('svg').screenshot({ omitBackground: true }), 32 * ICON_DENSITY));
+  console.log('favicon.ico');
   for (const [name, draw] of Object.entries(tabs)) {
     await render(svg(draw('none', GREY), 81), `${name}.png`);
     await render(svg(draw(BRAND, INK), 81), `${name}_on.png`);
   }
   for (const [name, body] of Object.entries(forms)) await render(svg(body, 64), `${name}.png`);
+  for (const [name, body] of Object.entries(money)) await render(svg(body, name === 'logo' ? 64 : 40), `${name}.png`);
   await render(shareCard, 'share.jpg', 'jpeg');
   await render(svg(toFriend, 64), 'to_friend.png');
   await render(gamePoster, 'poster_bg.jpg', 'jpeg');

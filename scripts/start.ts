@@ -1,12 +1,15 @@
-// npm start: builds the client and starts the stand-in service in development mode, serving the
-// build and the service on one port of 127.0.0.1.
+// npm start: starts the stand-in service in development mode on one port of 127.0.0.1, builds the
+// client for it (its simulated WeChat authorisation instead of WeChat's) into dist/ and serves it
+// there, then prints where everything is.
 //   PORT        port to listen on (default 8080; 0 = any free port)
 //   CIPHER_KEY  the shared 3-digit key of the text cipher (default "580"), given to the build as
 //               VITE_CIPHER_KEY and to the service as CIPHER_KEY: one value for both sides
 import { build } from 'vite';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { startService } from '../dev-service/server';
+import { demoInvitationCode } from '../dev-service/promoters';
+import { PortInUse, startService } from '../dev-service/server';
+import { useStandInBuild } from './stand-in-build';
 
 const root = process.cwd();
 const key = process.env.CIPHER_KEY || process.env.VITE_CIPHER_KEY || '580';
@@ -23,11 +26,11 @@ if (!/^\d+$/.test(portText) || port > 65535) {
 
 process.env.CIPHER_KEY = key;
 process.env.VITE_CIPHER_KEY = key;
+useStandInBuild();
 
 const outDir = join(root, 'dist');
-await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-
 mkdirSync(join(root, '.data'), { recursive: true });
+// The port first: a busy one is reported before the build's wait, not after it.
 const service = await startService({
   host: '127.0.0.1',
   port,
@@ -35,9 +38,21 @@ const service = await startService({
   dev: true,
   staticDir: outDir,
   settings: { cipherKey: key },
+}).catch((error: unknown) => {
+  if (!(error instanceof PortInUse)) throw error;
+  console.error(error.message);
+  process.exit(1);
 });
-console.log(`http://127.0.0.1:${service.port}/`);
 
 const stop = () => void service.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+
+await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+
+const origin = service.origin;
+console.log(`Quilvex: ${origin}/
+  as in WeChat (simulated account):    ${origin}/?wx_account=verified   (or new, pending, partner, newcomer)
+  operator console (customer service): ${origin}/dev/console
+  development controls:                ${origin}/dev/
+  demo invitation code (registration): ${demoInvitationCode(service.state.db)}`);

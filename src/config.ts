@@ -21,8 +21,21 @@ export const DEFAULT_CHANNEL_CODE: string = env.VITE_DEFAULT_CHANNEL_CODE || 'qd
 /** The union's site name in titles when the service names none. */
 export const DEFAULT_SITE_NAME = 'Korvane';
 
+/** Built for the stand-in service (`npm start`, the tests): its simulated WeChat is part of the build. */
+export const STAND_IN_SERVICE: boolean = import.meta.env?.VITE_STAND_IN_SERVICE === '1';
+
+/** WeChat's web authorisation address, used in WeChat's in-app browser. */
+export const WECHAT_OAUTH_URL: string = env.VITE_WECHAT_OAUTH_URL || 'https://open.weixin.qq.com/connect/oauth2/authorize';
+
 /** WeChat credentials of the login and share modules (native builds). */
 export const WECHAT_APP_ID: string = env.VITE_WECHAT_APP_ID || '';
+
+/** The mini program's WeChat account id ("gh_…") on the channel's invitation card. */
+export const MINI_PROGRAM_ACCOUNT_ID: string = env.VITE_MINI_PROGRAM_ACCOUNT_ID || '';
+/** Picture of the invitation card. */
+export const INVITATION_CARD_IMAGE: string = env.VITE_INVITATION_CARD_IMAGE || '/static/image/share.jpg';
+/** What WeChat versions that cannot open mini programs show for the invitation card. */
+export const INVITATION_WEBPAGE_URL: string = env.VITE_INVITATION_WEBPAGE_URL || '';
 
 /** App identity of the package. */
 export const APP_NAME = 'Quilvex';

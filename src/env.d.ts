@@ -7,6 +7,12 @@ interface ImportMetaEnv {
   readonly VITE_CIPHER_KEY?: string;
   readonly VITE_DEFAULT_CHANNEL_CODE?: string;
   readonly VITE_WECHAT_APP_ID?: string;
+  readonly VITE_MINI_PROGRAM_ACCOUNT_ID?: string;
+  readonly VITE_INVITATION_CARD_IMAGE?: string;
+  readonly VITE_INVITATION_WEBPAGE_URL?: string;
+  readonly VITE_WECHAT_OAUTH_URL?: string;
+  /** "1": built for the stand-in service. */
+  readonly VITE_STAND_IN_SERVICE?: string;
 }
 
 declare module '*.vue' {

@@ -3,13 +3,15 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import 'vant/es/style/base.css';
 import '@/styles/theme.css';
+import { watchOrderAlerts } from '@/common/orderAlerts';
 import { keepPushConnected } from '@/common/push';
 import { createServiceCaller, isReportedFailure, setServiceCaller } from '@/common/request';
-import { goPromotedGamesTab, goRegistration } from '@/common/session';
+import { goPromotedGamesTab, goRegistration, renewSession } from '@/common/session';
 import { fetchTransport } from '@/platform/http';
 import { requestUi } from '@/platform/ui';
-import { setWechatBridge } from '@/platform/wechat';
-import { accountFromAddress, createDevWechat } from '@/platform/wechat-dev';
+import { STAND_IN_SERVICE, WECHAT_OAUTH_URL } from '@/config';
+import { standInWechat } from '@/platform/wechat-stand-in';
+import { startWechat } from '@/platform/wechat-start';
 import AppShell from '@/shell/AppShell.vue';
 import { startShell } from '@/shell/start';
 
@@ -19,11 +21,12 @@ setServiceCaller(
     ui: requestUi,
     onSignInNeeded: goRegistration,
     onQuotaUsedUp: goPromotedGamesTab,
+    onSessionEnded: renewSession,
   }),
 );
 
-// A native shell installs its own bridge; the browser build uses the stand-in's simulated WeChat.
-setWechatBridge(createDevWechat({ presetAccount: accountFromAddress() }));
+// Before the shell reads the address: a return from WeChat's authorisation leaves it here.
+startWechat({ oauthUrl: WECHAT_OAUTH_URL, standIn: STAND_IN_SERVICE ? standInWechat() : null });
 
 // Failures of the request layer have been shown to the user already.
 window.addEventListener('unhandledrejection', (event) => {
@@ -37,5 +40,6 @@ app.config.errorHandler = (error) => {
 app.use(createPinia());
 // Open while a promoter is signed in, closed at sign-out.
 keepPushConnected();
+watchOrderAlerts();
 startShell();
 app.mount('#app');

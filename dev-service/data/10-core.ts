@@ -1,6 +1,7 @@
 // Core data: the app configuration, simulated WeChat accounts, promoters, SMS codes, H5 players.
 import type { Db, SeedContext } from '../db';
 import { hashPassword, token } from '../security';
+import { LAUNCH_GAME } from './20-games';
 
 export const schema = `
 CREATE TABLE config (
@@ -21,6 +22,7 @@ CREATE TABLE wx_codes (
   created_at INTEGER NOT NULL,
   used_at INTEGER
 );
+CREATE INDEX wx_codes_account ON wx_codes(account_id, used_at);
 CREATE TABLE promoters (
   uid INTEGER PRIMARY KEY,
   code TEXT NOT NULL UNIQUE,
@@ -52,6 +54,8 @@ CREATE TABLE promoters (
   share_desc TEXT NOT NULL DEFAULT '',
   share_icon TEXT NOT NULL DEFAULT '',
   application_quota INTEGER NOT NULL DEFAULT 50,
+  -- Members of the channel record a development control set over what it would show (JSON).
+  record_overrides TEXT NOT NULL DEFAULT '{}',
   created_at INTEGER NOT NULL,
   CHECK (no_withdrawal_money >= 0)
 );
@@ -61,9 +65,16 @@ CREATE TABLE captchas (
   phone TEXT NOT NULL,
   code TEXT NOT NULL,
   created_at INTEGER NOT NULL,
-  used_at INTEGER
+  used_at INTEGER,
+  wrong_tries INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX captchas_phone ON captchas(phone, created_at);
+-- Wrong passwords in a row per account, and the lock they led to.
+CREATE TABLE login_failures (
+  uid INTEGER PRIMARY KEY REFERENCES promoters(uid),
+  failures INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER NOT NULL DEFAULT 0
+);
 CREATE TABLE h5_players (
   id INTEGER PRIMARY KEY,
   openid TEXT NOT NULL,
@@ -118,7 +129,10 @@ export const seedInfo = {
   is_wx: 1,
   is_zx: 0,
   notice: [
-    { title: '新游上线：《星海远征》开放推广名额', message: '<p>《星海远征》今日 10:00 正式上线，<b>首周分成提升至 70%</b>。</p><p>名额有限，先到先得。</p>' },
+    {
+      title: `新游上线：《${LAUNCH_GAME.name}》开放推广名额`,
+      message: `<p>《${LAUNCH_GAME.name}》今日 10:00 正式上线，<b>首周分成提升至 ${LAUNCH_GAME.unionPercent}%</b>。</p><p>名额有限，先到先得。</p>`,
+    },
     { title: '提现规则调整通知', message: '<p>自下月起，单笔提现最低金额调整为 <b>10 元</b>，到账时间为 1-3 个工作日。</p>' },
   ],
   game_client_type_list: [
@@ -130,6 +144,7 @@ export const seedInfo = {
   privacyPolicy: '~/pages/privacy.html',
   scoreRules: '~/pages/score-rules.html',
   wx_square: '',
+  // The channel poster's backgrounds: one poster per picture.
   wx_channel_poster: ['~/media/poster/channel-bg-1.jpg', '~/media/poster/channel-bg-2.jpg', '~/media/poster/channel-bg-3.jpg'],
   wx_h5Wxchanneldesc: '<p>一级渠道：直接邀请的推广员；二级渠道：一级渠道邀请的推广员。</p><p>邀请越多，奖励越多。</p>',
   wx_profitDay: '每日数据次日 10 点前更新，仅供参考',
@@ -180,20 +195,20 @@ const seedPromoters: SeedPromoter[] = [
     uid: 1001, code: 'QX1001', name: '星火游戏推广', status: 'verified',
     wx: { nickname: '推广达人小王', key: 'verified' }, account: 'xinghuo', password: 'xinghuo123',
     telphone: '13800138001', weixin: 'xinghuo_tg', siteName: 'Korvane游戏联盟', attention: 1,
-    money: { week: 35680, withdrawn: 128800, unsettled: 12850, total: 141650, reward: 8800 }, desc: '黄金渠道 · 分成比例 70%',
+    money: { week: 6800, withdrawn: 128800, unsettled: 12850, total: 141650, reward: 8800 }, desc: '黄金渠道 · 分成比例 70%',
   },
   {
     uid: 1002, code: 'QX1002', name: '小李的渠道', status: 'no', parent: 1001,
     wx: { nickname: '待审核的小李', key: 'pending' }, telphone: '13800138002',
   },
-  { uid: 1003, code: 'QX1003', name: '一级渠道·阿杰', status: 'verified', parent: 1001, telphone: '13800138003', weixin: 'ajie_game', money: { week: 5200, withdrawn: 20000, unsettled: 3150, total: 23150, reward: 0 } },
+  { uid: 1003, code: 'QX1003', name: '一级渠道·阿杰', status: 'verified', parent: 1001, telphone: '13800138003', weixin: 'ajie_game', money: { week: 5200, withdrawn: 20000, unsettled: 3150, total: 23150, reward: 400 } },
   { uid: 1004, code: 'QX1004', name: '一级渠道·小美', status: 'verified', parent: 1001, weixin: 'xiaomei_play', money: { week: 1800, withdrawn: 0, unsettled: 1800, total: 1800, reward: 0 } },
-  { uid: 1005, code: 'QX1005', name: '二级渠道·老陈', status: 'verified', parent: 1003, telphone: '13800138005', money: { week: 600, withdrawn: 0, unsettled: 600, total: 600, reward: 0 } },
+  { uid: 1005, code: 'QX1005', name: '二级渠道·老陈', status: 'verified', parent: 1003, telphone: '13800138005', money: { week: 600, withdrawn: 0, unsettled: 600, total: 600, reward: 120 } },
   {
     uid: 1006, code: 'QX1006', name: '周氏游戏工作室', status: 'verified',
     wx: { nickname: '合伙人老周', key: 'partner' }, account: 'laozhou', password: 'laozhou123', initialPassword: true,
     telphone: '13800138006', attention: 1,
-    money: { week: 99000, withdrawn: 560000, unsettled: 268800, total: 828800, reward: 12000 }, desc: '钻石渠道 · 合伙人',
+    money: { week: 22000, withdrawn: 560000, unsettled: 268800, total: 828800, reward: 12000 }, desc: '钻石渠道 · 合伙人',
   },
 ];
 

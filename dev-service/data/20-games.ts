@@ -62,6 +62,8 @@ CREATE TABLE applications (
   -- When it was pinned (latest pin first) and when its state last changed.
   zhiding_at INTEGER NOT NULL DEFAULT 0,
   updated_at INTEGER NOT NULL DEFAULT 0,
+  -- Members of the promoted-games row a development control set over what it would show (JSON).
+  row_overrides TEXT NOT NULL DEFAULT '{}',
   UNIQUE (uid, game_id)
 );
 CREATE INDEX applications_uid ON applications(uid, is_zhiding, created_at);
@@ -150,6 +152,23 @@ export const seedGames: [string, 'wxgame' | 'gameweb', number, string][] = [
   ['超级农场主', 'wxgame', 51, '播种收获，经营你的开心农场'],
   ['弓箭手大作战', 'wxgame', 41, '百步穿杨的多人弓箭对战'],
   ['象棋残局王', 'gameweb', 62, '每日一道象棋残局，越解越聪明'],
+  // Enough games in every category that each of its lists has a second page.
+  ['三国志·群雄', 'wxgame', 31, '经典三国战棋，排兵布阵一统天下'],
+  ['魔塔守护者', 'gameweb', 32, '打开即玩的魔塔塔防，层层闯关'],
+  ['宠物医院物语', 'wxgame', 51, '经营宠物医院，治愈每一只小可爱'],
+  ['甜品店大亨', 'wxgame', 52, '从小摊到连锁，做出城里最好吃的甜品'],
+  ['小镇面包房', 'gameweb', 52, '揉面烘焙，经营温馨的小镇面包房'],
+  ['四川麻将血战', 'wxgame', 61, '血战到底，好友约局随时开'],
+  ['五子棋大师', 'gameweb', 62, '黑白对弈，五子连珠定胜负'],
+  ['掼蛋高手', 'wxgame', 63, '团队扑克，掼蛋技巧大比拼'],
+  ['争上游', 'wxgame', 63, '经典扑克争上游，一局两分钟'],
+  ['飞驰赛车手', 'wxgame', 7, '真实赛道竞速，冲线夺冠'],
+  ['乒乓球对决', 'gameweb', 7, '指尖乒乓，旋转球一板制胜'],
+  ['极限滑雪', 'wxgame', 7, '雪山速降，完成高难度空翻'],
+  ['保龄球之夜', 'wxgame', 7, '全中连击，保龄球派对'],
+  ['羽毛球达人', 'wxgame', 7, '杀球吊球，羽毛球单打对决'],
+  ['摩托越野', 'gameweb', 7, '山地越野摩托，翻越重重障碍'],
+  ['网球公开赛', 'wxgame', 7, '发球上网，征战网球大满贯'],
 ];
 
 /** The game taken offline (an approved application of promoter 1001 still points at it). */
@@ -183,6 +202,14 @@ export function scoreOf(counts: number[]): number {
   if (!total) return 0;
   const stars = counts.reduce((sum, n, i) => sum + n * (5 - i), 0) / total;
   return Math.round(stars * 20) / 10;
+}
+
+/** 星海远征 has just come out: its share is raised, as the banner and the notice announce. */
+export const LAUNCH_GAME = { id: 1, name: seedGames[0][0], unionPercent: 70 };
+
+/** The promoter's share of a game, in per cent. */
+export function unionPercentOf(id: number): number {
+  return id === LAUNCH_GAME.id ? LAUNCH_GAME.unionPercent : 40 + ((id * 7) % 35);
 }
 
 function placesOf(id: number): number {
@@ -219,6 +246,8 @@ const seedApplications: SeedApplication[] = [
   { uid: 1001, game: OFFLINE_GAME_ID, status: 'verified' },
   { uid: 1001, game: 6, status: 'no' },
   { uid: 1001, game: 9, status: 'fail', reason: '推广渠道与游戏定位不符' },
+  // An eleventh approved game online, so that the approved games fill more than one page.
+  { uid: 1001, game: 66, status: 'verified' },
   { uid: 1006, game: 1, status: 'verified' },
   { uid: 1006, game: 2, status: 'verified' },
   { uid: 1006, game: 20, status: 'verified', card: { title: '三国国战，等你来战', desc: '新赛季开启，首充双倍', icon: '~/media/game/20/logo1.svg' } },
@@ -277,7 +306,7 @@ export function seed(db: Db, ctx: SeedContext): void {
       cpsm: CPSM[id % 4],
       places_left: placesOf(id),
       places_desc: id % 2 ? '名额充足' : '火热招募中',
-      union_percent: 40 + ((id * 7) % 35),
+      union_percent: unionPercentOf(id),
       ad_union_percent: 30 + ((id * 3) % 20),
       adrt_union_percent: 10 + ((id * 5) % 15),
       rt_union_percent: 20 + ((id * 11) % 25),

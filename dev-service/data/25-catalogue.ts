@@ -1,6 +1,6 @@
 // Around the game library: adverts, the home menu, strategy articles and players' comments.
 import type { Db, SeedContext } from '../db';
-import { seedGames } from './20-games';
+import { LAUNCH_GAME, seedGames } from './20-games';
 
 export const schema = `
 CREATE TABLE adverts (
@@ -47,7 +47,7 @@ CREATE INDEX comments_game ON comments(game_id, pid, created_at);
 
 /** Banners of the home carousel; the pictures are drawn from these texts. */
 export const seedAdverts = [
-  { id: 1, name: '星海远征 · 首周分成 70%', slogan: '新游首发 名额有限', game: 1 },
+  { id: 1, name: `${LAUNCH_GAME.name} · 首周分成 ${LAUNCH_GAME.unionPercent}%`, slogan: '新游首发 名额有限', game: LAUNCH_GAME.id },
   { id: 2, name: '仙途问道 · 新服今日开启', slogan: '御剑同行 福利拿满', game: 2 },
   { id: 3, name: '三国群英志 · 国战新赛季', slogan: '名将集结 逐鹿中原', game: 20 },
   { id: 4, name: '糖果大冒险 · H5 即点即玩', slogan: '无需下载 打开就玩', game: 12 },
@@ -68,7 +68,7 @@ export const seedMenu = [
 export const seedNews = [
   {
     title: '星海远征新手攻略：三天冲上战力榜', subTitle: '舰队搭配与资源规划全解析', pic: 1,
-    message: '<p>开服前三天是积累资源的关键期。</p><h3>一、舰队搭配</h3><p>前期推荐 <b>两艘护卫舰 + 一艘主力战舰</b>，兼顾输出与生存。</p><h3>二、资源规划</h3><ul><li>金币优先升级主舰引擎</li><li>晶矿留给第三天的限时活动</li></ul><p>坚持每日任务，第三天即可稳定进入服务器战力前五十。</p>',
+    message: '<p>开服前三天是积累资源的关键期。</p><p><img src="~/media/news/1.svg" alt="舰队出征"></p><h3>一、舰队搭配</h3><p>前期推荐 <b>两艘护卫舰 + 一艘主力战舰</b>，兼顾输出与生存。</p><h3>二、资源规划</h3><ul><li>金币优先升级主舰引擎</li><li>晶矿留给第三天的限时活动</li></ul><p>坚持每日任务，第三天即可稳定进入服务器战力前五十。</p>',
   },
   {
     title: '仙途问道：法宝选择指南', subTitle: '', pic: 2,

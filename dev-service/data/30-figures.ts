@@ -1,8 +1,9 @@
-// Promotion figures: each promoter's daily figures per game, the players' top-up orders of today
-// (the real-time figures), and the rewards that sub-channels bring their superiors. Seeded so that
-// they add up to the money totals of the promoters: settled income (days before today) plus rewards
-// is the total income, and last week's part of both is last week's income. Today's income is not
-// settled yet and is in no total.
+// Promotion figures: each promoter's daily figures per game over the last year, the players' top-up
+// orders of today (the real-time figures), and the rewards that sub-channels bring their superiors.
+// Seeded so that they add up to the money totals of the promoters: settled income (days before
+// today) plus rewards is the total income, and last week's part of both is last week's income.
+// Today's income is not settled yet and is in no total. Activity grows over the year, is higher at
+// weekends and has a few spikes (events, holidays), so that charts of it look like real ones.
 import type { Db, SeedContext } from '../db';
 import { DAY_MS, dayStart, dayText, lastWeek } from '../clock';
 import { orderShare } from '../figures';
@@ -49,6 +50,8 @@ CREATE INDEX channel_rewards_uid ON channel_rewards(uid, level, via_uid);
 
 /** A sub-channel of the partner promoter, so that the partner's rewards come from somewhere. */
 export const PARTNER_SUB_UID = 1007;
+/** The third level of the tree 1001 → 1003 → 1005 → 1008. */
+export const THIRD_LEVEL_UID = 1008;
 
 /** Games with figures per promoter; some were given up since, their history stays. */
 const FIGURE_GAMES: Record<number, number[]> = {
@@ -58,6 +61,7 @@ const FIGURE_GAMES: Record<number, number[]> = {
   1005: [2],
   1006: [1, 2, 4, 16, 20, 23, 28],
   [PARTNER_SUB_UID]: [11, 20],
+  [THIRD_LEVEL_UID]: [2],
 };
 
 /** Shares of each superior's reward total by the sub-channel it came from. */
@@ -65,6 +69,9 @@ const REWARD_SHARES = [
   { uid: 1001, from: 1003, via: 1003, level: 1, share: 52 },
   { uid: 1001, from: 1004, via: 1004, level: 1, share: 20 },
   { uid: 1001, from: 1005, via: 1003, level: 2, share: 16 },
+  { uid: 1003, from: 1005, via: 1005, level: 1, share: 3 },
+  { uid: 1003, from: THIRD_LEVEL_UID, via: 1005, level: 2, share: 1 },
+  { uid: 1005, from: THIRD_LEVEL_UID, via: THIRD_LEVEL_UID, level: 1, share: 1 },
   { uid: 1006, from: PARTNER_SUB_UID, via: PARTNER_SUB_UID, level: 1, share: 1 },
 ];
 
@@ -76,9 +83,19 @@ const LIVE_ORDERS: Record<number, Record<number, number>> = {
 
 const ROLE_NAMES = ['剑指苍穹', '夜雨声烦', '小小咸鱼', '一念成仙', '凌霄', '北辰', '云深不知处', '风萧萧', '墨染青衫', '白衣卿相', '长歌当哭', '沐雨橙风', '月下独酌', 'Lucky7', '星河'];
 const PRICES = [100, 300, 600, 1200, 3000, 6800];
-const HISTORY_DAYS = 90;
+const HISTORY_DAYS = 365;
+/** Activity by weekday, Monday first: players play more at the weekend. */
+const WEEKDAY_FACTOR = [0.85, 0.8, 0.85, 0.9, 1.05, 1.4, 1.3];
+/** Days of unusual activity per promoter, and how much more there was. */
+const SPIKES = 5;
+const SPIKE_FACTOR = [2, 3.2];
 /** The offline game stopped bringing figures this many days ago. */
 const OFFLINE_SINCE_DAYS = 10;
+
+/** Monday 0 … Sunday 6 of a day text. */
+function weekday(day: string): number {
+  return (new Date(`${day}T00:00:00Z`).getUTCDay() + 6) % 7;
+}
 
 /** Splits `total` cents over the weights, whole cents, largest remainders first. */
 function allocate(total: number, weights: number[]): number[] {
@@ -115,6 +132,10 @@ export function seed(db: Db, ctx: SeedContext): void {
       week_money, withdrawal_money, no_withdrawal_money, pay_cps, channel_money, created_at)
     VALUES (?, 'QX1007', '合伙人下级·小吴', '13800138007', 'xiaowu_tg', 1006, 'verified', '', ?, 6000, 20000, 20000, 40000, 0, ?)`)
     .run(PARTNER_SUB_UID, newMsgUser(), ctx.now - 60 * DAY_MS);
+  db.prepare(`INSERT INTO promoters (uid, code, name, telphone, weixin, parent_uid, channel_status, site_name, msg_user,
+      week_money, withdrawal_money, no_withdrawal_money, pay_cps, channel_money, created_at)
+    VALUES (?, 'QX1008', '三级渠道·小周', '13800138008', 'xiaozhou_yx', 1005, 'verified', '', ?, 300, 0, 300, 300, 0, ?)`)
+    .run(THIRD_LEVEL_UID, newMsgUser(), ctx.now - 20 * DAY_MS);
 
   const today = dayStart(ctx.now);
   const todayText = dayText(today);
@@ -150,6 +171,9 @@ export function seed(db: Db, ctx: SeedContext): void {
     const restOwn = m.pay_cps - m.channel_money - weekOwn;
     if (weekOwn < 0 || restOwn < 0) throw new Error(`figures of ${uid} cannot match its money totals`);
     const next = random(`figures-${uid}`);
+    const spikes = new Map(Array.from({ length: SPIKES }, () => [
+      Math.floor(next() * HISTORY_DAYS), SPIKE_FACTOR[0] + next() * (SPIKE_FACTOR[1] - SPIKE_FACTOR[0]),
+    ] as const));
     const rows: Row[] = [];
     for (const game of games) {
       const base = 8 + Math.floor(next() * (uid === 1001 || uid === 1006 ? 160 : 30));
@@ -158,8 +182,9 @@ export function seed(db: Db, ctx: SeedContext): void {
         if (game === 60 && k >= HISTORY_DAYS - OFFLINE_SINCE_DAYS) continue;
         // Quiet days, except for the first game, so every period has a row to carry its money.
         if (game !== games[0] && next() < 0.12) continue;
-        const dau = Math.max(1, Math.round(base * (0.5 + next())));
-        rows.push({ uid, game, day, dau, weight: dau * (0.3 + next()), pay: 0 });
+        const shape = (0.45 + (0.55 * k) / HISTORY_DAYS) * WEEKDAY_FACTOR[weekday(day)] * (spikes.get(k) ?? 1);
+        const dau = Math.max(1, Math.round(base * shape * (0.8 + 0.4 * next())));
+        rows.push({ uid, game, day, dau, weight: dau * (0.7 + 0.6 * next()), pay: 0 });
       }
     }
     const weekRows = rows.filter((r) => inWeek(r.day));

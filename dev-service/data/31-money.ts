@@ -3,20 +3,22 @@
 // gave its money back.
 import type { Db, SeedContext } from '../db';
 import { DAY_MS } from '../clock';
+import { hashPassword } from '../security';
 import { PARTNER_SUB_UID } from './30-figures';
 
 export const schema = `
+-- One bound account per promoter: both withdrawal screens show it and both withdrawals pay to it.
 CREATE TABLE bank_accounts (
-  uid INTEGER NOT NULL REFERENCES promoters(uid),
-  -- '' is the account of the withdrawal screen, 'yunzhanghu' the one of the payroll service.
+  uid INTEGER PRIMARY KEY REFERENCES promoters(uid),
+  -- Where it was bound: '' on the withdrawal screen (name and identity number as typed),
+  -- 'yunzhanghu' on the contracted one (the person of the payroll contract).
   kind TEXT NOT NULL CHECK (kind IN ('', 'yunzhanghu')),
   -- The payout method it belongs to ("ALIPAY").
   bank_name TEXT NOT NULL,
   account TEXT NOT NULL,
   id_name TEXT NOT NULL DEFAULT '',
   id_card TEXT NOT NULL DEFAULT '',
-  updated_at INTEGER NOT NULL,
-  PRIMARY KEY (uid, kind)
+  updated_at INTEGER NOT NULL
 );
 CREATE TABLE withdrawals (
   id INTEGER PRIMARY KEY,
@@ -43,6 +45,12 @@ CREATE TABLE payroll_contracts (
   status TEXT NOT NULL CHECK (status IN ('no', 'verified')),
   signed_at INTEGER
 );
+-- A promoter without a row has no withdrawal password yet.
+CREATE TABLE withdrawal_passwords (
+  uid INTEGER PRIMARY KEY REFERENCES promoters(uid),
+  password_hash TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
 `;
 
 type Seeded = [uid: number, route: 'manual' | 'automatic' | 'yunzhanghu', code: string, name: string, account: string, yuanCents: number, fee: number, status: string, reason: string, daysAgo: number];
@@ -65,7 +73,6 @@ const HISTORY: Seeded[] = [
 export function seed(db: Db, ctx: SeedContext): void {
   const addAccount = db.prepare('INSERT INTO bank_accounts (uid, kind, bank_name, account, id_name, id_card, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
   addAccount.run(1001, '', 'ALIPAY', '13800138001', '王小明', '110105199003071239', ctx.now - 70 * DAY_MS);
-  addAccount.run(1001, 'yunzhanghu', 'ALIPAY', '13800138001', '王小明', '110105199003071239', ctx.now - 30 * DAY_MS);
   addAccount.run(1003, '', 'ALIPAY', '13800138003', '李杰', '440304198805124562', ctx.now - 40 * DAY_MS);
   addAccount.run(1006, '', 'ALIPAY', 'zhou.studio@example.com', '周建国', '310115199508156780', ctx.now - 20 * DAY_MS);
 
@@ -73,6 +80,9 @@ export function seed(db: Db, ctx: SeedContext): void {
   addContract.run(1001, '王小明', '110105199003071239', 'verified', ctx.now - 30 * DAY_MS);
   // Started once, never signed.
   addContract.run(1006, '周建国', '', 'no', null);
+
+  // The partner (1006) has none yet: the password screen offers the first-time form.
+  db.prepare('INSERT INTO withdrawal_passwords (uid, password_hash, updated_at) VALUES (?, ?, ?)').run(1001, hashPassword('tixian2026'), ctx.now - 60 * DAY_MS);
 
   const addWithdrawal = db.prepare(`INSERT INTO withdrawals (uid, route, bank_code, bank_name, account, money, fee, status, reason, created_at, updated_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);

@@ -3,6 +3,7 @@
 import type { Db, SeedContext } from '../db';
 import { DAY_MS } from '../clock';
 import { token } from '../security';
+import { PARTNER_SUB_UID } from './30-figures';
 
 export const schema = `
 CREATE TABLE oem_packages (
@@ -77,6 +78,10 @@ export function seed(db: Db, ctx: SeedContext): void {
   db.prepare(`INSERT INTO partners (uid, package_id, since, appname, customerweixin, app_icon, app_logo, splash, is_pack, pack_started_at, build, build_name)
     VALUES (1006, 2, ?, '周氏游戏', 'zhou_kefu', ?, ?, ?, 1, ?, ?, '周氏游戏')`)
     .run(since, SEED_PICTURES.icon, SEED_PICTURES.logo, SEED_PICTURES.splash, ctx.now - 20 * DAY_MS, token(8));
+  // A partner whose app is being packaged; it stays so until the dev control finishes it.
+  db.prepare(`INSERT INTO partners (uid, package_id, since, appname, customerweixin, app_icon, app_logo, splash, is_pack, pack_started_at, build_name)
+    VALUES (?, 1, ?, '小吴游戏', 'xiaowu_kefu', ?, ?, ?, 2, NULL, '小吴游戏')`)
+    .run(PARTNER_SUB_UID, ctx.now - 3 * DAY_MS, SEED_PICTURES.icon, SEED_PICTURES.logo, SEED_PICTURES.splash);
   const addCard = db.prepare('INSERT INTO oem_cards (uid, type, title, description, icon) VALUES (1006, ?, ?, ?, ?)');
   addCard.run('h5', '周氏游戏 · 百款好游戏免费玩', '打开即玩，无需下载，好友都在玩', '');
   addCard.run('mp', '周氏游戏小程序', '', '');

@@ -3,6 +3,17 @@ import type { Db, SeedContext } from '../db';
 import { DAY_MS } from '../clock';
 
 export const schema = `
+CREATE TABLE uploads (
+  id INTEGER PRIMARY KEY,
+  -- "promoter:<uid>" or "address:<sender>": whom the day's limits count against.
+  uploader TEXT NOT NULL,
+  day TEXT NOT NULL,
+  -- Below uploads/: "<yyyymm>/<name>".
+  name TEXT NOT NULL,
+  bytes INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX uploads_day ON uploads(uploader, day);
 CREATE TABLE faq (
   id INTEGER PRIMARY KEY,
   -- 1: the promoters' FAQ.

@@ -1,6 +1,5 @@
 // The promoter's channel: its record and contact data, its share card, its sub-channels, and its
 // figures by day and month and in real time.
-import { dateTimeText } from '../clock';
 import { channelRecord, ownSubChannel, plainText } from '../channels';
 import { sql } from '../db';
 import {
@@ -9,7 +8,7 @@ import {
 } from '../figures';
 import { int, paging, text, yuan } from '../input';
 import { requirePromoter } from '../promoters';
-import { answer, byOp, refuse, type ActionContext, type ActionTable } from '../registry';
+import { answer, byOp, refuse, subChannelOperation, type ActionContext, type ActionTable } from '../registry';
 import { pictureAddress } from '../urls';
 import type { Dict } from '../wire';
 
@@ -115,8 +114,8 @@ export default {
     setInfo,
     edit_card: editCard,
     sub,
-    sun,
-    report,
+    sun: subChannelOperation(sun),
+    report: subChannelOperation(report),
     order: realtime(false),
     h5Order: realtime(true),
   }),
@@ -128,15 +127,7 @@ export default {
       const type = text(ctx.info, 'orderType', '订单类型', { max: 10 });
       if (type !== 'weixin' && type !== 'gameweb') refuse('订单类型不正确');
       const gameId = int(ctx.info, 'gameId', '游戏编号', { min: 0, max: 2 ** 31 });
-      const orders = todaysOrders(ctx.db, p.uid, type === 'gameweb', gameId, ctx.now(), pageOf(ctx));
-      return {
-        money: yuan(orders.money),
-        shareMoney: yuan(orders.share),
-        list: orders.rows.map((o) => ({
-          id: o.id, gameId: o.game_id, name: o.name, dateline: dateTimeText(o.created_at), roleName: o.role_name,
-          money: yuan(o.money), shareMoney: yuan(o.share_money),
-        })),
-      };
+      return todaysOrders(ctx.db, p.uid, type === 'gameweb', gameId, ctx.now(), pageOf(ctx));
     },
   }),
 } satisfies ActionTable;

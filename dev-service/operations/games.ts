@@ -6,7 +6,7 @@ import {
 } from '../games';
 import { int, paging, text, uid } from '../input';
 import { channelByCode, knownPlayer, requirePromoter } from '../promoters';
-import { answer, byOp, refuse, type ActionContext, type ActionTable } from '../registry';
+import { answer, byOp, publicOperation, refuse, type ActionContext, type ActionTable } from '../registry';
 
 function list(ctx: ActionContext, web: boolean) {
   const p = requirePromoter(ctx);
@@ -50,11 +50,13 @@ function cancel(ctx: ActionContext) {
   return answer('', '取消成功');
 }
 
+/** The H5 launcher starts the game for a player: it names the channel (possibly empty) and the player. */
+const startsForPlayer = (ctx: ActionContext) => Object.hasOwn(ctx.info, 'code');
+
 function detail(ctx: ActionContext) {
   const id = int(ctx.info, 'id', '游戏编号', { required: true, min: 1, max: 2 ** 31 });
   const db = ctx.db;
-  // The H5 launcher starts the game for a player: it names the channel (possibly empty) and the player.
-  if (Object.hasOwn(ctx.info, 'code')) {
+  if (startsForPlayer(ctx)) {
     const player = uid(ctx.info);
     if (!knownPlayer(db, player)) refuse('玩家信息无效，请重新进入游戏');
     const { code, channel } = channelByCode(ctx);
@@ -77,10 +79,11 @@ export default {
     return list(ctx, true);
   },
 
-  game: detail,
-  gameWeb: detail,
+  // The H5 launcher's request (with `code`) starts a game for a player, for no promoter.
+  game: publicOperation(detail, startsForPlayer),
+  gameWeb: publicOperation(detail, startsForPlayer),
 
-  gamecatagory: (ctx) => categories(ctx.db),
+  gamecatagory: publicOperation((ctx) => categories(ctx.db)),
 
   applyGame: byOp({ '': apply, cancel }),
 

@@ -4,7 +4,7 @@ import { gameIdOf, onlineGame, ratingCounts } from '../games';
 import { scoreOf } from '../data/20-games';
 import { int, paging, text } from '../input';
 import { requirePromoter } from '../promoters';
-import { answer, byOp, refuse, type ActionContext, type ActionTable } from '../registry';
+import { answer, byOp, publicOperation, refuse, type ActionContext, type ActionTable } from '../registry';
 import { address, pictureAddress } from '../urls';
 import { dayText as dateText } from '../clock';
 
@@ -52,17 +52,24 @@ function addComment(ctx: ActionContext) {
   const db = ctx.db;
   db.transaction(() => {
     const g = onlineGame(db, gameId);
+    const counts = ratingCounts(g);
+    // One rating per promoter and game: a new comment replaces the old one and its stars.
+    const old = sql(db, 'SELECT id, score FROM comments WHERE game_id = ? AND uid = ? AND pid = 0').all(gameId, p.uid) as { id: number; score: number }[];
+    for (const c of old) {
+      const star = 5 - Math.round(c.score / 20);
+      if (counts[star] > 0) counts[star]--;
+      sql(db, 'DELETE FROM comments WHERE id = ?').run(c.id);
+    }
     db.prepare(`INSERT INTO comments (game_id, uid, pid, nick_name, avatar, score, message, pics, created_at)
       VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?)`).run(gameId, p.uid, p.name || `推广员${p.uid}`, `~/media/avatar/${(p.uid % AVATARS) + 1}.svg`,
       score, message, JSON.stringify(pics), ctx.now());
-    const counts = ratingCounts(g);
     counts[5 - score / 20]++;
     db.prepare('UPDATE games SET rating_counts = ?, score = ? WHERE id = ?').run(JSON.stringify(counts), scoreOf(counts), gameId);
   })();
   return answer('', '评论成功');
 }
 
-const comment = byOp({ list: comments, add: addComment });
+const comment = byOp({ list: publicOperation(comments), add: addComment });
 
 interface NewsRow {
   id: number;
@@ -78,21 +85,21 @@ function article(ctx: ActionContext, r: NewsRow) {
 }
 
 export default {
-  ads(ctx) {
+  ads: publicOperation((ctx) => {
     const cate = text(ctx.info, 'cate', '广告位', { required: true, max: 20 });
     const rows = sql(ctx.db, `SELECT a.id, a.name, a.pic, a.game_id FROM adverts a LEFT JOIN games g ON g.id = a.game_id
       WHERE a.cate = ? AND (a.game_id IS NULL OR g.online = 1) ORDER BY a.sort, a.id`).all(cate) as { id: number; name: string; pic: string; game_id: number | null }[];
     return { list: rows.map((r) => ({ id: r.id, name: r.name, msimgurl: address(ctx.origin, r.pic), gameId: r.game_id ?? 0 })) };
-  },
+  }),
 
-  goMenu: byOp({
+  goMenu: publicOperation(byOp({
     list(ctx) {
       const rows = sql(ctx.db, 'SELECT id, name, icon, page, is_bar, use_bg_color, bg_color FROM menu_entries ORDER BY sort, id').all() as { icon: string }[];
       return rows.map((r) => ({ ...r, icon: address(ctx.origin, r.icon) }));
     },
-  }),
+  })),
 
-  news: byOp({
+  news: publicOperation(byOp({
     list(ctx) {
       const { perPage, offset } = paging(ctx.info);
       const rows = sql(ctx.db, 'SELECT * FROM news ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?').all(perPage, offset) as NewsRow[];
@@ -102,9 +109,10 @@ export default {
       const id = int(ctx.info, 'id', '文章编号', { required: true, min: 1, max: 2 ** 31 });
       const row = sql(ctx.db, 'SELECT * FROM news WHERE id = ?').get(id) as NewsRow | undefined;
       if (!row) refuse('文章不存在或已删除');
-      return { ...article(ctx, row), message: row.message };
+      // Pictures of the body are ours, stored relative like every other address.
+      return { ...article(ctx, row), message: row.message.replaceAll('"~/', `"${ctx.origin}/`) };
     },
-  }),
+  })),
 
   comment,
   commentWeb: comment,

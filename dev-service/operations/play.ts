@@ -1,11 +1,11 @@
 // Play mode: a channel's games shown to players, identified by the channel code instead of a promoter.
-import { activeApplications, applicationOf, setApplicationState } from '../applications';
+import { applicationOf, holdsPlace, setApplicationState } from '../applications';
 import {
   categories, cpsPath, gameDetail, gameIdOf, gameRecord, isH5, listFilters, listGames, onlineGame, playAddress, type GameRow,
 } from '../games';
 import { int, paging } from '../input';
 import { channelByCode, type PromoterRow } from '../promoters';
-import { byOp, refuse, type ActionContext, type ActionTable } from '../registry';
+import { byOp, publicOperation, refuse, type ActionContext, type ActionTable } from '../registry';
 
 /** A channel valid for play: known and verified. */
 const playable = (channel: PromoterRow | undefined): channel is PromoterRow => channel?.channel_status === 'verified';
@@ -20,8 +20,9 @@ function playRecord(ctx: ActionContext, g: GameRow, status: string, code: string
   return { ...record, play: '', playUrl: playUrl(ctx, g, status, code) };
 }
 
+// Play mode names a channel by its code and acts for no promoter: every operation is public.
 export default {
-  channelTo: byOp({
+  channelTo: publicOperation(byOp({
     // Answers for unknown channels too: the screen shows its "invalid link" notice for them.
     detail(ctx) {
       const { code, channel } = channelByCode(ctx);
@@ -31,32 +32,34 @@ export default {
         channelSiteName: playable(channel) ? channel.site_name || channel.name : '',
       };
     },
-  }),
+  })),
 
-  gamecatagoryTo(ctx) {
+  gamecatagoryTo: publicOperation((ctx) => {
     channelByCode(ctx);
     return categories(ctx.db);
-  },
+  }),
 
   // Lists load whether or not the channel is valid; games count as started for a valid channel only.
-  gamelistTo(ctx) {
+  gamelistTo: publicOperation((ctx) => {
     const { code, channel } = channelByCode(ctx);
     const { perPage, offset } = paging(ctx.info);
     const filters = { ...listFilters(ctx.info), wxstatus: '' as const, recommend: false };
     const rows = listGames(ctx.db, { ...filters, uid: playable(channel) ? channel.uid : 0, web: false, limit: perPage, offset });
     return { list: rows.map((g) => playRecord(ctx, g, g.app_status ?? '', code)) };
-  },
+  }),
 
-  gameTo(ctx) {
+  gameTo: publicOperation((ctx) => {
     const { code, channel } = channelByCode(ctx);
     const id = int(ctx.info, 'id', '游戏编号', { required: true, min: 1, max: 2 ** 31 });
     const g = onlineGame(ctx.db, id);
     const status = playable(channel) ? (applicationOf(ctx.db, channel.uid, id)?.status ?? '') : '';
     return playRecord(ctx, g, status, code, true);
-  },
+  }),
 
-  // A player starting a game enables it for the channel at once, without review.
-  applyGameTo(ctx) {
+  // A player starting a game the play lists offer enables it for the channel at once: without
+  // review, whatever the union once decided and whatever the channel's own quota; only a game
+  // without a place left cannot be enabled.
+  applyGameTo: publicOperation((ctx) => {
     const { code, channel } = channelByCode(ctx, true);
     if (!playable(channel)) refuse('无效的链接');
     const id = gameIdOf(ctx.info);
@@ -64,14 +67,11 @@ export default {
     return db.transaction(() => {
       const g = onlineGame(db, id);
       const status = applicationOf(db, channel.uid, id)?.status;
-      if (status === 'fail') refuse('该游戏暂未在此渠道开放');
-      if (status === 'no') setApplicationState(db, channel.uid, id, 'verified', '', ctx.now());
-      if (!status) {
-        // Players cannot give games up, so a full quota is an ordinary refusal here.
-        if (g.places_left <= 0 || activeApplications(db, channel.uid) >= channel.application_quota) refuse('该游戏暂时无法开启，请稍后再试');
+      if (status !== 'verified') {
+        if (!holdsPlace(status) && g.places_left <= 0) refuse('该游戏推广名额已满，暂时无法开启');
         setApplicationState(db, channel.uid, id, 'verified', '', ctx.now());
       }
       return { status: 'verified', cps: isH5(g) ? '' : cpsPath(g, code), playUrl: playUrl(ctx, g, 'verified', code) };
     })();
-  },
+  }),
 } satisfies ActionTable;

@@ -1,64 +1,12 @@
-// A promoter's promoted games with their material: links, QR codes, share cards, pinning.
+// A promoter's promoted games with their material: the list, pinning, share cards.
 import { applicationOf, type ApplicationRow } from '../applications';
-import { containing, sql } from '../db';
-import { findGame, gameIdOf, isH5, material, promotionLinks, webFlag, type GameRow } from '../games';
+import { sql } from '../db';
+import { findGame, gameIdOf, isH5, promotionLinks, webFlag } from '../games';
 import { int, paging, text } from '../input';
-import { qrPng } from '../media/qr';
-import { answer, byOp, refuse, type ActionContext, type ActionTable } from '../registry';
+import { card, promotedGames } from '../promoted-games';
 import { requirePromoter, type PromoterRow } from '../promoters';
-import { address, pictureAddress, qrAddress } from '../urls';
-
-type PromotedRow = GameRow & Pick<ApplicationRow, 'status' | 'reason' | 'is_zhiding' | 'share_title' | 'share_desc' | 'share_icon'>;
-
-const PROMOTED = `SELECT g.*, c.name AS cat_name, s.name AS sub_name,
-    a.status, a.reason, a.is_zhiding, a.share_title, a.share_desc, a.share_icon
-  FROM applications a
-  JOIN games g ON g.id = a.game_id
-  LEFT JOIN categories c ON c.id = g.category_id
-  LEFT JOIN categories s ON s.id = g.sub_category_id
-  WHERE a.uid = @uid
-    AND (CASE WHEN @web = 1 THEN g.type = 'gameweb' ELSE g.type <> 'gameweb' END)
-    AND (@like = '' OR g.name LIKE @like ESCAPE '\\')
-  ORDER BY a.is_zhiding DESC, a.zhiding_at DESC, a.created_at DESC, a.id DESC
-  LIMIT @limit OFFSET @offset`;
-
-/** The share card as shown: the promoter's own texts, or the game's. */
-function card(origin: string, r: Pick<PromotedRow, 'name' | 'short_desc' | 'logo_square' | 'share_title' | 'share_desc' | 'share_icon'>) {
-  return {
-    shareCardTitle: r.share_title || r.name,
-    shareCardDesc: r.share_desc || r.short_desc,
-    shareCardIcon: address(origin, r.share_icon || r.logo_square),
-  };
-}
-
-async function promotedRow(origin: string, p: PromoterRow, r: PromotedRow) {
-  // An approved game that has gone offline is shown as offline.
-  const status = r.status === 'verified' && !r.online ? 'offline' : r.status;
-  const links = promotionLinks(origin, r, p.code);
-  const live = status === 'verified';
-  const { cps, play } = material(origin, r, status, p.code, p.uid);
-  return {
-    gameId: r.id,
-    name: r.name,
-    type: r.type,
-    status,
-    reason: r.reason,
-    is_zhiding: r.is_zhiding,
-    shortUrl: links.shortUrl,
-    url: links.url,
-    appid: r.appid,
-    cps,
-    play,
-    user_name: r.user_name,
-    shareQrcode: live ? qrAddress(origin, links.shortUrl) : '',
-    urlPic: live ? (await qrPng(links.shortUrl)).toString('base64') : '',
-    ...card(origin, r),
-    logo_square: address(origin, r.logo_square),
-    logo_square1: address(origin, r.logo_square1),
-    shortDesc: r.short_desc,
-    catagoryName: r.cat_name ?? '',
-  };
-}
+import { answer, byOp, refuse, type ActionContext, type ActionTable } from '../registry';
+import { address, pictureAddress } from '../urls';
 
 /** The promoter's own application, which the write operations below may change. */
 function ownApplication(ctx: ActionContext, p: PromoterRow, gameId: number): ApplicationRow {
@@ -72,8 +20,7 @@ const channelGame = byOp({
     const p = requirePromoter(ctx);
     const { perPage, offset } = paging(ctx.info);
     const keyword = text(ctx.info, 'keyword', '关键词', { max: 50 });
-    const rows = sql(ctx.db, PROMOTED).all({ uid: p.uid, web: webFlag(ctx.info) ? 1 : 0, like: containing(keyword), limit: perPage, offset }) as PromotedRow[];
-    return { list: await Promise.all(rows.map((r) => promotedRow(ctx.origin, p, r))) };
+    return { list: await promotedGames(ctx.db, ctx.origin, p, { web: webFlag(ctx.info), keyword, limit: perPage, offset }) };
   },
 
   zhiding(ctx) {

@@ -1,13 +1,25 @@
-// The sign-in chain: configuration, WeChat identity, login in its kinds, SMS codes.
+// The sign-in chain: configuration, WeChat identity, login in its kinds, SMS codes. Every kind of
+// login answers a session token beside `userInfo`; none takes a WeChat identity on the request's
+// word, and guessing a password or an SMS code is limited.
+import { dayStart } from '../clock';
 import { configValue, readInfo } from '../config';
+import { sql, type Db } from '../db';
 import { record, text } from '../input';
 import { PLAYER_UID_BASE, newChannelCode, newMsgUser, promoterByCode, promoterByIdentity, promoterByUid, userInfoOf, type PromoterRow } from '../promoters';
-import { answer, refuse, type ActionContext, type ActionTable } from '../registry';
+import { answer, publicOperation, refuse, type ActionContext, type ActionTable } from '../registry';
 import { checkPassword, digits } from '../security';
-import type { Db } from '../db';
+import { issueSession } from '../sessions';
 
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
 const CAPTCHA_INTERVAL_MS = 60 * 1000;
+const CAPTCHAS_PER_DAY = 10;
+/** Wrong entries after which an SMS code is void. */
+const CODE_TRIES = 5;
+/** Wrong passwords in a row after which an account is locked, and for how long. */
+const PASSWORD_TRIES = 10;
+const LOCK_MS = 15 * 60 * 1000;
+/** A WeChat identity is taken for this long after we exchanged its login code (the client's own rule). */
+export const IDENTITY_LIFETIME_MS = 1296000000;
 const PHONE = /^1[3-9]\d{9}$/;
 const TUIGUANG = ['朋友圈', '社区论坛', '短视频', '微信群', '直播'];
 export const DEFAULT_CHANNEL_CODE = 'qdhwfsf268';
@@ -20,8 +32,19 @@ function identity(user: Record<string, unknown>): { openid: string; unionid: str
   return { openid: text(user, 'openId', '微信信息', { max: 128 }), unionid: text(user, 'unionId', '微信信息', { max: 128 }) };
 }
 
+/** Whether getOpenid answered this very pair from a login code within the identity lifetime. */
+function exchangedRecently(ctx: ActionContext, openid: string, unionid: string): boolean {
+  return !!sql(ctx.db, `SELECT 1 FROM wx_accounts a JOIN wx_codes c ON c.account_id = a.id
+    WHERE a.openid = ? AND a.unionid = ? AND c.used_at > ? LIMIT 1`).get(openid, unionid, ctx.now() - IDENTITY_LIFETIME_MS);
+}
+
+/** A WeChat identity a login carries must be one we exchanged: a made-up pair is refused. */
+function requireExchanged(ctx: ActionContext, openid: string, unionid: string): void {
+  if ((openid || unionid) && !exchangedRecently(ctx, openid, unionid)) refuse('微信授权已失效，请重新授权后再试');
+}
+
 function signedIn(ctx: ActionContext, p: PromoterRow) {
-  return { userInfo: userInfoOf(ctx.db, p) };
+  return { userInfo: userInfoOf(ctx.db, p), token: issueSession(ctx, { kind: 'promoter', id: p.uid }) };
 }
 
 /** Binds the WeChat identity to the promoter unless it belongs to another one. */
@@ -33,24 +56,53 @@ function bindIdentity(db: Db, p: PromoterRow, openid: string, unionid: string): 
   return promoterByUid(db, p.uid)!;
 }
 
+function lockedMessage(until: number, now: number): string {
+  return `密码错误次数过多，请${Math.ceil((until - now) / 60000)}分钟后再试`;
+}
+
+/** Counts a wrong password; the last one allowed locks the account. Answers the refusal's text. */
+function wrongPassword(ctx: ActionContext, uid: number): string {
+  const failures = ((sql(ctx.db, 'SELECT failures FROM login_failures WHERE uid = ?').get(uid) as { failures: number } | undefined)?.failures ?? 0) + 1;
+  const lockedUntil = failures >= PASSWORD_TRIES ? ctx.now() + LOCK_MS : 0;
+  sql(ctx.db, `INSERT INTO login_failures (uid, failures, locked_until) VALUES (?, ?, ?)
+    ON CONFLICT (uid) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`).run(uid, lockedUntil ? 0 : failures, lockedUntil);
+  return lockedUntil ? lockedMessage(lockedUntil, ctx.now()) : '账号或密码错误';
+}
+
 function loginWithAccount(ctx: ActionContext, user: Record<string, unknown>, openid: string, unionid: string) {
   const account = text(user, 'userName', '账号', { required: true, max: 64 });
   const password = text(user, 'password', '密码', { required: true, max: 64 });
   const p = ctx.db.prepare('SELECT * FROM promoters WHERE account = ? OR telphone = ?').get(account, account) as PromoterRow | undefined;
-  if (!p || !checkPassword(password, p.password_hash)) refuse('账号或密码错误');
-  return signedIn(ctx, ctx.db.transaction(() => bindIdentity(ctx.db, p, openid, unionid))());
+  requireExchanged(ctx, openid, unionid);
+  if (!p) refuse('账号或密码错误');
+  const lock = sql(ctx.db, 'SELECT locked_until FROM login_failures WHERE uid = ?').get(p.uid) as { locked_until: number } | undefined;
+  if (lock && lock.locked_until > ctx.now()) refuse(lockedMessage(lock.locked_until, ctx.now()));
+  if (!checkPassword(password, p.password_hash)) refuse(wrongPassword(ctx, p.uid));
+  return signedIn(
+    ctx,
+    ctx.db.transaction(() => {
+      sql(ctx.db, 'DELETE FROM login_failures WHERE uid = ?').run(p.uid);
+      return bindIdentity(ctx.db, p, openid, unionid);
+    })(),
+  );
 }
 
 function loginWithPhone(ctx: ActionContext, user: Record<string, unknown>, openid: string, unionid: string) {
   const phone = text(user, 'userName', '手机号', { required: true, max: 20 });
   const code = text(user, 'code', '验证码', { required: true, max: 10 });
   if (!PHONE.test(phone)) refuse('请检查手机号填写是否错误');
+  requireExchanged(ctx, openid, unionid);
   const db = ctx.db;
+  // The latest code counts, until used, expired or entered wrongly too often.
+  const sent = sql(db, 'SELECT id, code, created_at, used_at, wrong_tries FROM captchas WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(phone) as
+    | { id: number; code: string; created_at: number; used_at: number | null; wrong_tries: number }
+    | undefined;
+  if (!sent || sent.used_at !== null || sent.wrong_tries >= CODE_TRIES || ctx.now() - sent.created_at >= CODE_LIFETIME_MS) refuse('验证码错误或已过期');
+  if (sent.code !== code) {
+    sql(db, 'UPDATE captchas SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(sent.id);
+    refuse(sent.wrong_tries + 1 >= CODE_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误或已过期');
+  }
   return db.transaction(() => {
-    const sent = db
-      .prepare('SELECT id, code FROM captchas WHERE phone = ? AND used_at IS NULL AND created_at > ? ORDER BY created_at DESC LIMIT 1')
-      .get(phone, ctx.now() - CODE_LIFETIME_MS) as { id: number; code: string } | undefined;
-    if (!sent || sent.code !== code) refuse('验证码错误或已过期');
     const p = db.prepare('SELECT * FROM promoters WHERE telphone = ?').get(phone) as PromoterRow | undefined;
     if (!p) refuse('该手机号尚未注册，请先注册');
     db.prepare('UPDATE captchas SET used_at = ? WHERE id = ?').run(ctx.now(), sent.id);
@@ -60,6 +112,8 @@ function loginWithPhone(ctx: ActionContext, user: Record<string, unknown>, openi
 
 function register(ctx: ActionContext, user: Record<string, unknown>, openid: string, unionid: string) {
   if (!openid || !unionid) refuse('微信信息缺失，请重新授权后再试');
+  // Registering with a known identity signs its promoter in: only with one we exchanged.
+  requireExchanged(ctx, openid, unionid);
   const db = ctx.db;
   const existing = promoterByIdentity(db, openid, unionid);
   if (existing) return signedIn(ctx, existing);
@@ -86,26 +140,30 @@ function h5Player(ctx: ActionContext, user: Record<string, unknown>) {
   const { openid, unionid } = identity(user);
   if (!openid) refuse('微信信息缺失，请重新授权后再试');
   checkAppId(ctx, user.appId);
+  requireExchanged(ctx, openid, unionid);
   const code = text(user, 'code', '渠道码', { max: 20 });
   const db = ctx.db;
   db.prepare(`INSERT INTO h5_players (openid, unionid, channel_code, created_at) VALUES (?, ?, ?, ?)
     ON CONFLICT(openid) DO UPDATE SET unionid = excluded.unionid`).run(openid, unionid, code, ctx.now());
   const player = db.prepare('SELECT id, channel_code FROM h5_players WHERE openid = ?').get(openid) as { id: number; channel_code: string };
-  return { userInfo: { uid: PLAYER_UID_BASE + player.id, openid, unionid, code: player.channel_code, isPlayer: 1 } };
+  return {
+    userInfo: { uid: PLAYER_UID_BASE + player.id, openid, unionid, code: player.channel_code, isPlayer: 1 },
+    token: issueSession(ctx, { kind: 'player', id: player.id }),
+  };
 }
 
 export default {
-  version(ctx) {
+  version: publicOperation((ctx) => {
     checkAppId(ctx, ctx.envelope.appId);
     return readInfo(ctx.db, ctx.origin, ctx.settings);
-  },
+  }),
 
-  weixinToken(ctx) {
+  weixinToken: publicOperation((ctx) => {
     checkAppId(ctx, ctx.info.id);
     return { appid: ctx.settings.wechatAppId };
-  },
+  }),
 
-  getOpenid(ctx) {
+  getOpenid: publicOperation((ctx) => {
     checkAppId(ctx, ctx.info.id);
     const jsCode = text(ctx.info, 'js_code', '登录凭证', { required: true, max: 64 });
     const db = ctx.db;
@@ -117,16 +175,18 @@ export default {
       db.prepare('UPDATE wx_codes SET used_at = ? WHERE code = ?').run(ctx.now(), jsCode);
       return { openid: row.openid, unionid: row.unionid };
     })();
-  },
+  }),
 
-  login(ctx) {
+  login: publicOperation((ctx) => {
     const user = record(ctx.envelope.userInfo);
     const regType = text(user, 'regType', '登录方式', { required: true, max: 20 });
     const { openid, unionid } = identity(user);
     switch (regType) {
       case 'isWxBind': {
         checkAppId(ctx, user.appId);
-        const p = openid || unionid ? promoterByIdentity(ctx.db, openid, unionid) : undefined;
+        if (!openid && !unionid) refuse('', -1);
+        requireExchanged(ctx, openid, unionid);
+        const p = promoterByIdentity(ctx.db, openid, unionid);
         if (!p) refuse('', -1);
         return signedIn(ctx, p);
       }
@@ -140,19 +200,23 @@ export default {
       default:
         return refuse('不支持的登录方式');
     }
-  },
+  }),
 
-  captcha(ctx) {
+  captcha: publicOperation((ctx) => {
     const info = ctx.info;
     if (text(info, 'type', '类型') !== 'phone' || text(info, 'codeType', '类型') !== 'code') refuse('不支持的验证码类型');
     if (text(info, 'telArea', '区号') !== '+86') refuse('暂只支持中国大陆手机号');
     const phone = text(info, 'contact', '手机号', { required: true, max: 20 });
     if (!PHONE.test(phone)) refuse('请检查手机号填写是否错误');
     const db = ctx.db;
-    const last = db.prepare('SELECT MAX(created_at) AS t FROM captchas WHERE phone = ?').get(phone) as { t: number | null };
-    if (last.t !== null && ctx.now() - last.t < CAPTCHA_INTERVAL_MS) refuse('发送过于频繁，请稍后再试');
+    const sent = sql(db, 'SELECT MAX(created_at) AS last, SUM(created_at >= ?) AS today FROM captchas WHERE phone = ?').get(dayStart(ctx.now()), phone) as {
+      last: number | null;
+      today: number | null;
+    };
+    if (sent.last !== null && ctx.now() - sent.last < CAPTCHA_INTERVAL_MS) refuse('发送过于频繁，请稍后再试');
+    if ((sent.today ?? 0) >= CAPTCHAS_PER_DAY) refuse('该手机号今日获取验证码次数已达上限，请明天再试');
     db.prepare('INSERT INTO captchas (phone, code, created_at) VALUES (?, ?, ?)').run(phone, digits(6), ctx.now());
     return answer('', '发送成功');
-  },
+  }),
 } satisfies ActionTable;
 

@@ -5,9 +5,9 @@ import { int, paging, text } from '../input';
 import { escapeXml } from '../media/drawings';
 import { CUSTOM_POSTERS } from '../media/posters';
 import { requirePromoter } from '../promoters';
-import { answer, byOp, refuse, type ActionTable } from '../registry';
+import { answer, byOp, publicOperation, refuse, type ActionTable } from '../registry';
 import { checkPassword, hashPassword } from '../security';
-import { decodePicture, storePicture } from '../uploads';
+import { decodePicture, storePicture, uploaderOf } from '../uploads';
 import { address } from '../urls';
 
 interface FaqRow {
@@ -20,7 +20,7 @@ interface FaqRow {
 }
 
 export default {
-  feedback: byOp({
+  feedback: publicOperation(byOp({
     list(ctx) {
       const type = int(ctx.info, 'type', '问题类型', { min: 1, fallback: 1 });
       if (type !== 1) refuse('问题类型不正确');
@@ -35,7 +35,7 @@ export default {
       const desc = r.u_type === 1 ? `<p>请查看：<a href="${escapeXml(address(ctx.origin, r.url))}">${escapeXml(r.title)}</a></p>` : r.answer;
       return { id: r.id, title: r.title, dateline: dayText(r.published_at), desc, uType: r.u_type, url: r.url ? address(ctx.origin, r.url) : '' };
     },
-  }),
+  })),
 
   user: byOp({
     // The login password. A promoter who never set one (or still has the initial one) sets it
@@ -54,12 +54,14 @@ export default {
 
   upload: byOp({
     img(ctx) {
-      const img = storePicture(ctx.db, decodePicture(ctx.info.data), ctx.now());
+      const picture = decodePicture(ctx.info.data);
+      const img = storePicture(ctx, uploaderOf(ctx), picture);
       return { img, imgurl: address(ctx.origin, img) };
     },
   }),
 
-  customizePoster: byOp({
+  // A poster template by its key, for whoever knows the key.
+  customizePoster: publicOperation(byOp({
     // An unknown key answers an empty template: the client then makes no poster.
     customize(ctx) {
       const key = text(ctx.info, 'key', '口令', { required: true, max: 64 });
@@ -68,5 +70,5 @@ export default {
       if (!box) return answer({}, '口令无效，请确认后重试');
       return { bg_img: `${ctx.origin}/media/poster/${row.template}.jpg`, ...box };
     },
-  }),
+  })),
 } satisfies ActionTable;

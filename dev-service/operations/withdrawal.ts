@@ -1,12 +1,14 @@
 // Withdrawing earnings: payout methods, bound accounts, the three kinds of withdrawal, the history,
 // and the payroll service's contract.
 import { dateTimeText } from '../clock';
-import { maskAccount, maskIdCard, plainText } from '../channels';
+import { maskAccount, validIdCard } from '../../src/common/accounts';
+import { maskIdCard, plainText } from '../channels';
 import { sql } from '../db';
 import { paging, text, yuan } from '../input';
-import { amount, isOn, minimumWithdrawal, showConfig, validIdCard, withdraw, withdrawalHistory } from '../money';
+import { amount, isOn, minimumWithdrawal, showConfig, withdraw, withdrawalHistory, withdrawalPasswordHash } from '../money';
+import { checkPassword, hashPassword } from '../security';
 import { requirePromoter, type PromoterRow } from '../promoters';
-import { answer, byOp, refuse, type ActionContext, type ActionTable } from '../registry';
+import { answer, byOp, publicOperation, refuse, type ActionContext, type ActionTable } from '../registry';
 
 /** Payout methods of the in-screen withdrawal form. */
 const PAYOUT_METHODS = [
@@ -49,8 +51,8 @@ function accountKind(ctx: ActionContext): '' | 'yunzhanghu' {
   return kind;
 }
 
-const boundAccount = (ctx: ActionContext, uid: number, kind: string) =>
-  sql(ctx.db, 'SELECT * FROM bank_accounts WHERE uid = ? AND kind = ?').get(uid, kind) as BankAccountRow | undefined;
+/** The promoter's one bound account, whichever screen bound it. */
+const boundAccount = (ctx: ActionContext, uid: number) => sql(ctx.db, 'SELECT * FROM bank_accounts WHERE uid = ?').get(uid) as BankAccountRow | undefined;
 
 const contractOf = (ctx: ActionContext, uid: number) => sql(ctx.db, 'SELECT * FROM payroll_contracts WHERE uid = ?').get(uid) as ContractRow | undefined;
 
@@ -75,7 +77,7 @@ function bind(ctx: ActionContext) {
   const p = requirePromoter(ctx);
   const kind = accountKind(ctx);
   if (text(ctx.info, 'bankName', '提现方式', { max: 20 }) !== 'ALIPAY') refuse('暂不支持该提现方式');
-  const before = boundAccount(ctx, p.uid, kind);
+  const before = boundAccount(ctx, p.uid);
   let account = text(ctx.info, 'account', '账号', { required: true, max: 100 });
   if (before && account === maskAccount(before.account)) account = before.account;
   else if (!ALIPAY_ACCOUNT.test(account)) refuse('请输入正确的支付宝账号');
@@ -86,29 +88,33 @@ function bind(ctx: ActionContext) {
     if (!PERSON_NAME.test(idName)) refuse('请输入正确的姓名');
     idCard = idCardOf(ctx, 'idCard', before?.id_card);
   } else {
+    // The contracted screen asks only the account: the payroll service pays the person of the
+    // contract, so until it is signed the withdrawal screen lacks the identity number.
     // The payroll service pays the person of the contract.
     const contract = contractOf(ctx, p.uid);
     idName = contract?.real_name ?? '';
     idCard = contract?.status === 'verified' ? contract.id_card : '';
   }
   sql(ctx.db, `INSERT INTO bank_accounts (uid, kind, bank_name, account, id_name, id_card, updated_at) VALUES (?, ?, 'ALIPAY', ?, ?, ?, ?)
-    ON CONFLICT (uid, kind) DO UPDATE SET bank_name = excluded.bank_name, account = excluded.account, id_name = excluded.id_name,
+    ON CONFLICT (uid) DO UPDATE SET kind = excluded.kind, bank_name = excluded.bank_name, account = excluded.account, id_name = excluded.id_name,
       id_card = excluded.id_card, updated_at = excluded.updated_at`).run(p.uid, kind, account, idName, idCard, ctx.now());
   return answer('', '绑定成功');
 }
 
 export default {
   // The payout methods of the withdrawal form; called without any member.
-  bank: () => PAYOUT_METHODS,
+  bank: publicOperation(() => PAYOUT_METHODS),
 
   channelBank: byOp({
+    // Both withdrawal screens ask without `type` and read the same account.
     list(ctx) {
       const p = requirePromoter(ctx);
-      const a = boundAccount(ctx, p.uid, accountKind(ctx));
+      accountKind(ctx);
+      const a = boundAccount(ctx, p.uid);
       if (!a) return {};
       return { type: a.kind, bankName: a.bank_name, account: maskAccount(a.account), idName: a.id_name, idCard: maskIdCard(a.id_card) };
     },
-    // One account per kind: binding again replaces it.
+    // One account: binding again, on either screen, replaces it.
     add: bind,
     edit: bind,
   }),
@@ -141,7 +147,7 @@ export default {
     automatic(ctx) {
       const p = withdrawer(ctx, 'fast_tixian');
       const money = amount(ctx.info.money);
-      const a = boundAccount(ctx, p.uid, '');
+      const a = boundAccount(ctx, p.uid);
       if (!a || a.bank_name !== 'ALIPAY') refuse('未绑定提现账号');
       if (!a.account || !a.id_name || !a.id_card) refuse('绑定的提现账号信息不完整');
       withdraw(ctx.db, { uid: p.uid, route: 'automatic', bankCode: 'ALIPAY', bankName: '支付宝', account: a.account, remark: '', money, fee: 0, now: ctx.now() });
@@ -160,8 +166,8 @@ export default {
       if (contractOf(ctx, p.uid)?.status !== 'verified') refuse('请先完成签约');
       let account = '';
       if (payType === 'ALIPAY') {
-        const a = boundAccount(ctx, p.uid, 'yunzhanghu');
-        if (!a) refuse('未绑定提现账号');
+        const a = boundAccount(ctx, p.uid);
+        if (!a || a.bank_name !== 'ALIPAY') refuse('未绑定提现账号');
         account = a.account;
       } else {
         // Paid to a WeChat identity: only to the promoter's own.
@@ -173,6 +179,22 @@ export default {
       const bankName = payType === 'ALIPAY' ? '云账户-支付宝' : '云账户-微信';
       withdraw(ctx.db, { uid: p.uid, route: 'yunzhanghu', bankCode: payType, bankName, account, remark: '', money, fee, now: ctx.now() });
       return answer('', '提交成功');
+    },
+
+    // The withdrawal password (the login password is the `user` action's). Setting it the first
+    // time asks no old one; changing it checks the old one.
+    user_password(ctx) {
+      const p = requirePromoter(ctx);
+      const next = text(ctx.info, 'newPassword', '新密码', { required: true, max: 64 });
+      if (next.length < 6 || next.length > 20) refuse('密码长度为6-20位');
+      const stored = withdrawalPasswordHash(ctx.db, p.uid);
+      if (stored) {
+        const old = text(ctx.info, 'oldPassword', '原密码', { required: true, max: 64 });
+        if (!checkPassword(old, stored)) refuse('原密码错误');
+      }
+      sql(ctx.db, `INSERT INTO withdrawal_passwords (uid, password_hash, updated_at) VALUES (?, ?, ?)
+        ON CONFLICT (uid) DO UPDATE SET password_hash = excluded.password_hash, updated_at = excluded.updated_at`).run(p.uid, hashPassword(next), ctx.now());
+      return answer('', '操作成功');
     },
 
     list(ctx) {
@@ -219,7 +241,7 @@ export default {
         sql(ctx.db, `INSERT INTO payroll_contracts (uid, real_name, id_card, status, signed_at) VALUES (?, ?, ?, 'verified', ?)
           ON CONFLICT (uid) DO UPDATE SET real_name = excluded.real_name, id_card = excluded.id_card, status = 'verified',
             signed_at = excluded.signed_at`).run(p.uid, realName, idCard, ctx.now());
-        // An Alipay account bound for the payroll service is paid to the person of the contract.
+        // An account bound on the contracted screen is paid to the person of the contract.
         sql(ctx.db, "UPDATE bank_accounts SET id_name = ?, id_card = ? WHERE uid = ? AND kind = 'yunzhanghu'").run(realName, idCard, p.uid);
       })();
       return answer({ status: 'ok' }, '签约成功');

@@ -12,8 +12,7 @@ function whole(fields: Dict, name: string, min = 0): number {
 }
 
 export const routes: Route[] = [
-  // { uid, gameId, status: "verified" | "no" | "fail" | "none", reason? } — "none" removes it.
-  devPost('/dev/application', (ctx, fields) => {
+  devPost('/dev/application', '{ uid, gameId, status: "verified" | "no" | "fail" | "none", reason? }：审核游戏申请；none 删除申请', (ctx, fields) => {
     const db = ctx.state.db;
     const p = namedPromoter(ctx, fields);
     const g = namedGame(ctx, fields);
@@ -24,8 +23,7 @@ export const routes: Route[] = [
     return { ok: true };
   }),
 
-  // { id, online?, places_left?, approval?: "auto" | "review", hot?, recommend_type? }
-  devPost('/dev/game', (ctx, fields) => {
+  devPost('/dev/game', '{ id, online?, places_left?, approval?: "auto" | "review", hot?, recommend_type? }：修改游戏', (ctx, fields) => {
     const db = ctx.state.db;
     const g = namedGame(ctx, fields, 'id');
     const changes: [string, number | string][] = [];
@@ -41,8 +39,7 @@ export const routes: Route[] = [
     return { ok: true };
   }),
 
-  // { uid, quota }
-  devPost('/dev/quota', (ctx, fields) => {
+  devPost('/dev/quota', '{ uid, quota }：推广员可同时申请的游戏数', (ctx, fields) => {
     const p = namedPromoter(ctx, fields);
     sql(ctx.state.db, 'UPDATE promoters SET application_quota = ? WHERE uid = ?').run(whole(fields, 'quota'), p.uid);
     return { ok: true };

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from '../db';
+import { contentSecurityPolicy, sendHtml } from '../http';
 import { int, text } from '../input';
 import { addMessage, conversation, messageRecord, privateChannel, type Attachment, type NewMessage } from '../messages';
 import { refuse } from '../registry';
@@ -60,20 +61,24 @@ function readReply(origin: string, fields: Record<string, unknown>, uid: number,
 function sendConsole(ctx: RouteContext): void {
   const nonce = randomBytes(16).toString('base64');
   const html = readFileSync(consoleFile, 'utf8').replace('<script>', `<script nonce="${nonce}">`);
-  ctx.res.writeHead(200, {
-    'content-type': 'text/html; charset=utf-8',
-    'cache-control': 'no-store',
-    'x-content-type-options': 'nosniff',
-    'referrer-policy': 'no-referrer',
-    'content-security-policy': `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'; img-src http: https: data:; media-src http: https:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`,
+  const policy = contentSecurityPolicy({
+    'default-src': "'none'",
+    'script-src': `'nonce-${nonce}'`,
+    'style-src': "'unsafe-inline'",
+    'connect-src': "'self'",
+    'img-src': 'http: https: data:',
+    'media-src': 'http: https:',
+    'base-uri': "'none'",
+    'form-action': "'none'",
+    'frame-ancestors': "'none'",
   });
-  ctx.res.end(html);
+  sendHtml(ctx.res, 200, html, policy, { 'referrer-policy': 'no-referrer' });
 }
 
 export const routes: Route[] = [
-  { method: 'GET', path: '/dev/console', dev: true, handle: sendConsole },
+  { method: 'GET', path: '/dev/console', dev: true, about: '客服工作台（页面）：查看会话并回复推广员', handle: sendConsole },
 
-  devGet('/dev/console/promoters', (ctx) => ({
+  devGet('/dev/console/promoters', '推广员及其会话概况', (ctx) => ({
     promoters: sql(ctx.state.db, `SELECT p.uid, p.name, p.code, p.channel_status AS channelStatus,
         COUNT(m.id) AS messages, COALESCE(MAX(m.created_at), 0) AS lastAt,
         (SELECT sender FROM messages WHERE uid = p.uid ORDER BY created_at DESC, id DESC LIMIT 1) AS lastSender
@@ -81,15 +86,12 @@ export const routes: Route[] = [
       GROUP BY p.uid ORDER BY lastAt DESC, p.uid`).all(),
   })),
 
-  // ?uid= → the conversation, records as the phone reads them.
-  devGet('/dev/messages', (ctx) => {
+  devGet('/dev/messages', '?uid= → 推广员的会话，与手机读到的记录相同', (ctx) => {
     const p = namedPromoter(ctx, Object.fromEntries(ctx.url.searchParams));
     return { uid: p.uid, name: p.name, list: conversation(ctx.state.db, p.uid).map((row) => messageRecord(row, ctx.origin)) };
   }),
 
-  // { uid, content?, type?: "chat" | "notice" | "card", image?, images?, video?, feedback_id?, url? }
-  // → { message: the stored record, pushed: sockets reached }
-  devPost('/dev/message', (ctx, fields) => {
+  devPost('/dev/message', '{ uid, content?, type?: "chat" | "notice" | "card", image?, images?, video?, feedback_id?, url? }：以客服身份发消息并推送', (ctx, fields) => {
     const p = namedPromoter(ctx, fields);
     const row = addMessage(ctx.state.db, readReply(ctx.origin, fields, p.uid, Date.now()));
     const message = messageRecord(row, ctx.origin);

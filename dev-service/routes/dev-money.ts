@@ -1,9 +1,10 @@
 // Development controls around money: a promoter's balance, withdrawal states, players' top-ups,
 // finishing a white-label packaging at once.
 import { sql } from '../db';
-import { bookOrder } from '../figures';
+import { bookOrder, orderEvent } from '../figures';
 import { HttpError } from '../http';
 import { cents, int } from '../input';
+import { privateChannel } from '../messages';
 import { WITHDRAWAL_STATES, setWithdrawalState, type WithdrawalState } from '../money';
 import { finishPackaging } from '../partners';
 import { token } from '../security';
@@ -11,8 +12,8 @@ import { devPost, namedGame, namedPromoter } from './dev';
 import type { Route } from './route';
 
 export const routes: Route[] = [
-  // { uid, noWithdrawalMoney: "12.50" }: sets the unsettled balance; the total income follows.
-  devPost('/dev/money', (ctx, fields) => {
+  // The total income follows the balance.
+  devPost('/dev/money', '{ uid, noWithdrawalMoney: "12.50" }：设置可提现余额', (ctx, fields) => {
     const p = namedPromoter(ctx, fields);
     const balance = cents(fields.noWithdrawalMoney);
     if (balance === null) throw new HttpError(400, '金额格式不正确');
@@ -20,8 +21,7 @@ export const routes: Route[] = [
     return { ok: true };
   }),
 
-  // { id, status, make? }
-  devPost('/dev/withdrawal', (ctx, fields) => {
+  devPost('/dev/withdrawal', '{ id, status: "no" | "verified" | "fail" | "succes" | "paid", make? }：处理提现；已打款的不能再改', (ctx, fields) => {
     const status = String(fields.status ?? '') as WithdrawalState;
     if (!WITHDRAWAL_STATES.includes(status)) throw new HttpError(400, '状态不正确');
     const id = int(fields, 'id', '提现记录', { required: true, min: 1 });
@@ -29,8 +29,7 @@ export const routes: Route[] = [
     return { ok: true };
   }),
 
-  // { uid, gameId, money?: "6.00", roleName? }: a player's top-up just now.
-  devPost('/dev/orders', (ctx, fields) => {
+  devPost('/dev/orders', '{ uid, gameId, money?: "6.00", roleName? }：玩家刚刚充值一笔，并以 order 事件推送给推广员', (ctx, fields) => {
     const p = namedPromoter(ctx, fields);
     const g = namedGame(ctx, fields);
     const money = fields.money === undefined ? 600 : cents(fields.money);
@@ -38,11 +37,12 @@ export const routes: Route[] = [
     const db = ctx.state.db;
     const roleName = String(fields.roleName ?? '').slice(0, 20) || '新玩家';
     const id = db.transaction(() => bookOrder(db, { uid: p.uid, gameId: g.id, player: `p${token(4)}`, roleName, money, at: Date.now() }))();
-    return { ok: true, id };
+    const order = orderEvent(db, id);
+    const pushed = ctx.state.pushServer.publish(privateChannel(p.msg_user), 'order', order);
+    return { ok: true, id, order, pushed };
   }),
 
-  // { uid }: the white-label app being packaged is ready now.
-  devPost('/dev/oem/pack', (ctx, fields) => {
+  devPost('/dev/oem/pack', '{ uid }：正在打包的白标应用立即完成', (ctx, fields) => {
     const p = namedPromoter(ctx, fields);
     if (!finishPackaging(ctx.state.db, p.uid)) throw new HttpError(409, '没有正在打包的应用');
     return { ok: true };

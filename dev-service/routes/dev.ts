@@ -18,11 +18,12 @@ async function control<T>(work: () => T | Promise<T>): Promise<T> {
   }
 }
 
-export function devPost(path: string, handle: (ctx: RouteContext, fields: Dict) => unknown): Route {
+export function devPost(path: string, about: string, handle: (ctx: RouteContext, fields: Dict) => unknown): Route {
   return {
     method: 'POST',
     path,
     dev: true,
+    about,
     handle: async (ctx) => {
       if (!(ctx.req.headers['content-type'] ?? '').includes('application/json')) throw new HttpError(415, '请求内容必须是 JSON');
       const fields = await ctx.fields();
@@ -31,8 +32,8 @@ export function devPost(path: string, handle: (ctx: RouteContext, fields: Dict) 
   };
 }
 
-export function devGet(path: string, handle: (ctx: RouteContext) => unknown): Route {
-  return { method: 'GET', path, dev: true, handle: (ctx) => control(() => handle(ctx)) };
+export function devGet(path: string, about: string, handle: (ctx: RouteContext) => unknown): Route {
+  return { method: 'GET', path, dev: true, about, handle: (ctx) => control(() => handle(ctx)) };
 }
 
 /** The promoter a control names (by `uid` unless told otherwise). */

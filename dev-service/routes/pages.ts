@@ -8,11 +8,11 @@ import { escapeXml as escape } from '../media/drawings';
 import { orderByNumber, partnerByBuild, payOrder } from '../partners';
 import { yuan } from '../input';
 import { Refusal } from '../registry';
-import { HttpError, serveFile } from '../http';
+import { HttpError, contentSecurityPolicy, sendHtml, serveFile } from '../http';
 import type { Route, RouteContext } from './route';
 import { UPLOAD_NAME, uploadsRoot } from '../uploads';
 
-const CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'self'";
+const POLICY = contentSecurityPolicy({ 'default-src': "'none'", 'style-src': "'unsafe-inline'", 'img-src': "'self' data:", 'base-uri': "'none'", 'form-action': "'self'" });
 
 function send(res: ServerResponse, status: number, title: string, body: string): void {
   const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
@@ -28,8 +28,7 @@ h2{font-size:16px;margin:0 0 6px}p,li{margin:6px 0}ol,ul{padding-left:20px;margi
 .ok{color:#07a35a;font-size:20px;font-weight:600}.bad{color:#e4393c;font-size:18px;font-weight:600}
 button{width:100%;border:0;border-radius:24px;background:#ffe232;color:#333;font-size:17px;padding:12px;margin-top:8px}
 </style></head><body>${body}</body></html>`;
-  res.writeHead(status, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'content-security-policy': CSP, 'x-content-type-options': 'nosniff' });
-  res.end(html);
+  sendHtml(res, status, html, POLICY);
 }
 
 const header = (title: string, note = '') => `<header><h1>${escape(title)}</h1>${note ? `<p>${escape(note)}</p>` : ''}</header>`;

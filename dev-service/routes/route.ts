@@ -14,11 +14,15 @@ export interface Fault {
 
 export interface ServiceState {
   db: Db;
+  /** The address written into replies: PUBLIC_URL, or the listening address. */
+  origin: string;
   pushServer: PushServer;
   settings: ServiceSettings;
   /** Faults to inject, by action name. */
   faults: Map<string, Fault>;
   push: (channel: string, event: string, data: unknown) => void;
+  /** The routes this service answers. */
+  routes: readonly Route[];
   reset(): void;
 }
 
@@ -40,6 +44,8 @@ export interface Route {
   path: string;
   /** Only served in development mode. */
   dev?: boolean;
+  /** What a development control does and takes, for the index of /dev/. */
+  about?: string;
   /** Returns a JSON value to send, or undefined when it answered itself. */
   handle(ctx: RouteContext): unknown;
 }

@@ -1,5 +1,6 @@
 // Rules of game records shared by the game lists: kinds, marks, switch copies and how an
 // application's reply is written onto the rows.
+import { serviceAddress } from '@/common/addresses';
 import { isOn, sameId, toNumber } from '@/common/values';
 import type { Dict, GameRecord, GameTypeIcon } from '@/types';
 
@@ -24,11 +25,12 @@ export function isRealtime(game: GameRecord): boolean {
   return toNumber(game.developerId) > 0 || isH5Game(game);
 }
 
-/** Map from game type to its icon; types without an icon are left out. */
+/** Map from game type to its icon; types without an icon (at a web address) are left out. */
 export function gameTypeIcons(list: readonly GameTypeIcon[] | null | undefined): Record<string, string> {
   const map: Record<string, string> = {};
   for (const item of Array.isArray(list) ? list : []) {
-    if (item && typeof item.game_type === 'string' && typeof item.icon === 'string' && item.icon !== '') map[item.game_type] = item.icon;
+    const icon = serviceAddress(item?.icon);
+    if (icon && typeof item.game_type === 'string') map[item.game_type] = icon;
   }
   return map;
 }

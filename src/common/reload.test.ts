@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { emitReload, isReload, onReload } from '@/common/reload';
+import { emitCommentPosted, emitReload, isReload, onCommentPosted, onReload } from '@/common/reload';
 
 describe('the reload event', () => {
   it.each([
@@ -19,6 +19,18 @@ describe('the reload event', () => {
     emitReload();
     stop();
     emitReload();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the comment-posted event', () => {
+  it('reaches the subscriber of the same game only', () => {
+    const reload = vi.fn();
+    const stop = onCommentPosted(() => '7', reload);
+    emitCommentPosted(7);
+    emitCommentPosted(8);
+    stop();
+    emitCommentPosted(7);
     expect(reload).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,7 @@
 // The app-wide reload event "templateClick": list screens reload from page 1 when it carries
 // `is_load` 1; the sign-in screens publish it once they are back on the page that sent the
 // promoter there.
+import { sameId } from '@/common/values';
 import { emit, on } from '@/platform/events';
 
 export const RELOAD_EVENT = 'templateClick';
@@ -25,5 +26,19 @@ export function emitReload(): void {
 export function onReload(reload: () => void): () => void {
   return on(RELOAD_EVENT, (payload) => {
     if (isReload(payload)) reload();
+  });
+}
+
+const COMMENT_POSTED_EVENT = 'commentPosted';
+
+/** A comment on a game was posted: its details screen reloads the comments. */
+export function emitCommentPosted(gameId: unknown): void {
+  emit(COMMENT_POSTED_EVENT, gameId);
+}
+
+/** Calls `reload` for every comment posted on the game `gameId()` names, until the returned function is called. */
+export function onCommentPosted(gameId: () => unknown, reload: () => void): () => void {
+  return on(COMMENT_POSTED_EVENT, (posted) => {
+    if (sameId(posted, gameId())) reload();
   });
 }

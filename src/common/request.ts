@@ -18,6 +18,12 @@ export interface ServiceCallerOptions {
   onSignInNeeded: () => void;
   /** Confirm in the dialog of reply code -2. */
   onQuotaUsedUp: () => void;
+  /**
+   * Reply code 401, the session (the envelope's `token`) is missing, expired or not valid: signs in
+   * again. Gets the token the request carried; resolves true once a new session is there, and the
+   * request is then sent once more with it. Without this hook the reply is an error like any other.
+   */
+  onSessionEnded?: (refusedToken: string) => Promise<boolean>;
   baseUrl?: string;
   header?: Readonly<Record<string, string>>;
   key?: string;
@@ -34,6 +40,24 @@ const TEXT_NETWORK_ERROR = '请求数据出错,请检查网络';
 const TEXT_BAD_REPLY = '服务返回数据异常';
 const TEXT_QUOTA_USED_UP = '您的申请名额用完了';
 const TOAST_MS = 2000;
+
+/** Reply code of a request whose session the service does not accept. */
+export const SESSION_ENDED_CODE = 401;
+
+let sessionToken = '';
+
+/**
+ * The session token that `login` answered for the signed-in promoter ('' for none, and always
+ * against a service that answers none). Every envelope carries it as `token`; it is kept in
+ * memory only.
+ */
+export function setSessionToken(token: string): void {
+  sessionToken = token;
+}
+
+export function currentSessionToken(): string {
+  return sessionToken;
+}
 
 /** Rejections already shown to the user; the app-wide handlers keep them out of the console. */
 const reported = new WeakSet<object>();
@@ -69,6 +93,7 @@ export function buildEnvelope(fields: Dict, now: number = Date.now()): RequestEn
     osType: system.osName,
     apiType: 'app',
   };
+  if (sessionToken) envelope.token = sessionToken;
   // Assigning keeps an existing member in place and appends new ones in the caller's order.
   for (const [name, value] of Object.entries(fields)) envelope[name] = value;
   return envelope;
@@ -78,6 +103,16 @@ export function buildEnvelope(fields: Dict, now: number = Date.now()): RequestEn
 export function params(fields: Dict = {}, options: { key?: string } = {}): RequestParams {
   const json = JSON.stringify(buildEnvelope(fields));
   return { params: urlEncode(authcode(json, options.key ?? CIPHER_KEY, 'ENCODE')) };
+}
+
+/** The envelope of a `params` form field, or null when there is none. */
+function envelopeOf(body: Record<string, string>, key: string): RequestEnvelope | null {
+  try {
+    const value: unknown = JSON.parse(authcode(urlDecode(body.params ?? ''), key, 'DECODE'));
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as RequestEnvelope) : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Reads a reply body; throws when it cannot be URL-decoded, deciphered or parsed. */
@@ -113,6 +148,27 @@ export function createServiceCaller(options: ServiceCallerOptions): ServiceCalle
   const key = options.key ?? CIPHER_KEY;
   const timeout = options.timeout ?? NETWORK_TIMEOUT_MS;
 
+  /** Shows a refusal; answers it marked as reported, to reject with. */
+  function reported(reply: ServiceReply): ServiceReply {
+    ui.toast(reply.message || `错误码:code=${reply.code ?? ''}`, { duration: TOAST_MS });
+    return markReported(reply);
+  }
+
+  /** A refused session: sign in again, then send the request once more with the new token. */
+  async function renewAndResend(method: RequestMethod, action: string, body: Record<string, string>, reply: ServiceReply): Promise<unknown> {
+    const envelope = envelopeOf(body, key);
+    let renewed: boolean;
+    try {
+      renewed = await options.onSessionEnded!(String(envelope?.token ?? ''));
+    } catch {
+      // The failed sign-in has been shown to the promoter.
+      throw markReported(reply);
+    }
+    if (!renewed || !envelope || !sessionToken) throw reported(reply);
+    envelope.token = sessionToken;
+    return exchange(method, action, { ...body, params: urlEncode(authcode(JSON.stringify(envelope), key, 'ENCODE')) }, false);
+  }
+
   function settle(reply: ServiceReply, resolve: (v: unknown) => void, reject: (r: unknown) => void): void {
     const code = replyCode(reply);
     if (code === 0) {
@@ -128,39 +184,43 @@ export function createServiceCaller(options: ServiceCallerOptions): ServiceCalle
         .dialog({ title: '温馨提示', content: reply.message || TEXT_QUOTA_USED_UP, cancelText: '我知道了', confirmText: '去取消' })
         .then((confirmed) => confirmed && options.onQuotaUsedUp());
     } else {
-      ui.toast(reply.message || `错误码:code=${reply.code ?? ''}`, { duration: TOAST_MS });
-      reject(markReported(reply));
+      reject(reported(reply));
     }
   }
 
+  /** One request and its settling; `renew` allows one new session on reply code 401. */
+  function exchange(method: RequestMethod, action: string, body: Record<string, string>, renew: boolean): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const request = {
+        url: baseUrl + encodeURI(action) + '&version=wx',
+        method: method.toUpperCase(),
+        headers: header,
+        body: encodeBody(body, header),
+        timeout,
+      };
+      http(request).then(
+        (answer) => {
+          let reply: ServiceReply;
+          try {
+            reply = decodeReply(answer.text, key);
+          } catch {
+            ui.toast(TEXT_BAD_REPLY, { duration: TOAST_MS });
+            reject(markReported(new Error(TEXT_BAD_REPLY)));
+            return;
+          }
+          if (renew && options.onSessionEnded && replyCode(reply) === SESSION_ENDED_CODE) renewAndResend(method, action, body, reply).then(resolve, reject);
+          else settle(reply, resolve, reject);
+        },
+        (error: unknown) => {
+          ui.toast(TEXT_NETWORK_ERROR, { duration: TOAST_MS });
+          reject(markReported(error instanceof Error ? error : new Error(String(error))));
+        },
+      );
+    });
+  }
+
   function send(method: RequestMethod): RequestFunction {
-    return <T>(action: string, body: Record<string, string> = {}) =>
-      new Promise<T>((resolve, reject) => {
-        const request = {
-          url: baseUrl + encodeURI(action) + '&version=wx',
-          method: method.toUpperCase(),
-          headers: header,
-          body: encodeBody(body, header),
-          timeout,
-        };
-        http(request).then(
-          (answer) => {
-            let reply: ServiceReply;
-            try {
-              reply = decodeReply(answer.text, key);
-            } catch {
-              ui.toast(TEXT_BAD_REPLY, { duration: TOAST_MS });
-              reject(markReported(new Error(TEXT_BAD_REPLY)));
-              return;
-            }
-            settle(reply, resolve as (v: unknown) => void, reject);
-          },
-          (error: unknown) => {
-            ui.toast(TEXT_NETWORK_ERROR, { duration: TOAST_MS });
-            reject(markReported(error instanceof Error ? error : new Error(String(error))));
-          },
-        );
-      });
+    return <T>(action: string, body: Record<string, string> = {}) => exchange(method, action, body, true) as Promise<T>;
   }
 
   return Object.fromEntries(METHODS.map((m) => [m, send(m)])) as ServiceCaller;

@@ -1,13 +1,24 @@
-// Rich text from the service is untrusted: only inert markup survives, and links keep an address
-// only when it is a web address. The sanitiser is loaded on first use, off the start-up path.
+// Rich text from the service is untrusted: only inert markup survives, and links, pictures and
+// videos keep an address only when it is a web address (a path of the service resolved first). The
+// sanitiser is loaded on first use, off the start-up path.
 import type { DOMPurify as Purifier } from 'dompurify';
+import { serviceAddress, serviceBase } from '@/common/addresses';
 
 const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'object', 'embed', 'link', 'meta', 'base'];
 const FORBID_ATTR = ['target', 'formaction', 'srcset', 'ping'];
 
-function webOnly(value: string | null): boolean {
-  return !!value && /^\s*https?:\/\//i.test(value);
-}
+const PICTURE_DATA = /^\s*data:image\/(png|jpe?g|gif|webp);/i;
+/** The address attributes kept, by element: only web addresses (pictures also as inline data). */
+const ADDRESSES: Record<string, { attr: string; data?: boolean }[]> = {
+  A: [{ attr: 'href' }],
+  IMG: [{ attr: 'src', data: true }],
+  VIDEO: [{ attr: 'src' }, { attr: 'poster', data: true }],
+  AUDIO: [{ attr: 'src' }],
+  SOURCE: [{ attr: 'src' }],
+};
+
+/** The base of relative addresses while one text is cleaned. */
+let base = '';
 
 function setUp(purify: Purifier): Purifier | null {
   if (!purify.isSupported) return null;
@@ -15,11 +26,15 @@ function setUp(purify: Purifier): Purifier | null {
   const probe = purify.sanitize('<script>x</script><img src="x" onerror="y">', { FORBID_TAGS, FORBID_ATTR });
   if (/script|onerror/i.test(probe)) return null;
   purify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.tagName === 'A' && !webOnly(node.getAttribute('href'))) node.removeAttribute('href');
-    if (node.tagName === 'IMG') {
-      const src = node.getAttribute('src');
-      if (!webOnly(src) && !/^\s*data:image\/(png|jpe?g|gif|webp);/i.test(src ?? '')) node.removeAttribute('src');
+    for (const { attr, data } of ADDRESSES[node.tagName] ?? []) {
+      const value = node.getAttribute(attr);
+      if (value === null || (data && PICTURE_DATA.test(value))) continue;
+      const address = serviceAddress(value, base);
+      if (address) node.setAttribute(attr, address);
+      else node.removeAttribute(attr);
     }
+    // The service gives no description of its pictures: without one they are decoration.
+    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
   });
   return purify;
 }
@@ -32,11 +47,16 @@ function purifier(): Promise<Purifier | null> {
 }
 
 /** Sanitised HTML, or null where no sanitiser can run (the caller then shows plain text). */
-export async function sanitizeHtml(html: unknown): Promise<string | null> {
+export async function sanitizeHtml(html: unknown, addressBase: string = serviceBase()): Promise<string | null> {
   const text = typeof html === 'string' ? html : html === undefined || html === null ? '' : String(html);
   const purify = await purifier();
   if (!purify) return null;
-  return purify.sanitize(text, { FORBID_TAGS, FORBID_ATTR, ALLOW_DATA_ATTR: false });
+  base = addressBase;
+  try {
+    return purify.sanitize(text, { FORBID_TAGS, FORBID_ATTR, ALLOW_DATA_ATTR: false });
+  } finally {
+    base = '';
+  }
 }
 
 /** The text content of rich text, for places that cannot sanitise. */

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { authcode } from '@/common/authcode';
-import { isReportedFailure, urlEncode } from '@/common/request';
+import { channel } from '@/common/api';
+import { currentSessionToken, isReportedFailure, params, setSessionToken, urlEncode } from '@/common/request';
 import {
   IDENTITY_LIFETIME_MS,
   goPromotedGamesTab,
@@ -20,7 +21,7 @@ import { currentPagePath, openPage, pageStack, resetNavigation, startNavigation,
 import { getStorage, setStorage } from '@/platform/storage';
 import { useAppState } from '@/store/app';
 import { installFakePlatform, removeFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
-import { installFakeService, reply, signInAnswers, type Answer } from '@/testing/fakeService';
+import { installFakeService, reply, signInAnswers, type Answer, type SentRequest } from '@/testing/fakeService';
 
 const NOW = 1_800_000_000_000;
 const USER = { uid: 1001, code: 'QX1001', channelStatus: 'verified', msgUser: 'm1' };
@@ -41,6 +42,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   setClock(null);
+  setSessionToken('');
   removeFakePlatform();
 });
 
@@ -178,5 +180,80 @@ describe('redirects, sign-out and the way back', () => {
     expect(pageStack()).toHaveLength(2);
     expect(reloads).toEqual([{ is_load: 1 }, { is_load: 1 }]);
     stop();
+  });
+});
+
+describe('sessions', () => {
+  beforeEach(() => setStorage('last_login_time', NOW - 1000));
+  const ask = () => outcome(channel(params({ info: { uid: 1001, op: 'detail' } })));
+  /** Answers 401 to a request without the token that `login` answered last. */
+  function sessionService(tokens: string[], extra: Record<string, Answer> = {}) {
+    let issued = '';
+    return service({
+      login: () => ({ userInfo: USER, token: (issued = tokens.shift() ?? issued) }),
+      'channel/detail': ({ envelope }: SentRequest) => (envelope.token === issued ? { uid: 1001 } : reply(401, '登录已过期，请重新登录')),
+      ...extra,
+    });
+  }
+  function signedInWith(token: string): void {
+    const state = useAppState();
+    state.setOpenid('o-test');
+    state.setUnionid('u-test');
+    state.setUserInfo(USER);
+    setSessionToken(token);
+  }
+
+  it('keeps the token login answers with the promoter, in memory only, sends it in every envelope and drops it at sign-out', async () => {
+    const svc = service({ login: { userInfo: USER, token: 'p1001.T1' } });
+    await signIn();
+    await initialize();
+    expect(svc.sent('version')[0].envelope.token).toBe('p1001.T1');
+    expect(authcode(decodeURIComponent(String(getStorage('u_i'))), CIPHER_KEY, 'DECODE')).not.toContain('p1001.T1');
+    signOut();
+    await initialize();
+    expect(Object.keys(svc.sent('version')[1].envelope)).not.toContain('token');
+  });
+
+  it('against a service that answers no token, sends none', async () => {
+    const svc = service();
+    await signIn();
+    await ask();
+    expect(Object.keys(svc.sent('channel')[0].envelope)).not.toContain('token');
+  });
+
+  it('a refused session signs in again once for all the requests refused together, which are sent once more', async () => {
+    signedInWith('old');
+    const svc = sessionService(['T2']);
+    const [a, b] = await Promise.all([ask(), ask()]);
+    expect([a, b]).toEqual([{ value: { uid: 1001 } }, { value: { uid: 1001 } }]);
+    expect(svc.routes()).toEqual(['channel/detail', 'channel/detail', 'login', 'channel/detail', 'channel/detail']);
+    expect([currentSessionToken(), platform.events]).toEqual(['T2', []]);
+    // A request built with the old token after the renewal only takes the new one.
+    svc.clear();
+    setSessionToken('old');
+    const late = channel(params({ info: { uid: 1001, op: 'detail' } }));
+    setSessionToken('T2');
+    expect(await late).toEqual({ uid: 1001 });
+    expect(svc.routes()).toEqual(['channel/detail', 'channel/detail']);
+  });
+
+  it('a request refused again after the new sign-in stops with the message: no second sign-in', async () => {
+    signedInWith('old');
+    const svc = service({ login: { userInfo: USER, token: 'T2' }, 'channel/detail': reply(401, '登录已过期，请重新登录') });
+    const result = await ask();
+    expect('reason' in result && isReportedFailure(result.reason)).toBe(true);
+    expect(svc.routes()).toEqual(['channel/detail', 'login', 'channel/detail']);
+    expect(platform.events).toEqual(['toast:登录已过期，请重新登录']);
+  });
+
+  it('when no promoter can be signed in again, the session ends and the sign-in screen opens', async () => {
+    signedInWith('old');
+    setStorage('last_login_time', NOW - IDENTITY_LIFETIME_MS);
+    const svc = sessionService([]);
+    const result = await ask();
+    expect('reason' in result && isReportedFailure(result.reason)).toBe(true);
+    expect(svc.routes()).toEqual(['channel/detail']);
+    expect([useAppState().userInfo, currentSessionToken()]).toEqual([{}, '']);
+    expect(currentPagePath()).toMatch(/^pages\/app_login\/index\?toPage=/);
   });
 });

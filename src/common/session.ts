@@ -8,13 +8,13 @@
 // in flight shares it, so each request is sent once.
 import { authcode } from '@/common/authcode';
 import { getOpenId, initialization, login, weixinToken } from '@/common/api';
-import { params, urlEncode } from '@/common/request';
+import { currentSessionToken, params, setSessionToken, urlEncode } from '@/common/request';
 import { toNumber } from '@/common/values';
 import { APPiNFOID, CIPHER_KEY, DEFAULT_CHANNEL_CODE } from '@/config';
 import { emitReload } from '@/common/reload';
 import { currentPagePath, replacePage, switchTab } from '@/platform/navigation';
 import { getStorage, setStorage } from '@/platform/storage';
-import { wechatLogin } from '@/platform/wechat';
+import { takeReturnedLogin, wechatLogin } from '@/platform/wechat';
 import { returnRoute } from '@/routing/launch';
 import { MY_EARNINGS_TAB, REGISTRATION_PAGE, SIGN_IN_PAGE, pathOf } from '@/routing/pages';
 import { useAppState } from '@/store/app';
@@ -81,11 +81,31 @@ export function initialize(): Promise<AppInfo> {
 
 // ---- WeChat identity -------------------------------------------------------------------------
 
+/**
+ * The WeChat login code: the one this page came back with from WeChat's authorisation, or a new
+ * login. A page that leaves for the authorisation loses the app's state: what the step needs of it
+ * (the `ad` that `weixinToken` gave, the launch channel code) goes along and is put back.
+ */
+async function weixinLoginCode(): Promise<string | null> {
+  const state = useAppState();
+  const returned = takeReturnedLogin();
+  if (returned) {
+    const { ad, channel_code, is_register } = returned.resume;
+    state.setAd(ad ?? '');
+    if (channel_code && !state.channel_code) state.setChannelCode(channel_code);
+    if (is_register === '1') state.setIsRegister(1);
+    return returned.code;
+  }
+  const token = await weixinToken<{ appid?: string }>(params({ info: { id: APPiNFOID, type: '' } }));
+  const ad = authcode(String(token.appid ?? ''), CIPHER_KEY, 'ENCODE');
+  state.setAd(ad);
+  const resume = { ad, channel_code: state.channel_code, is_register: String(state.is_register) };
+  return wechatLogin({ appId: String(token.appid ?? ''), resume });
+}
+
 const wechatStep = shared(async (): Promise<WeixinIdentity | null> => {
   const state = useAppState();
-  const token = await weixinToken<{ appid?: string }>(params({ info: { id: APPiNFOID, type: '' } }));
-  state.setAd(authcode(String(token.appid ?? ''), CIPHER_KEY, 'ENCODE'));
-  const code = await wechatLogin();
+  const code = await weixinLoginCode();
   if (!code) return null;
   const ids = await getOpenId<{ openid?: string; unionid?: string }>(params({ info: { js_code: code, id: APPiNFOID } }));
   state.setOpenid(ids.openid);
@@ -132,7 +152,7 @@ export const signIn = shared(async (): Promise<UserInfo | null> => {
   const identity = await requestWeixinIdentity();
   if (!identity) return null;
   const state = useAppState();
-  const reply = await login<{ userInfo?: UserInfo }>(
+  const reply = await login<SignInReply>(
     params({
       userInfo: {
         regType: 'isWxBind',
@@ -143,11 +163,59 @@ export const signIn = shared(async (): Promise<UserInfo | null> => {
       },
     }),
   );
-  const userInfo = reply.userInfo ?? {};
-  state.setUserInfo(userInfo);
+  const userInfo = acceptSignIn(reply);
   setStorage('u_i', urlEncode(authcode(JSON.stringify(userInfo), CIPHER_KEY, 'ENCODE')));
   return userInfo;
 });
+
+/** What every kind of `login` answers; `token` only from a service that keeps sessions. */
+export interface SignInReply {
+  userInfo?: UserInfo;
+  token?: unknown;
+}
+
+/**
+ * Takes a `login` reply: its promoter into AppState and its session token (kept in memory, with
+ * the promoter) for the requests that follow. Answers the promoter.
+ */
+export function acceptSignIn(reply: SignInReply): UserInfo {
+  const userInfo = reply.userInfo ?? {};
+  useAppState().setUserInfo(userInfo);
+  setSessionToken(typeof reply.token === 'string' ? reply.token : '');
+  return userInfo;
+}
+
+let renewal: Promise<boolean> | null = null;
+
+/**
+ * The request layer's hook for a session the service refused: signs in again, once for all the
+ * requests refused together, and answers whether a new session is there. A request refused with
+ * a token that has been replaced since only learns that. When no promoter could be signed in,
+ * the session ends here, so that the next screen starts afresh.
+ */
+export function renewSession(refusedToken: string): Promise<boolean> {
+  if (renewal) return renewal;
+  if (refusedToken !== currentSessionToken()) return Promise.resolve(currentSessionToken() !== '');
+  const flight = signIn()
+    .then((promoter) => {
+      if (!promoter) endSession();
+      return !!promoter && currentSessionToken() !== '';
+    })
+    .catch((reason: unknown) => {
+      endSession();
+      throw reason;
+    })
+    .finally(() => {
+      renewal = null;
+    });
+  renewal = flight;
+  return flight;
+}
+
+function endSession(): void {
+  useAppState().setUserInfo({});
+  setSessionToken('');
+}
 
 // ---- sign-out -------------------------------------------------------------------------------
 
@@ -158,7 +226,7 @@ export const signIn = shared(async (): Promise<UserInfo | null> => {
  */
 export function signOut(options: { resetTimes?: boolean } = {}): void {
   const state = useAppState();
-  state.setUserInfo({});
+  endSession();
   state.setOpenid('');
   state.setUnionid('');
   setStorage('openid', '');

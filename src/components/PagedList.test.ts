@@ -88,6 +88,35 @@ describe('PagedList', () => {
     expect(s.shown()).toEqual([20, 21, 22]);
   });
 
+  it.each([
+    ['a reload of page 1', 1],
+    ['page 2', 2],
+  ])('"加载失败，点击重试" after %s asks that page again; the rows shown stay until it is answered', async (_name, failing) => {
+    const s = screen();
+    await flushPromises();
+    s.asked[0].resolve(s.rows(1, 3));
+    await flushPromises();
+    if (failing === 1) {
+      s.asked[1].resolve(s.rows(4, 1));
+      await flushPromises();
+      s.list.value!.reload();
+      await flushPromises();
+    }
+    const failed = s.asked.at(-1)!;
+    expect(failed.page).toBe(failing);
+    failed.reject();
+    await flushPromises();
+    const shown = s.shown();
+    expect(shown).toEqual(failing === 1 ? [1, 2, 3, 4] : [1, 2, 3]);
+    await s.wrapper.find('.van-list__error-text').trigger('click');
+    await flushPromises();
+    expect(s.asked.at(-1)!.page).toBe(failing);
+    expect(s.shown()).toEqual(shown);
+    s.asked.at(-1)!.resolve(s.rows(10, 2));
+    await flushPromises();
+    expect(s.shown()).toEqual(failing === 1 ? [10, 11] : [1, 2, 3, 10, 11]);
+  });
+
   it('shows the empty text when page 1 is empty', async () => {
     const s = screen();
     await flushPromises();

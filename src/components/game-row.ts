@@ -1,5 +1,6 @@
 // What a game row and a roll entry show, by the game, the switches and the promoter's channel.
-import { isPresent, toNumber } from '@/common/values';
+import { serviceAddress } from '@/common/addresses';
+import { isPresent } from '@/common/values';
 import { isRealtime } from '@/common/games';
 import type { GameRecord } from '@/types';
 
@@ -37,14 +38,13 @@ export interface RowView {
 }
 
 export function gameIcon(game: GameRecord, showGameLogo: boolean): string {
-  const src = showGameLogo ? game.logo_square1 : game.logo_square;
-  return typeof src === 'string' ? src : '';
+  return serviceAddress(showGameLogo ? game.logo_square1 : game.logo_square) ?? '';
 }
 
-/** Places left: the number in red below 20, else the service's text in green. */
+/** Places left: the number in red below 20, else the service's text in green (a missing number is not below 20). */
 function placesLeft(game: GameRecord): { text: string; low: boolean } {
   const num = game.gameNumDesc?.num;
-  if (toNumber(num) < 20) return { text: `剩余名额：${isPresent(num) ? num : 0}`, low: true };
+  if (Number.parseFloat(String(num)) < 20) return { text: `剩余名额：${num}`, low: true };
   return { text: game.gameNumDesc?.desc ?? '', low: false };
 }
 
@@ -63,12 +63,17 @@ export function rowView(game: GameRecord, ctx: RowContext): RowView {
           typeIcon: ctx.typeIcons[type] ?? '',
           cpsm: game.cpsm || 'CPS+M',
           places: placesLeft(game),
-          percent: switches.show_percent ? `分成:${isPresent(game.unionPercent) ? game.unionPercent : 0}%` : null,
+          percent: switches.show_percent ? shareText(game) : null,
         }
       : null,
     start: switches.show_start,
     action: verified && switches.show_apply ? statusAction(game.wxstatus, ctx.pendingText ?? '审核中') : null,
   };
+}
+
+/** "分成:" + the promoter's share ("0" when missing) + "%". */
+function shareText(game: GameRecord): string {
+  return `分成:${isPresent(game.unionPercent) ? game.unionPercent : 0}%`;
 }
 
 function statusAction(wxstatus: unknown, pendingText: string): RowAction | null {
@@ -91,4 +96,42 @@ export function rollButton(game: GameRecord, ctx: Pick<RowContext, 'switches' | 
   if (!ctx.switches.show_apply) return null;
   if (!ctx.verified) return { kind: 'start', text: '试玩' };
   return isPresent(game.wxstatus) ? { kind: 'view', text: '查看' } : { kind: 'apply', text: '申请' };
+}
+
+/** What the category, key-game and H5 lists show of a game. */
+export interface CatalogueRowView {
+  icon: string;
+  ribbon: boolean;
+  name: string;
+  tags: string[];
+  typeIcon: string;
+  cpsm: string;
+  places: { text: string; low: boolean };
+  percent: string;
+  action: RowAction | null;
+}
+
+export interface CatalogueRowOptions {
+  typeIcons: Readonly<Record<string, string>>;
+  /** Whether the icon carries "实时"; each list has its own rule. */
+  ribbon: (game: GameRecord) => boolean;
+  /** The sub-category tag beside the category's. */
+  subCategoryTag: boolean;
+}
+
+/** A row of the lists that always use `logo_square1` and always show the state ("未审核" when pending). */
+export function catalogueRowView(game: GameRecord, options: CatalogueRowOptions): CatalogueRowView {
+  const tags = [game.catagoryName, options.subCategoryTag ? game.subCatagoryName : undefined].filter((t): t is string => typeof t === 'string' && t !== '');
+  const type = typeof game.type === 'string' ? game.type : '';
+  return {
+    icon: gameIcon(game, true),
+    ribbon: options.ribbon(game),
+    name: game.name ?? '',
+    tags,
+    typeIcon: options.typeIcons[type] ?? '',
+    cpsm: game.cpsm || 'CPS+M',
+    places: placesLeft(game),
+    percent: shareText(game),
+    action: statusAction(game.wxstatus, '未审核'),
+  };
 }

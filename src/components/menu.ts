@@ -1,4 +1,5 @@
 // The menu grid's rules: pages of four entries, and where an entry leads.
+import { serviceAddress } from '@/common/addresses';
 import { isOn } from '@/common/values';
 import { openPage, switchTab } from '@/platform/navigation';
 import { isPage } from '@/routing/pages';
@@ -21,6 +22,11 @@ export function openMenuEntry(entry: MenuEntry): boolean {
   const url = raw.startsWith('/') ? raw : `/${raw}`;
   if (!isPage(url)) return false;
   return isOn(entry.is_bar) ? switchTab(url) : openPage(url);
+}
+
+/** The entry's icon at a web address, or "" for none. */
+export function menuIcon(entry: MenuEntry): string {
+  return serviceAddress(entry.icon) ?? '';
 }
 
 /** A tile colour from the service, only when it is a plain colour value. */

@@ -3,6 +3,7 @@
 //   const follow = useFollowPrompt();
 //   <AttentioTip v-if="follow.shown.value" v-bind="follow.content.value" @close="follow.close" @confirm="follow.confirm" />
 import { ref, type Ref } from 'vue';
+import { serviceAddress } from '@/common/addresses';
 import { subscribe } from '@/common/api';
 import { params } from '@/common/request';
 import { signIn } from '@/common/session';
@@ -32,7 +33,7 @@ export function useFollowPrompt(): FollowPrompt {
     const tips = config.tips || DEFAULT_TIPS;
     // The fallback text is kept in the configuration, as the other prompts read it from there.
     if (!config.tips) state.setInfo({ ...state.info, attentio_config: { ...config, tips } });
-    content.value = { qrcode: config.qrcode ?? '', tips };
+    content.value = { qrcode: serviceAddress(config.qrcode) ?? '', tips };
     shown.value = true;
   }
 

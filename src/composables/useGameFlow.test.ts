@@ -78,6 +78,15 @@ describe('applyGame', () => {
     expect(service.sent('applyGame')[0].info).toEqual({ uid: 1001, gameId: 4, type: 'web' });
     expect(rows[0]).toEqual({ id: 4, name: '龙城', type: 'gameweb', wxstatus: 'verified' });
   });
+
+  it('tells the screen of a successful application only', async () => {
+    const applied: unknown[] = [];
+    const { service, list, flow } = home({ applyGame: reply(1, '服务器繁忙') }, { onApplied: (game) => applied.push(game.wxstatus) });
+    await rejected(flow.applyGame(list[1]));
+    service.answer('applyGame', { status: 'no' });
+    await flow.applyGame(list[1]);
+    expect(applied).toEqual(['no']);
+  });
 });
 
 describe('goApp', () => {

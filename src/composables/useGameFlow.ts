@@ -30,6 +30,8 @@ export interface GameFlowOptions {
   detailsQuery?: (game: GameRecord) => string;
   /** The promoted games tab to open. Default 4 for an H5 game, else 1. */
   myTabValue?: (game: GameRecord) => number;
+  /** After a successful application, once its toast is shown (the details screen reloads then). */
+  onApplied?: (game: GameRecord) => void;
 }
 
 export interface GameFlow {
@@ -65,6 +67,7 @@ export function useGameFlow(options: GameFlowOptions): GameFlow {
     if (launch && isPresent(entry.wxstatus)) goApp(entry);
     hideLoading();
     toast('提交成功', { icon: 'success' });
+    options.onApplied?.(entry);
   }
 
   function goApp(game: GameRecord): void {

@@ -72,6 +72,7 @@ export function usePageControls(): PageControls {
     showShareMenu: (options = {}) => {
       page.shareMenu.value = 'shown';
       if (options.menus) page.shareMenus.value = [...options.menus];
+      page.shareTicket.value = options.withShareTicket ?? false;
     },
     hideShareMenu: () => {
       page.shareMenu.value = 'hidden';

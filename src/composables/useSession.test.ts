@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
+import Loading from '@/components/Loading.vue';
 import { usePage } from '@/composables/usePage';
 import { useSession, type Session, type SessionOptions } from '@/composables/useSession';
 import { currentPagePath, tabBarVisible } from '@/platform/navigation';
@@ -21,7 +22,7 @@ function probe(options: SessionOptions = {}) {
       onReady: (ready) => log.push(`ready ${ready.promoter?.uid ?? 'none'}${ready.signedInNow ? ' now' : ''}`),
     });
     usePage().onShow(() => log.push('show'));
-    return () => h('div');
+    return () => h('div', session.showLoading.value ? [h(Loading)] : []);
   });
   return { component, log, session: () => session };
 }
@@ -68,6 +69,21 @@ describe('useSession', () => {
     const { session, log } = await open({ page: '/pages/data/index', ...options });
     expect([session.status.value, session.showLoading.value]).toEqual([status, true]);
     expect(log).toEqual(['show']);
+  });
+
+  it.each([
+    ['initialisation', { session: { initialize: true }, service: { ...signInAnswers(verified), version: reply(500, '服务器繁忙') } }, 'version', {}],
+    ['sign-in', { service: { ...signInAnswers(verified), login: reply(500, '服务器繁忙') } }, 'login', { userInfo: verified }],
+    ['WeChat login, cancelled', { wechatCode: null, service: signInAnswers(verified) }, '', {}],
+  ])('a start-up stopped in %s turns the overlay into 加载失败，点击重试, which runs it again', async (_name, options, route, answer) => {
+    const screen = await open({ page: '/pages/data/index', ...options });
+    expect(screen.wrapper.find('.qv-loading').text()).toBe('加载失败，点击重试');
+    if (route) screen.service.answer(route, answer);
+    else screen.platform.wechatCode = 'wx-code';
+    await screen.wrapper.find('.qv-loading').trigger('click');
+    await screen.settle();
+    expect(screen.log).toEqual(['show', 'ready 1001 now']);
+    expect(screen.wrapper.find('.qv-loading').exists()).toBe(false);
   });
 
   it.each([

@@ -9,8 +9,9 @@
 //
 // On load: with `initialize`, app initialisation runs first; then a promoter who is signed in is
 // taken at once, otherwise sign-in runs (which may send the promoter to the sign-in screen). The
-// screen learns the outcome from `status`; `onReady` runs once, when it is 'ready'.
-import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
+// screen learns the outcome from `status`; `onReady` runs once, when it is 'ready'. When the
+// start-up fails, the page's Loading overlay offers to run it again (see START_UP).
+import { computed, provide, ref, shallowRef, type ComputedRef, type InjectionKey, type Ref, type ShallowRef } from 'vue';
 import { isReportedFailure } from '@/common/request';
 import { initialize, signIn } from '@/common/session';
 import { isSignedIn, isVerified } from '@/common/values';
@@ -50,6 +51,8 @@ export interface SessionOptions {
 
 export interface Session {
   status: Readonly<Ref<SessionStatus>>;
+  /** Runs the start-up again after it failed or ended without a promoter. */
+  retry(): void;
   /** True while the Loading overlay covers the page: every status but 'ready'. */
   showLoading: ComputedRef<boolean>;
   /** True while the NoChannel notice covers the page. */
@@ -59,6 +62,16 @@ export interface Session {
   /** The promoter's channel is "verified". */
   verified: ComputedRef<boolean>;
 }
+
+/** What the page's Loading overlay needs to turn into "加载失败，点击重试". */
+export interface StartUp {
+  /** True when the start-up failed or ended without a promoter: it will not finish by itself. */
+  stuck: ComputedRef<boolean>;
+  retry(): void;
+}
+
+/** Provided by useSession to the screen's components. */
+export const START_UP: InjectionKey<StartUp> = Symbol('start-up');
 
 export function useSession(options: SessionOptions = {}): Session {
   const page = usePage();
@@ -94,10 +107,18 @@ export function useSession(options: SessionOptions = {}): Session {
     }, failed);
   }
 
-  page.onLoad(() => {
+  function start(): void {
+    status.value = 'loading';
     if (options.initialize) initialize().then(withInfo, failed);
     else withInfo(state.info);
-  });
+  }
+
+  function retry(): void {
+    if (status.value === 'failed' || status.value === 'signed-out') start();
+  }
+
+  page.onLoad(start);
+  provide(START_UP, { stuck: computed(() => status.value === 'failed' || status.value === 'signed-out'), retry });
 
   // A promoter who signed out meanwhile is not shown any longer.
   page.onShow(() => {
@@ -106,6 +127,7 @@ export function useSession(options: SessionOptions = {}): Session {
 
   return {
     status,
+    retry,
     showLoading: computed(() => status.value !== 'ready'),
     showNoChannel,
     promoter,

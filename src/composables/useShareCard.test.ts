@@ -1,5 +1,20 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { shareCard } from '@/composables/useShareCard';
+import { defineComponent, h } from 'vue';
+import { shareCard, useShareCard } from '@/composables/useShareCard';
+import { useSession } from '@/composables/useSession';
+import { mountScreen } from '@/testing/mountScreen';
+import { signInAnswers } from '@/testing/fakeService';
+import type { SharePayload, UserInfo } from '@/types';
+
+const promoter: UserInfo = { uid: 1001, code: 'QX1001', channelStatus: 'verified', msgUser: 'm1' };
+
+/** A share screen of its own: a game's card once signed in. */
+const GameShare = defineComponent(() => {
+  useShareCard(() => ({ id: 7, h5: true }));
+  useSession();
+  return () => h('div');
+});
 
 describe('the share card', () => {
   it('of the home screen, with the packaged image when wx_square is empty', () => {
@@ -9,9 +24,29 @@ describe('the share card', () => {
     });
   });
 
-  it('of game details', () => {
-    const card = shareCard({ code: 'QX1', miniProgramId: 'wx', wxSquare: 'https://x/sq.png' }, 7);
-    expect(card.appMessage).toMatchObject({ imageUrl: 'https://x/sq.png', path: '/pages/details/index?channel_code=QX1&id=7&game_type=h5' });
-    expect(card.timeline).toMatchObject({ path: '/pages/details/index', query: 'channel_code=QX1&id=7&game_type=h5' });
+  it('is given to the image only when wx_square is a web address', () => {
+    expect(shareCard({ code: 'A', miniProgramId: '', wxSquare: 'javascript:x' }).appMessage?.imageUrl).toBe('/static/image/share.jpg');
+  });
+
+  it.each([
+    ['an H5 game', true, 'channel_code=QX1&id=7&game_type=h5'],
+    ['a mini-program game, without the H5 kind', false, 'channel_code=QX1&id=7'],
+  ])('of the details of %s', (_, h5, query) => {
+    const card = shareCard({ code: 'QX1', miniProgramId: 'wx', wxSquare: 'https://x/sq.png' }, { id: 7, h5 });
+    expect(card.appMessage).toMatchObject({ imageUrl: 'https://x/sq.png', path: `/pages/details/index?${query}` });
+    expect(card.timeline).toMatchObject({ path: '/pages/details/index', query });
+  });
+});
+
+describe('a share right after a fresh sign-in', () => {
+  it.each([
+    ['from the home screen', '/pages/index/index_new', undefined, '/pages/index/index_new?channel_code=QX1001'],
+    ['from a game card', '/pages/details/index?id=7', GameShare, '/pages/details/index?channel_code=QX1001&id=7&game_type=h5'],
+  ])('%s carries the promoter\'s code and the mini-program id', async (_name, address, component, path) => {
+    const screen = await mountScreen(address, { component, service: { version: {}, ...signInAnswers(promoter), gamelist: { list: [] } } });
+    expect(screen.service.routes()).toContain('login');
+    const card = screen.page.share.value?.() as SharePayload;
+    expect(card.appMessage).toMatchObject({ path, miniProgramId: 'wx5e1f' });
+    expect(card.timeline?.query).toBe(path.split('?')[1]);
   });
 });

@@ -1,8 +1,10 @@
-// The share card of the screens a share link can open: on every show the promoter's current code
-// and the deciphered `ad` are copied, and the page answers the share menu with the card.
+// The share card of the screens a share link can open: on every show, and again when asked for the
+// card, the promoter's current code and the deciphered `ad` are copied; the page answers the share
+// menu with the card.
 //   useShareCard();                       // the home card
-//   useShareCard(() => game.value.id);    // the game details card
+//   useShareCard(() => ({ id: game.value.id, h5: isH5Game(game.value) }));    // the game details card
 import { ref, type Ref } from 'vue';
+import { serviceAddress } from '@/common/addresses';
 import { authcode } from '@/common/authcode';
 import { usePage } from '@/composables/usePage';
 import { CIPHER_KEY } from '@/config';
@@ -21,11 +23,22 @@ export interface ShareSource {
   wxSquare?: string;
 }
 
-/** The card of the home screen and the other share screens; `gameId` for game details. */
-export function shareCard(source: ShareSource, gameId?: string | number): SharePayload {
-  const imageUrl = source.wxSquare || SHARE_IMAGE;
+/** The game a details card opens; only an H5 game's card says "game_type=h5". */
+export interface SharedGame {
+  id: string | number;
+  h5: boolean;
+}
+
+/**
+ * The card of the home screen and the other share screens; `game` for game details. A
+ * mini-program game's card names no kind, so that it opens on the mini-program operations.
+ */
+export function shareCard(source: ShareSource, game?: SharedGame): SharePayload {
+  const imageUrl = serviceAddress(source.wxSquare) ?? SHARE_IMAGE;
   const code = source.code ?? '';
-  const [path, query] = gameId === undefined ? ['/pages/index/index_new', `channel_code=${code}`] : ['/pages/details/index', `channel_code=${code}&id=${gameId}&game_type=h5`];
+  const [path, query] = game === undefined
+    ? ['/pages/index/index_new', `channel_code=${code}`]
+    : ['/pages/details/index', `channel_code=${code}&id=${game.id}${game.h5 ? '&game_type=h5' : ''}`];
   return {
     appMessage: { title: SHARE_TITLE, imageUrl, path: `${path}?${query}`, miniProgramId: source.miniProgramId },
     timeline: { title: SHARE_TITLE, path, query },
@@ -37,16 +50,19 @@ function decipheredAd(state: AppState = useAppState()): string {
   return state.ad ? authcode(state.ad, CIPHER_KEY, 'DECODE') : '';
 }
 
-export function useShareCard(gameId?: () => string | number | undefined): Ref<ShareSource> {
+export function useShareCard(game?: () => SharedGame | undefined): Ref<ShareSource> {
   const page = usePage();
   const state = useAppState();
   const source = ref<ShareSource>({ code: '', miniProgramId: '' });
-  page.onShow(() => {
+  const take = () => {
     source.value = { code: String(state.userInfo.code ?? ''), miniProgramId: decipheredAd(state), wxSquare: state.info.wx_square };
-  });
+  };
+  page.onShow(take);
   page.onShare(() => {
-    const id = gameId?.();
-    return shareCard({ ...source.value, wxSquare: state.info.wx_square }, id === undefined || id === '' ? undefined : id);
+    // Taken again: a promoter who signed in after the page showed shares with their own code.
+    take();
+    const shared = game?.();
+    return shareCard(source.value, shared && shared.id !== '' ? shared : undefined);
   });
   return source;
 }

@@ -26,6 +26,9 @@ describe('the SMS code', () => {
     ['12800138001', '请检查手机号填写是否错误'],
     ['1380013800', '请检查手机号填写是否错误'],
     ['138001380011', '请检查手机号填写是否错误'],
+    ['   ', '请检查手机号填写是否错误'],
+    [' 13800138001', '请检查手机号填写是否错误'],
+    ['13800138001 ', '请检查手机号填写是否错误'],
     ['13800138001', null],
     ['19900000000', null],
   ])('phone "%s": %s', (phone, problem) => {
@@ -36,7 +39,7 @@ describe('the SMS code', () => {
     const service = installFakeService({ captcha: {} });
     const sms = scope.run(() => useSmsCode())!;
     expect(sms.buttonText.value).toBe('获取');
-    void sms.send(' 13800138001 ');
+    void sms.send('13800138001');
     void sms.send('13800138001');
     await vi.advanceTimersByTimeAsync(0);
     expect(service.sent('captcha').map((r) => r.info)).toEqual([{ type: 'phone', codeType: 'code', contact: '13800138001', telArea: '+86' }]);
@@ -54,7 +57,10 @@ describe('the SMS code', () => {
     const service = installFakeService({ captcha: reply(1, '发送太频繁') });
     const sms = scope.run(() => useSmsCode())!;
     await sms.send('123');
-    expect(platform.events).toEqual(['notice:请检查手机号填写是否错误']);
+    // A number with blanks around it is refused as written, not trimmed and sent.
+    await sms.send(' 13800138001 ');
+    expect(platform.events).toEqual(['notice:请检查手机号填写是否错误', 'notice:请检查手机号填写是否错误']);
+    expect(service.sent('captcha')).toEqual([]);
     await expect(sms.send('13800138001')).rejects.toMatchObject({ code: 1 });
     expect([sms.state.value, sms.secondsLeft.value]).toEqual(['idle', 0]);
     service.answer('captcha', {});

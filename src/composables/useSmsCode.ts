@@ -10,7 +10,7 @@ import { notice, toast } from '@/platform/ui';
 const SMS_COUNTDOWN_SECONDS = 59;
 const PHONE = /^1[3-9]\d{9}$/;
 
-/** The notice for a phone number the service would not take, or null for a good one. */
+/** The notice for a phone number the service would not take, or null for a good one; blanks count as malformed. */
 export function phoneProblem(phone: string): string | null {
   if (!phone) return '手机号不能为空';
   return PHONE.test(phone) ? null : '请检查手机号填写是否错误';
@@ -50,9 +50,8 @@ export function useSmsCode(timers: Pick<typeof globalThis, 'setInterval' | 'clea
     }, 1000);
   }
 
-  async function send(raw: string): Promise<void> {
+  async function send(phone: string): Promise<void> {
     if (state.value !== 'idle') return;
-    const phone = raw.trim();
     const problem = phoneProblem(phone);
     if (problem) {
       notice(problem);

@@ -11,6 +11,11 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
+/** The address of the page the app runs in ("" outside a browser). */
+export function pageAddress(): string {
+  return typeof location !== 'undefined' ? location.href : '';
+}
+
 /** Opens an http(s) address outside the app; returns false (and opens nothing) for anything else. */
 export function openUrl(url: string): boolean {
   if (!isWebAddress(url)) {

@@ -36,8 +36,11 @@ export interface DrawnPicture {
 export interface CanvasBackend {
   /** The picture at an address (also a data address); rejects when it cannot be fetched or decoded. */
   load(url: string): Promise<Picture>;
-  /** Draws, then exports as PNG (which takes longer than the drawing). */
-  draw(drawing: Drawing): Promise<DrawnPicture>;
+  /**
+   * Draws, then exports as PNG (which takes longer than the drawing). A backend without a surface
+   * to show may answer the PNG's address alone.
+   */
+  draw(drawing: Drawing): Promise<DrawnPicture | string>;
   /** Lets an exported image's address go. */
   release(url: string): void;
 }
@@ -126,7 +129,7 @@ export function loadPicture(url: string): Promise<Picture> {
 }
 
 export function drawPicture(drawing: Drawing): Promise<DrawnPicture> {
-  return backend.draw(drawing);
+  return backend.draw(drawing).then((drawn) => (typeof drawn === 'string' ? { preview: null, image: Promise.resolve(drawn) } : drawn));
 }
 
 export function releasePicture(url: string): void {

@@ -21,9 +21,14 @@ describe('the share menu', () => {
     page.share.value = () => card;
     expect(canShare(page)).toBe(true);
     const shared: SharePayload[] = [];
-    setShareHandler(async (payload) => void shared.push(payload));
+    const tickets: boolean[] = [];
+    setShareHandler(async (payload, options) => void (shared.push(payload), tickets.push(options.withShareTicket)));
     await shareFromPage(page);
     expect(shared).toEqual([card]);
+    expect(tickets).toEqual([false]);
+    page.shareTicket.value = true;
+    await shareFromPage(page);
+    expect(tickets).toEqual([false, true]);
     page.shareMenu.value = 'hidden';
     expect(canShare(page)).toBe(false);
     setShareHandler(null);

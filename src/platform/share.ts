@@ -9,7 +9,7 @@ import type { PageInstance } from '@/platform/navigation';
 import { setClipboard } from '@/platform/clipboard';
 import { toast } from '@/platform/ui';
 
-export type ShareHandler = (payload: SharePayload) => Promise<void>;
+export type ShareHandler = (payload: SharePayload, options: { withShareTicket: boolean }) => Promise<void>;
 
 /** An absolute web link to a page address ("/pages/a/b?x=1" or path + query). */
 export function shareLink(path: string, query = '', base: string = defaultBase()): string {
@@ -57,5 +57,5 @@ export function canShare(page: PageInstance | undefined): boolean {
 export async function shareFromPage(page: PageInstance): Promise<void> {
   const produce = page.share.value;
   if (!produce) return;
-  await handler(produce() as SharePayload);
+  await handler(produce() as SharePayload, { withShareTicket: page.shareTicket.value });
 }

@@ -1,6 +1,6 @@
 // Toasts, the loading indicator, dialogs and the page notice, on Vant. One toast at a time:
 // a toast replaces the loading indicator, which the request layer relies on.
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showNotify, showToast } from 'vant';
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showNotify, showToast, type OverlayProps } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/notify/style';
@@ -20,19 +20,32 @@ export interface UiBackend {
 
 let loadingShown = false;
 
+// Vant draws toasts and notices as nameless dialogs; as status lines (alerts for errors) they are
+// read out instead. Unknown options reach the popup element as attributes.
+const STATUS = { role: 'status', 'aria-live': 'polite' } as const;
+const ALERT = { role: 'alert' } as const;
+
+/**
+ * Attributes of a Vant popup: its name, and one for the backdrop, which Vant makes a button that
+ * closes the popup. Use as v-bind="popupLabels('公告')"; function calls take them as options.
+ */
+export function popupLabels(name: string): { 'aria-label': string; overlayProps: Partial<OverlayProps> & { 'aria-label': string } } {
+  return { 'aria-label': name, overlayProps: { 'aria-label': '关闭' } };
+}
+
 const vantUi: UiBackend = {
   toast(text, options) {
     loadingShown = false;
     const duration = options.duration ?? 1500;
     if (options.icon === 'success' || options.icon === 'error') {
-      showToast({ type: options.icon === 'success' ? 'success' : 'fail', message: text, duration });
+      showToast({ ...STATUS, type: options.icon === 'success' ? 'success' : 'fail', message: text, duration });
     } else {
-      showToast({ message: text, duration, wordBreak: 'break-word' });
+      showToast({ ...STATUS, message: text, duration, wordBreak: 'break-word' });
     }
   },
   showLoading(text) {
     loadingShown = true;
-    showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+    showLoadingToast({ ...STATUS, message: text, forbidClick: true, duration: 0 });
   },
   hideLoading() {
     // A toast that replaced the indicator stays.
@@ -41,7 +54,14 @@ const vantUi: UiBackend = {
     closeToast();
   },
   async dialog(options) {
-    const common = { title: options.title, message: options.content, confirmButtonText: options.confirmText ?? '确定', confirmButtonColor: '#1a1a1a' };
+    const common = {
+      // Vant points aria-labelledby at the title text itself, which names nothing.
+      'aria-label': options.title || options.content,
+      title: options.title,
+      message: options.content,
+      confirmButtonText: options.confirmText ?? '确定',
+      confirmButtonColor: 'var(--text)',
+    };
     if (options.showCancel === false) {
       await showDialog(common);
       return true;
@@ -54,7 +74,7 @@ const vantUi: UiBackend = {
     }
   },
   notice(text, type) {
-    showNotify({ type: type === 'error' ? 'danger' : 'success', message: text, duration: 2000 });
+    showNotify({ ...(type === 'error' ? ALERT : STATUS), type: type === 'error' ? 'danger' : 'success', message: text, duration: 2000 });
   },
 };
 

@@ -1,6 +1,7 @@
 // The WeChat bridge: login in the authorisation-only mode, share cards, mini-program launch.
-// A native shell installs its implementation with setWechatBridge; in a browser the development
-// implementation (wechat-dev.ts) talks to the stand-in service's simulated WeChat.
+// One bridge is chosen at start (wechat-start.ts): a native shell installs its own; WeChat's in-app
+// browser signs in through WeChat's web authorisation (wechat-browser.ts); anywhere else WeChat is
+// unavailable.
 
 /** A mini-program card to a chat. */
 export interface MiniProgramCard {
@@ -10,6 +11,8 @@ export interface MiniProgramCard {
   path: string;
   /** The mini program's id (the deciphered `ad`). */
   miniProgramId: string;
+  /** 0 the released version (default), 1 development, 2 trial. */
+  type?: 0 | 1 | 2;
   /** Address shown by old WeChat versions that cannot open mini programs. */
   webpageUrl?: string;
 }
@@ -39,11 +42,29 @@ export class WechatCancelled extends Error {
   }
 }
 
+/** What a login needs, and what it keeps for the caller when it has to leave the page. */
+export interface WechatLoginRequest {
+  /** The union's WeChat application id (what `weixinToken` answered). */
+  appId: string;
+  /** Handed back with the code when the page comes back from WeChat's authorisation. */
+  resume?: Record<string, string>;
+}
+
+/** A login that came back with the page: its code (null: the promoter refused) and what was kept. */
+export interface ReturnedLogin {
+  code: string | null;
+  resume: Record<string, string>;
+}
+
 export interface WechatBridge {
-  /** True when WeChat can be used on this device. */
+  /** True when the WeChat app's services (mini-program launch, share cards) can be used. */
   isAvailable(): boolean;
+  /** True when a WeChat login can be made here; default: isAvailable(). */
+  canSignIn?(): boolean;
   /** Authorisation-only login (no user profile): the one-time code. Rejects on cancel or failure. */
-  login(): Promise<string>;
+  login(request?: WechatLoginRequest): Promise<string>;
+  /** A login that came back with this page, handed out once; peek leaves it for the taker. */
+  returnedLogin?(peek?: boolean): ReturnedLogin | null;
   shareMiniProgram(card: MiniProgramCard): Promise<void>;
   sharePage(card: PageCard): Promise<void>;
   launchMiniProgram(launch: MiniProgramLaunch): Promise<void>;
@@ -68,9 +89,9 @@ export function wechat(): WechatBridge {
 }
 
 /** WeChat login: the code, or null when cancelled or failed (no message). */
-export async function wechatLogin(): Promise<string | null> {
+export async function wechatLogin(request?: WechatLoginRequest): Promise<string | null> {
   try {
-    const code = await bridge.login();
+    const code = await bridge.login(request);
     return code || null;
   } catch (error) {
     if (!(error instanceof WechatCancelled)) console.warn('[wechat] login failed:', error);
@@ -80,4 +101,19 @@ export async function wechatLogin(): Promise<string | null> {
 
 export function isWechatAvailable(): boolean {
   return bridge.isAvailable();
+}
+
+/** True when a WeChat login can be made here (the app, or WeChat's own browser). */
+export function canSignInWithWechat(): boolean {
+  return bridge.canSignIn ? bridge.canSignIn() : bridge.isAvailable();
+}
+
+/** The login this page came back with, once; null when there is none (or it was taken). */
+export function takeReturnedLogin(): ReturnedLogin | null {
+  return bridge.returnedLogin?.() ?? null;
+}
+
+/** True while a login that came back with this page waits to be taken. */
+export function hasReturnedLogin(): boolean {
+  return !!bridge.returnedLogin?.(true);
 }

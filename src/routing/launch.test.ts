@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeToPage, fromHash, fullPath, launchTarget, parsePageAddress, parseQuery, parseScene, returnRoute, toHash } from '@/routing/launch';
+import { decodeLaunchText, decodeToPage, fromHash, fullPath, launchTarget, parsePageAddress, parseQuery, parseScene, returnRoute, toHash } from '@/routing/launch';
 import { isPage, isTabPage, PAGES, TAB_ITEMS } from '@/routing/pages';
 
 describe('page table', () => {
@@ -59,6 +59,11 @@ describe('page addresses', () => {
     expect(decodeToPage('%E0%A4%A')).toBe('');
     expect(decodeToPage(undefined)).toBe('');
   });
+
+  it('decodes an encoded name once and keeps one that cannot be decoded', () => {
+    expect(decodeLaunchText(encodeURIComponent('A&B=渠道'))).toBe('A&B=渠道');
+    expect([decodeLaunchText('星辰大海'), decodeLaunchText('100%'), decodeLaunchText(undefined)]).toEqual(['星辰大海', '100%', '']);
+  });
 });
 
 describe('address bar mirror', () => {
@@ -77,7 +82,9 @@ describe('address bar mirror', () => {
     ['#/pages/index/index_new?scene=channel_code%3DAB12%26is_register%3D1', 'pages/index/index_new', { scene: 'channel_code%3DAB12%26is_register%3D1' }, false],
     ['#/pages/unknown/x?id=1', 'pages/index/index_new', {}, true],
     ['#garbage', 'pages/index/index_new', {}, true],
-    ['#/pages/details/index?id=3&scene=%E0%A4%A', 'pages/index/index_new', {}, true],
+    // Only the scene that cannot be decoded is left out: the page, its id and a direct channel code stay.
+    ['#/pages/details/index?id=3&scene=%E0%A4%A&channel_code=QX9', 'pages/details/index', { id: '3', channel_code: 'QX9' }, true],
+    ['#/pages/index/index_new?scene=channel_code%3&channel_code=QX9', 'pages/index/index_new', { channel_code: 'QX9' }, true],
   ])('a link %s opens %s', (hash, path, query, warned) => {
     const target = launchTarget(hash);
     expect(target.path).toBe(path);

@@ -84,9 +84,9 @@ export function fromHash(hash: string): PageAddress | undefined {
 }
 
 /**
- * Where the app opens for the address it was started with: the page of the hash with its launch
- * parameters; the entry page when the hash is empty, names no page, or carries a `scene` that
- * cannot be decoded.
+ * Where the app opens for an address: the page of the hash with its launch parameters; the entry
+ * page when the hash is empty or names no page. A `scene` that cannot be decoded is
+ * left out; the page and its other parameters stay.
  */
 export function launchTarget(hash: string): { path: string; query: PageQuery; warning?: string } {
   const home = { path: ENTRY_PAGE, query: {} };
@@ -94,8 +94,9 @@ export function launchTarget(hash: string): { path: string; query: PageQuery; wa
   if (!text || text === '/') return home;
   const address = fromHash(hash);
   if (!address) return { ...home, warning: `未知页面：${pathOf(text)}` };
-  if (address.query.scene !== undefined && parseScene(address.query.scene) === null) {
-    return { ...home, warning: `无法解析的 scene：${address.query.scene}` };
+  const { scene, ...rest } = address.query;
+  if (scene !== undefined && parseScene(scene) === null) {
+    return { path: address.path, query: rest, warning: `无法解析的 scene 已忽略：${scene}` };
   }
   return { path: address.path, query: address.query };
 }
@@ -129,6 +130,19 @@ export function decodeToPage(value: string | undefined): string {
     return decodeURIComponent(value);
   } catch {
     return '';
+  }
+}
+
+/**
+ * A launch text that the opening screen URL-encoded (a game or channel name, which may hold "&"
+ * or "="): decoded once; one that cannot be decoded is taken as it stands.
+ */
+export function decodeLaunchText(value: string | undefined): string {
+  if (!value) return '';
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
   }
 }
 

@@ -69,6 +69,13 @@ export const SIGN_IN_PAGE = '/pages/app_login/index';
 export const REGISTRATION_PAGE = '/pages/register/index';
 /** The "我的收益" tab: the promoted games, where a game can also be given up. */
 export const MY_EARNINGS_TAB = '/pages/my/index';
+/** The web page screen, for service pages and addresses. */
+export const WEB_PAGE = '/pages/webview/index';
+
+/** The web page screen showing an address; the address travels encoded, its own query whole. */
+export function webPageFor(address: string): string {
+  return `${WEB_PAGE}?url=${encodeURIComponent(address)}`;
+}
 
 export const TAB_ITEMS: readonly TabItem[] = [
   { text: '游戏库', path: 'pages/index/index_new', icon: 'index' },

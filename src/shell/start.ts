@@ -4,6 +4,6 @@ import { fullPath, launchTarget } from '@/routing/launch';
 
 export function startShell(): void {
   const target = launchTarget(addressHash());
-  if (target.warning && import.meta.env.DEV) console.warn(`[launch] ${target.warning}; opening the home page`);
+  if (target.warning && import.meta.env.DEV) console.warn(`[launch] ${target.warning}`);
   startNavigation(`/${fullPath(target.path, target.query)}`, browserHistory(), currentEntryIndex());
 }

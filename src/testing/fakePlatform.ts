@@ -10,7 +10,7 @@ import { setSocketFactory, type PushSocket } from '@/platform/socket';
 import { clearStorage } from '@/platform/storage';
 import { setSystemInfoProvider, type SystemInfo } from '@/platform/system';
 import { setUiBackend } from '@/platform/ui';
-import { setWechatBridge, WechatCancelled } from '@/platform/wechat';
+import { setWechatBridge, WechatCancelled, type ReturnedLogin } from '@/platform/wechat';
 
 const TEST_DEVICE: SystemInfo = {
   model: 'Pixel 7', brand: 'Google', osName: 'android', system: 'Android 14', deviceId: 'dev-1',
@@ -62,6 +62,10 @@ export interface FakePlatform {
   confirmDialogs: boolean;
   /** The code WeChat login gives; null: the promoter cancels. Default "wx-code". */
   wechatCode: string | null;
+  /** False: no WeChat here (a browser outside WeChat). Default true. */
+  wechatHere: boolean;
+  /** A login the page came back with from WeChat's authorisation, handed out once. */
+  returnedLogin: ReturnedLogin | null;
   push: {
     /** Every socket the app opened. */
     sockets: FakePushSocket[];
@@ -69,6 +73,8 @@ export interface FakePlatform {
     open(): FakePushSocket[];
     /** The service sends a "message" event with `data` on every subscribed private channel. */
     message(data: unknown): void;
+    /** The same for an event of any name ("order"). */
+    event(name: string, data: unknown): void;
   };
 }
 
@@ -77,12 +83,15 @@ export function installFakePlatform(): FakePlatform {
     events: [],
     confirmDialogs: true,
     wechatCode: 'wx-code',
+    wechatHere: true,
+    returnedLogin: null,
     push: {
       sockets: [],
       open: () => platform.push.sockets.filter((s) => !s.closed),
-      message(data) {
+      message: (data) => platform.push.event('message', data),
+      event(name, data) {
         for (const socket of platform.push.open()) {
-          for (const channel of socket.channels) socket.frame('message', data, channel);
+          for (const channel of socket.channels) socket.frame(name, data, channel);
         }
       },
     },
@@ -101,8 +110,14 @@ export function installFakePlatform(): FakePlatform {
   setClipboardWriter(async (text) => (record(`copy:${text}`), true));
   setPictureViewer((images, start) => record(`preview:${images.join(',')}@${start}`));
   setWechatBridge({
-    isAvailable: () => true,
+    isAvailable: () => platform.wechatHere,
+    returnedLogin(peek) {
+      const login = platform.returnedLogin;
+      if (!peek) platform.returnedLogin = null;
+      return login;
+    },
     login: async () => {
+      if (!platform.wechatHere) throw new WechatCancelled('WeChat is not available');
       if (platform.wechatCode === null) throw new WechatCancelled();
       return platform.wechatCode;
     },

@@ -10,7 +10,7 @@
 //   expect(service.sent('gamelist')[0].info).toEqual({ uid: 1001, page: 1, … });
 import { authcode } from '@/common/authcode';
 import { createServiceCaller, setServiceCaller, urlEncode } from '@/common/request';
-import { goPromotedGamesTab, goRegistration } from '@/common/session';
+import { goPromotedGamesTab, goRegistration, renewSession } from '@/common/session';
 import { CIPHER_KEY } from '@/config';
 import type { HttpRequest } from '@/platform/http';
 import { requestUi } from '@/platform/ui';
@@ -59,7 +59,7 @@ function routeOf(request: SentRequest): string {
 /**
  * Installs the real request layer over the fake transport, with the app's own hooks: toasts and
  * dialogs through platform/ui (install a fake platform first), code -1 to registration, the
- * confirmed code -2 dialog to the "我的收益" tab. A route without an answer is refused with a
+ * confirmed code -2 dialog to the "我的收益" tab, code 401 to a new sign-in. A route without an answer is refused with a
  * code the test will see in the toast.
  */
 export function installFakeService(answers: Record<string, Answer> = {}): FakeService {
@@ -84,7 +84,7 @@ export function installFakeService(answers: Record<string, Answer> = {}): FakeSe
     return { status: 200, text: urlEncode(authcode(JSON.stringify(body), CIPHER_KEY, 'ENCODE')) };
   }
 
-  setServiceCaller(createServiceCaller({ http, ui: requestUi, onSignInNeeded: goRegistration, onQuotaUsedUp: goPromotedGamesTab }));
+  setServiceCaller(createServiceCaller({ http, ui: requestUi, onSignInNeeded: goRegistration, onQuotaUsedUp: goPromotedGamesTab, onSessionEnded: renewSession }));
   return {
     sent: (route) => (route === undefined ? [...log] : log.filter((r) => routeOf(r) === route || (!route.includes('/') && r.action === route))),
     routes: () => log.map(routeOf),

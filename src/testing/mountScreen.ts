@@ -40,6 +40,10 @@ export interface ScreenOptions {
   storage?: Record<string, StoredValue>;
   /** The code WeChat login gives; null: the promoter cancels. Default "wx-code". */
   wechatCode?: string | null;
+  /** False: a browser outside WeChat. */
+  wechatHere?: boolean;
+  /** A login the page came back with from WeChat's authorisation. */
+  returnedLogin?: FakePlatform['returnedLogin'];
   /** Mounts this component on the page instead of its screen (tests of composables). */
   component?: Component;
 }
@@ -78,6 +82,8 @@ export async function mountScreen(address: string, options: ScreenOptions = {}):
   setActivePinia(pinia);
   const platform = installFakePlatform();
   if (options.wechatCode !== undefined) platform.wechatCode = options.wechatCode;
+  if (options.wechatHere !== undefined) platform.wechatHere = options.wechatHere;
+  if (options.returnedLogin !== undefined) platform.returnedLogin = options.returnedLogin;
   const service = installFakeService(options.service);
   const state = useAppState();
   for (const [key, value] of Object.entries(options.storage ?? { last_login_time: Date.now() - 60000 })) setStorage(key, value);

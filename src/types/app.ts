@@ -88,7 +88,7 @@ export interface AppInfo {
   privacyPolicy?: string;
   scoreRules?: string;
   wx_square?: string;
-  /** Picture addresses of the channel poster's backgrounds. */
+  /** Picture addresses of the channel poster's backgrounds; older services send one text. */
   wx_channel_poster?: string[] | string;
   wx_h5Wxchanneldesc?: string;
   wx_profitDay?: string;

@@ -26,6 +26,8 @@ export interface ChannelInfo {
   payCPS?: Money;
   is_withdrawals?: Flag;
   is_initial_password?: unknown;
+  /** 1 while the promoter has never set a withdrawal password. */
+  no_withdrawal_password?: Flag;
   is_attention?: Flag;
   qrH5Code?: string;
   h5_channel_share_title?: string;

@@ -1,8 +1,8 @@
 // The accessibility check itself, on small pages: what it accepts and what it refuses.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { chromiumPath, PHONE } from './harness';
-import { expectAccessible } from './a11y';
+import { chromiumPath, PHONE, trackConsole } from './harness';
+import { cutTexts, expectAccessible } from './a11y';
 
 let browser: Browser;
 let page: Page;
@@ -34,5 +34,35 @@ describe('expectAccessible', () => {
   ])('refuses %s', async (_name, body, rule) => {
     await page.setContent(shell(body));
     await expect(expectAccessible(page, 'fixture')).rejects.toThrow(new RegExp(`accessibility of fixture: .*\\n  ${rule} `));
+  });
+
+  it('refuses a page that logged an error since it opened', async () => {
+    const logging = await browser.newPage({ viewport: PHONE });
+    trackConsole(logging);
+    await logging.setContent(shell('<main><p>正文</p><script>console.error("图片加载失败")</script></main>'));
+    await expect(expectAccessible(logging, 'fixture')).rejects.toThrow(/fixture: the page logged errors\n  图片加载失败/);
+    await logging.close();
+  });
+});
+
+describe('cutTexts', () => {
+  it.each([
+    ['a single line cut with an ellipsis', '<p style="width:60px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-size:14px">很长很长的游戏名称</p>', 1, 'p'],
+    ['a text that grows out of its fixed box', '<div style="height:20px;overflow:hidden;font-size:14px">推广方式</div>', 2, 'div'],
+    ['two texts that larger text pushes into each other', '<div style="position:relative;height:40px"><span style="position:absolute;left:0;font-size:14px">渠道名称</span><span style="position:absolute;left:70px;font-size:14px">请输入</span></div>', 2, 'runs into "请输入"'],
+  ])('finds %s', async (_name, body, scale, clip) => {
+    await page.setContent(shell(`<main>${body}</main>`));
+    expect(await cutTexts(page, { scale })).toEqual([expect.objectContaining({ clip })]);
+    // The sizes are restored.
+    expect(await cutTexts(page)).toEqual(scale === 1 ? [expect.objectContaining({ clip })] : []);
+  });
+
+  it('leaves a scroll area, carousels and floating elements alone', async () => {
+    await page.setContent(
+      shell(`<main><div style="height:40px;overflow-y:auto">${'<p>一行</p>'.repeat(5)}</div>
+        <div class="van-swipe" style="width:50px;overflow:hidden;white-space:nowrap">第一页 第二页 第三页</div>
+        <p style="position:fixed;top:0;left:0">浮动</p><p>正文</p></main>`),
+    );
+    expect(await cutTexts(page, { scale: 2 })).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // The accessibility check of the browser journeys: axe-core run on what the phone shows now.
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { loggedErrors } from './harness';
 
 const axeSource: string = createRequire(import.meta.url)('axe-core').source;
 
@@ -71,7 +72,20 @@ function describe(violations: AxeViolation[]): string {
 
 /** Runs axe-core on the page as it is now and answers every violation, accepted or not. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // Popups fading in or out would be measured half transparent: let finite animations end first.
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 2000)),
+    ]),
+  );
+  // Evaluated through the debugging protocol, so the page's content security policy stays in force.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: AxeViolation[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'], runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] } });
@@ -86,38 +100,45 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
 
 /**
  * Fails when the screen on `page` breaks a serious or critical axe-core rule (or one of
- * ALSO_REQUIRED) that the allow-lists above do not accept. Call it in a browser journey on
- * every screen it visits, once the screen shows its content (popups open are checked too):
+ * ALSO_REQUIRED) that the allow-lists above do not accept, or when the page has logged an
+ * error since it opened (pages of harness.phone, or any page given to trackConsole). Call it in
+ * a browser journey on every screen it visits, once the screen shows its content (popups open
+ * are checked too):
  *
  *   await expectAccessible(page, 'home');
  *
- * `label` names the screen in the failure message.
+ * `label` names the screen in the failure message. `expectedErrors`: what a journey made the page
+ * log on purpose, as with a fault it injected.
  */
-export async function expectAccessible(page: Page, label: string): Promise<void> {
+export async function expectAccessible(page: Page, label: string, options: { expectedErrors?: RegExp[] } = {}): Promise<void> {
   const found = failing(await axeViolations(page));
+  const errors = loggedErrors(page).filter((line) => !options.expectedErrors?.some((expected) => expected.test(line)));
   if (found.length > 0) throw new Error(`accessibility of ${label}: ${found.length} rule(s) broken\n${describe(found)}`);
+  if (errors.length > 0) throw new Error(`${label}: the page logged errors\n  ${errors.join('\n  ')}`);
 }
 
 /**
  * Containers whose clipping is their design: carousels and the new-games roll hide the entries
- * not on show, the notice bar scrolls its line; hidden content is not shown at all.
+ * not on show; the home notice bar gives each notice's title one line and opens the notice on
+ * its button. Content hidden from assistive technology (aria-hidden) is decoration, not checked.
  */
-export const INTENTIONAL_CLIPS = ['.van-swipe', '.van-notice-bar', '.van-tabs__wrap', '.roll__window', '[aria-hidden="true"]'];
+export const INTENTIONAL_CLIPS = ['.van-swipe', '.van-tabs__wrap', '.roll', '.roll__window', '.notices__title'];
 
 export interface CutText {
   text: string;
-  /** The element that clips it. */
+  /** The element that clips it, or the text it runs into. */
   clip: string;
 }
 
 /**
- * Texts on show that a clipping container cuts off, after every font size on the page is
- * multiplied by `scale` (as a phone's text size setting does); the sizes are restored after.
+ * Texts on show that a clipping container cuts off or that run into another text, after every
+ * font size on the page is multiplied by `scale` (as a phone's text size setting does); the
+ * sizes are restored after unless `keepScaled` (for a screenshot). Floating elements (fixed position) lie over the page by design.
  */
-export async function cutTexts(page: Page, scale = 1): Promise<CutText[]> {
+export async function cutTexts(page: Page, { scale = 1, keepScaled = false } = {}): Promise<CutText[]> {
   // No named helpers inside: the page has no copy of the bundler's naming shim.
   return page.evaluate(
-    async ({ scale, intentional }) => {
+    async ({ scale, keepScaled, intentional }) => {
       const all = [...document.querySelectorAll<HTMLElement>('body *')];
       const before = all.map((el) => [el, el.style.fontSize, getComputedStyle(el).fontSize] as const);
       if (scale !== 1) {
@@ -125,20 +146,39 @@ export async function cutTexts(page: Page, scale = 1): Promise<CutText[]> {
         await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       }
       const found: { text: string; clip: string }[] = [];
+      const placed: { text: string; rects: DOMRect[] }[] = [];
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const text = node.textContent?.trim();
         const parent = node.parentElement;
-        if (!text || !parent || parent.closest(intentional.join(','))) continue;
+        if (!text || !parent || parent.closest('[aria-hidden="true"]')) continue;
         if (!parent.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
         const range = document.createRange();
         range.selectNodeContents(node);
         const rect = range.getBoundingClientRect();
         if (rect.width === 0 || rect.height === 0) continue;
+        // In a carousel only the entries on show count, and what its edge cuts is by design.
+        const carousel = parent.closest(intentional.join(','))?.getBoundingClientRect();
+        if (carousel && (rect.right <= carousel.left || rect.left >= carousel.right || rect.bottom <= carousel.top || rect.top >= carousel.bottom)) continue;
+        // Only the part of a text that its clipping ancestors let show can run into another.
+        let floating = false;
+        let [left, top, right, bottom] = [-Infinity, -Infinity, Infinity, Infinity];
+        for (let el: Element | null = parent; el && !floating; el = el.parentElement) {
+          const style = getComputedStyle(el);
+          floating = style.position === 'fixed';
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+          const box = el.getBoundingClientRect();
+          [left, top, right, bottom] = [Math.max(left, box.left), Math.max(top, box.top), Math.min(right, box.right), Math.min(bottom, box.bottom)];
+        }
+        const shown = [...range.getClientRects()]
+          .map((r) => new DOMRect(Math.max(r.left, left), Math.max(r.top, top), Math.min(r.right, right) - Math.max(r.left, left), Math.min(r.bottom, bottom) - Math.max(r.top, top)))
+          .filter((r) => r.width > 0 && r.height > 0);
+        if (!floating && shown.length) placed.push({ text, rects: shown });
         // Past a scroll area, what lies beyond its edge on that axis is reachable by scrolling.
         let checkX = true;
         let checkY = true;
         for (let el: Element | null = parent; el && el !== document.body && (checkX || checkY); el = el.parentElement) {
+          if (el.matches(intentional.join(','))) break;
           const style = getComputedStyle(el);
           const label = el.tagName.toLowerCase() + [...el.classList].map((c) => `.${c}`).join('');
           if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
@@ -156,9 +196,17 @@ export async function cutTexts(page: Page, scale = 1): Promise<CutText[]> {
           if (style.overflowY === 'auto' || style.overflowY === 'scroll') checkY = false;
         }
       }
-      if (scale !== 1) for (const [el, inline] of before) el.style.fontSize = inline;
+      for (let i = 0; i < placed.length; i++) {
+        for (let j = i + 1; j < placed.length; j++) {
+          const hit = placed[i].rects.some((a) =>
+            placed[j].rects.some((b) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2),
+          );
+          if (hit) found.push({ text: placed[i].text, clip: `runs into "${placed[j].text}"` });
+        }
+      }
+      if (scale !== 1 && !keepScaled) for (const [el, inline] of before) el.style.fontSize = inline;
       return found;
     },
-    { scale, intentional: INTENTIONAL_CLIPS },
+    { scale, keepScaled, intentional: INTENTIONAL_CLIPS },
   );
 }

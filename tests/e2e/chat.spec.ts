@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
+import { expectAccessible } from './a11y';
 import { arrangeMessages, type MessageRecord } from '../../src/pages/message/timeline';
 
 let h: Harness;
@@ -33,6 +34,7 @@ describe('customer-service chat', () => {
     await expect.poll(unread).toBe(0);
     await expect.poll(() => atEnd(), { timeout: 5000 }).toBe(true);
     await h.screenshot(page, 'chat-loaded');
+    await expectAccessible(page, 'chat');
     await chat().locator('.conversation').evaluate((el) => el.scrollTo({ top: 0 }));
     await h.screenshot(page, 'chat-earlier');
   });
@@ -102,6 +104,7 @@ describe('customer-service chat', () => {
     expect(await page.locator('.van-image-preview__index').textContent()).toBe('2 / 2');
     await page.waitForTimeout(500); // let the viewer finish fading in before the picture is taken
     await h.screenshot(page, 'chat-picture');
+    await expectAccessible(page, 'picture viewer');
     await page.locator('.van-image-preview__close-icon').click();
     await expect.poll(() => page.locator('.van-image-preview').isVisible()).toBe(false);
 
@@ -111,11 +114,14 @@ describe('customer-service chat', () => {
     await expect.poll(() => player.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 10000 }).toBe(true);
     await page.waitForTimeout(400);
     await h.screenshot(page, 'chat-video');
+    await expectAccessible(page, 'video popup');
     await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } });
     await expect.poll(() => player.count()).toBe(0);
 
     await chat().locator('.card', { hasText: '提现多久到账？' }).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/problem/details?id=1');
+    await page.locator('.qv-page[data-page="pages/problem/details"]:visible').waitFor();
+    await expectAccessible(page, 'question details');
   });
 });
 

@@ -1,7 +1,11 @@
-// Builds the client once for every browser test; each test file then starts its own service.
+// Builds the client once for every browser test, into a folder of its own: the dist/ that
+// `npm start` serves stays as it is while tests run. Each test file then starts its own service.
 import { build } from 'vite';
+import { useStandInBuild } from '../../scripts/stand-in-build';
+import { E2E_CLIENT_DIR } from './harness';
 
 export default async function setup(): Promise<void> {
   if (process.env.E2E_SKIP_BUILD === '1') return;
-  await build({ logLevel: 'warn', build: { outDir: 'dist' } });
+  useStandInBuild();
+  await build({ logLevel: 'warn', build: { outDir: E2E_CLIENT_DIR, emptyOutDir: true } });
 }

@@ -1,13 +1,25 @@
 // Browser tests: Debian's Chromium driven by playwright-core, a phone viewport, and a fresh
 // stand-in service with its own database for each test file.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestService, type TestService } from '../../dev-service/testing';
+import { authcode } from '../../src/common/authcode';
+import { CIPHER_KEY } from '../../src/config';
 
 export const PHONE = { width: 375, height: 667 };
+/** The user agent of WeChat's in-app browser on an Android phone, where promoters open the app. */
+export const WECHAT_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A.240205.004; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0.6478.188 ' +
+  'Mobile Safari/537.36 XWEB/1260117 MMWEBSDK/20240501 MMWEBID/2247 MicroMessenger/8.0.50.2701(0x28003237) WeChat/arm64 Weixin NetType/WIFI Language/zh_CN ABI/arm64';
+/** A phone-sized browser context; in WeChat's browser unless told otherwise. */
+export function phoneContext(options: { wechat?: boolean } = {}) {
+  return { viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', ...(options.wechat === false ? {} : { userAgent: WECHAT_USER_AGENT }) };
+}
 export const SCREENS_DIR = join(process.cwd(), 'test-results', 'screens');
+/** The client build the browser tests run against (never the dist/ of `npm start`). */
+export const E2E_CLIENT_DIR = join(process.cwd(), '.data', 'e2e-dist');
 
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -23,17 +35,43 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+const consoleErrors = new WeakMap<Page, string[]>();
+
+// Chromium reports the page's script policy even while the sanitiser only parses untrusted markup
+// in an inert document; the handler never runs and never reaches the page.
+const SANITISER_PARSE_REPORT = /^Executing inline event handler violates .*\/assets\/purify\.[\w.-]+\.js\)$/s;
+
+/** Keeps the errors that the page logs or throws, for expectAccessible to report. */
+export function trackConsole(page: Page): void {
+  const errors: string[] = [];
+  consoleErrors.set(page, errors);
+  page.on('console', (message) => {
+    const line = `${message.text()} (${message.location().url})`;
+    if (message.type() === 'error' && !SANITISER_PARSE_REPORT.test(line)) errors.push(line);
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+}
+
+/** The errors a tracked page logged so far (none for a page nobody tracks). */
+export function loggedErrors(page: Page): readonly string[] {
+  return consoleErrors.get(page) ?? [];
+}
+
 export interface Harness {
   service: TestService;
   browser: Browser;
-  /** A fresh phone-sized browser context (its own storage), on a page of the app. */
-  phone(options?: { wxAccount?: string; hash?: string; storage?: Record<string, unknown> }): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh phone-sized browser context (its own storage), on a page of the app; in WeChat's
+   * browser unless `wechat` is false. `wxAccount`: the simulated WeChat account it signs in with.
+   */
+  phone(options?: { wxAccount?: string; hash?: string; storage?: Record<string, unknown>; wechat?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
   screenshot(page: Page, name: string): Promise<string>;
   close(): Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
-  const service = await startTestService({ staticDir: join(process.cwd(), 'dist') });
+/** `staticDir`: a client build to serve instead of the tests' own. */
+export async function startHarness(options: { staticDir?: string } = {}): Promise<Harness> {
+  const service = await startTestService({ staticDir: options.staticDir ?? E2E_CLIENT_DIR });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -43,7 +81,7 @@ export async function startHarness(): Promise<Harness> {
     service,
     browser,
     async phone(options = {}) {
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+      const context = await browser.newContext(phoneContext(options));
       if (options.storage) {
         // Values as the app's storage keeps them (JSON text per key), before any script runs.
         // Once per tab: a reload must keep what the app wrote since.
@@ -54,6 +92,7 @@ export async function startHarness(): Promise<Harness> {
         }, options.storage);
       }
       const page = await context.newPage();
+      trackConsole(page);
       const query = options.wxAccount ? `?wx_account=${encodeURIComponent(options.wxAccount)}` : '';
       await page.goto(`${service.url}/${query}${options.hash ?? ''}`);
       return { context, page };
@@ -68,4 +107,23 @@ export async function startHarness(): Promise<Harness> {
       await service.stop();
     },
   };
+}
+
+/** One request to the service as the page sent it: the action without "ac=" and blanks, and `info`. */
+export interface ServiceRequest {
+  action: string;
+  info: Record<string, unknown>;
+}
+
+/** Every service request the page sends from now on, deciphered, in order. */
+export function recordRequests(page: Page): ServiceRequest[] {
+  const seen: ServiceRequest[] = [];
+  page.on('request', (request: Request) => {
+    const action = /[?&]ac=([^&]*)/.exec(request.url())?.[1];
+    if (!action || request.method() !== 'POST') return;
+    const body = new URLSearchParams(request.postData() ?? '').get('params') ?? '';
+    const envelope = JSON.parse(authcode(decodeURIComponent(body), CIPHER_KEY, 'DECODE')) as { info?: Record<string, unknown> };
+    seen.push({ action: decodeURIComponent(action).trim(), info: envelope.info ?? {} });
+  });
+  return seen;
 }

@@ -2,10 +2,9 @@
 // the promoted games, an unverified promoter, strategy-only mode, the update prompt, and a notice
 // carrying script that must not run.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
-import { authcode } from '../../src/common/authcode';
-import { CIPHER_KEY } from '../../src/config';
+import type { Page } from 'playwright-core';
+import { recordRequests, startHarness, type Harness } from './harness';
+import { expectAccessible } from './a11y';
 
 let h: Harness;
 
@@ -18,16 +17,10 @@ const signedIn = { last_login_time: Date.now() };
 const home = (page: Page) => page.locator('[data-page="pages/index/index_new"]');
 const rows = (page: Page) => home(page).locator('.game-row');
 
-/** The `info` of each gamelist request of the game list (not the roll), in order. */
-function listRequests(page: Page): { page: number; orderType: string }[] {
-  const seen: { page: number; orderType: string }[] = [];
-  page.on('request', (request: Request) => {
-    if (!request.url().includes('ac=gamelist')) return;
-    const body = new URLSearchParams(request.postData() ?? '').get('params') ?? '';
-    const info = JSON.parse(authcode(decodeURIComponent(body), CIPHER_KEY, 'DECODE')).info;
-    if (info.orderType !== 'new') seen.push({ page: Number(info.page), orderType: info.orderType });
-  });
-  return seen;
+/** The page and order of each gamelist request of the game list (not the roll) so far. */
+function listRequests(page: Page): () => { page: number; orderType: string }[] {
+  const all = recordRequests(page);
+  return () => all.filter((r) => r.action === 'gamelist' && r.info.orderType !== 'new').map((r) => ({ page: Number(r.info.page), orderType: String(r.info.orderType) }));
 }
 
 /** Pull-to-refresh needs touches; the mouse cannot drag it. */
@@ -43,7 +36,7 @@ async function pullDown(page: Page): Promise<void> {
 
 describe('verified promoter', () => {
   let page: Page;
-  let asked: { page: number; orderType: string }[];
+  let asked: () => { page: number; orderType: string }[];
 
   beforeAll(async () => {
     ({ page } = await h.phone({ wxAccount: 'verified', storage: signedIn }));
@@ -60,18 +53,19 @@ describe('verified promoter', () => {
     expect(await page.locator('.qv-tabbar, .van-tabbar, nav').count()).toBeGreaterThan(0);
     await page.waitForTimeout(600);
     await h.screenshot(page, 'home-verified');
+    await expectAccessible(page, 'home');
 
     await home(page).locator('.qv-page__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBeGreaterThan(10);
-    expect(asked.slice(0, 2)).toEqual([{ page: 1, orderType: 'new-hot' }, { page: 2, orderType: 'new-hot' }]);
+    expect(asked().slice(0, 2)).toEqual([{ page: 1, orderType: 'new-hot' }, { page: 2, orderType: 'new-hot' }]);
     await h.screenshot(page, 'home-scrolled');
   });
 
   it('reloads from page 1 on pull-to-refresh', async () => {
     await home(page).locator('.qv-page__scroll').evaluate((el) => el.scrollTo({ top: 0 }));
-    const before = asked.length;
+    const before = asked().length;
     await pullDown(page);
-    await expect.poll(() => asked.slice(before).map((a) => a.page), { timeout: 10000 }).toContain(1);
+    await expect.poll(() => asked().slice(before).map((a) => a.page), { timeout: 10000 }).toContain(1);
     await expect.poll(() => rows(page).count()).toBe(10);
     await expect.poll(() => home(page).locator('.van-pull-refresh__head').textContent()).toBe('');
   });
@@ -89,10 +83,12 @@ describe('verified promoter', () => {
     const applied = rows(page).filter({ hasText: name }).first();
     await expect.poll(() => applied.getByRole('button', { name: '查看', exact: true }).count()).toBe(1);
     await h.screenshot(page, 'home-applied');
+    await expectAccessible(page, 'home after applying');
 
     await applied.getByRole('button', { name: '查看', exact: true }).click();
     await expect.poll(() => page.locator('[data-page="pages/my/index"]').isVisible(), { timeout: 10000 }).toBe(true);
     expect(await page.locator('.qv-nav__title').textContent()).toBe('我的收益');
+    await expectAccessible(page, 'my earnings');
   });
 });
 
@@ -106,6 +102,7 @@ describe('promoter whose channel is not verified', () => {
     expect(new Set(await home(page).locator('.roll__button').allTextContents())).toEqual(new Set(['试玩']));
     expect(await page.locator('.qv-tabbar').count()).toBe(0);
     await h.screenshot(page, 'home-unverified');
+    await expectAccessible(page, 'home of an unverified channel');
     await context.close();
   });
 });
@@ -132,6 +129,7 @@ describe('configurations', () => {
     expect(await popup.innerHTML()).not.toMatch(/onerror|<script|javascript:/);
     expect(await popup.locator('.notice-popup__title').textContent()).toBe('公告');
     await h.screenshot(page, 'home-notice');
+    await expectAccessible(page, 'notice popup');
     await context.close();
   });
 
@@ -144,6 +142,7 @@ describe('configurations', () => {
     expect(await page.locator('.update__title').textContent()).toContain('发现新版本 1.0.8');
     await expect.poll(() => page.locator('.update__desc').textContent()).toBe('新增合伙人白标应用');
     await h.screenshot(page, 'home-update');
+    await expectAccessible(page, 'update prompt');
     await page.getByRole('button', { name: '取消', exact: true }).click();
     await expect.poll(() => page.locator('.update').count()).toBe(0);
     await context.close();
@@ -158,6 +157,7 @@ describe('configurations', () => {
     expect(await page.locator('.qv-tabbar').count()).toBe(0);
     expect(await page.locator('[data-page="pages/app_login/index"]').count()).toBe(0);
     await h.screenshot(page, 'home-strategy');
+    await expectAccessible(page, 'strategy articles');
     await context.close();
   });
 });

@@ -1,7 +1,8 @@
 // The app keeps one push connection for the signed-in promoter: showing the home tab again and
 // again, and opening and closing the chat, neither opens a second socket nor drops the one there is.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PHONE, startHarness, type Harness } from './harness';
+import { PHONE, startHarness, trackConsole, type Harness } from './harness';
+import { expectAccessible } from './a11y';
 
 let h: Harness;
 
@@ -27,6 +28,7 @@ describe('push connection', () => {
       };
     });
     const page = await context.newPage();
+    trackConsole(page);
     await page.goto(`${h.service.url}/?wx_account=verified`);
     const openSockets = () => page.evaluate(() => (window as unknown as { sockets: WebSocket[] }).sockets.filter((s) => s.readyState <= WebSocket.OPEN).length);
     const madeSockets = () => page.evaluate(() => (window as unknown as { sockets: WebSocket[] }).sockets.length);
@@ -44,6 +46,7 @@ describe('push connection', () => {
     }
     await page.getByRole('button', { name: '在线客服' }).click();
     await page.locator('[data-page="pages/message/index"] .bubble').first().waitFor({ timeout: 20000 });
+    await expectAccessible(page, 'chat');
     await page.getByRole('button', { name: '返回' }).click();
     await page.locator('.qv-page[data-page="pages/index/index_new"]:visible').waitFor();
     await page.waitForTimeout(500);
@@ -55,6 +58,7 @@ describe('push connection', () => {
     await expect.poll(() => h.service.state.pushServer.publish(`private-${msg_user}`, 'message', { type: 'message' })).toBe(1);
     await expect.poll(() => page.locator('.home .bubble__badge').textContent()).toBe('New');
     await h.screenshot(page, 'push-one-socket');
+    await expectAccessible(page, 'home with a new message');
     await context.close();
   });
 });

@@ -1,9 +1,12 @@
-// First start and sign-in on the stand-in service: the sign-in screen, the simulated WeChat,
-// registration, the 15-day identity, launch links, an unverified promoter, kept-alive tabs,
-// phone login with the SMS code, and addresses from outside.
+// First start and sign-in on the stand-in service, in WeChat's browser: the sign-in screen,
+// WeChat's web authorisation (the stand-in's simulated page), registration, the 15-day identity,
+// launch links, an unverified promoter, kept-alive tabs, phone login with the SMS code, and
+// addresses from outside; outside WeChat, the QR code to open the page in WeChat.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { PHONE, startHarness, type Harness } from './harness';
+import jsQR from 'jsqr';
+import { expectAccessible } from './a11y';
+import { phoneContext, startHarness, trackConsole, type Harness } from './harness';
 import { authcode } from '../../src/common/authcode';
 import { CIPHER_KEY } from '../../src/config';
 
@@ -19,13 +22,17 @@ const DAY = 86400000;
 interface Phone {
   context: BrowserContext;
   page: Page;
-  /** The service actions asked, in order ("version", "login", …). */
+  /** The service actions asked, in order ("version", "login", …), across the trips to WeChat. */
   actions: string[];
+  /** The codes sent with getOpenid, in order. */
+  codes: string[];
+  /** How often the simulated authorisation page was shown (not passed through without asking). */
+  authorizePages: () => number;
 }
 
 /** Like harness.phone, but records the service requests from the very first one. */
-async function open(options: { wxAccount?: string; hash?: string; storage?: Record<string, unknown> } = {}): Promise<Phone> {
-  const context = await h.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+async function open(options: { wxAccount?: string; hash?: string; storage?: Record<string, unknown>; wechat?: boolean } = {}): Promise<Phone> {
+  const context = await h.browser.newContext(phoneContext(options));
   if (options.storage) {
     await context.addInitScript((entries: Record<string, unknown>) => {
       if (sessionStorage.getItem('preset')) return;
@@ -34,14 +41,24 @@ async function open(options: { wxAccount?: string; hash?: string; storage?: Reco
     }, options.storage);
   }
   const page = await context.newPage();
+  trackConsole(page);
   const actions: string[] = [];
+  const codes: string[] = [];
+  let pages = 0;
   page.on('request', (request) => {
     const ac = /api\.php\?ac=([^&]*)/.exec(request.url())?.[1];
-    if (ac) actions.push(decodeURIComponent(ac).trim());
+    if (!ac) return;
+    actions.push(decodeURIComponent(ac).trim());
+    if (ac !== 'getOpenid') return;
+    const body = new URLSearchParams(request.postData() ?? '').get('params') ?? '';
+    codes.push(JSON.parse(authcode(decodeURIComponent(body), CIPHER_KEY, 'DECODE')).info.js_code);
+  });
+  page.on('response', (response) => {
+    if (response.url().includes('/dev/wechat/oauth2/authorize') && response.status() === 200) pages++;
   });
   const query = options.wxAccount ? `?wx_account=${encodeURIComponent(options.wxAccount)}` : '';
   await page.goto(`${h.service.url}/${query}${options.hash ?? ''}`);
-  return { context, page, actions };
+  return { context, page, actions, codes, authorizePages: () => pages };
 }
 
 const SIGN_IN_ACTIONS = new Set(['version', 'weixinToken', 'getOpenid', 'login', 'captcha']);
@@ -49,6 +66,7 @@ const SIGN_IN_ACTIONS = new Set(['version', 'weixinToken', 'getOpenid', 'login',
 const signInChain = (actions: string[]) => actions.filter((a) => SIGN_IN_ACTIONS.has(a));
 
 const visiblePage = (page: Page) => page.locator('.qv-page:visible');
+const home = (page: Page) => page.locator('[data-page="pages/index/index_new"]');
 const onPage = (page: Page, path: string) => page.locator(`.qv-page[data-page="${path}"]:visible`);
 const hash = (page: Page) => page.evaluate(() => location.hash);
 const field = (page: Page, label: string) => page.locator(`.reg__field[data-field="${label}"] input`);
@@ -63,14 +81,77 @@ async function tickAndSignIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: '微信登录' }).click();
 }
 
-describe('first start', () => {
-  it('sign-in screen → WeChat sheet → new account → registration → home with the tab bar', async () => {
+/** The simulated WeChat authorisation page: shown, with its accounts, then one chosen. */
+async function authorizeAs(page: Page, nickname: string, screenshot?: string): Promise<string[]> {
+  await page.waitForURL(/\/dev\/wechat\/oauth2\/authorize\?/, { timeout: 20000 });
+  const names = await page.locator('li a').evaluateAll((links) => links.map((a) => a.firstChild?.textContent ?? ''));
+  if (screenshot) await h.screenshot(page, screenshot);
+  await page.getByRole('link', { name: new RegExp(`^${nickname}`) }).click();
+  return names;
+}
+
+describe('first start in WeChat', () => {
+  it('微信登录 → WeChat\'s authorisation → a seeded promoter → home, the address clean; a reload stays signed in', async () => {
+    const { page, context, actions, codes } = await open();
+    await waitFor(page, 'pages/app_login/index');
+    await expectAccessible(page, 'sign-in screen');
+    await page.getByText('我已阅读并同意').click();
+    await page.getByRole('button', { name: '微信登录' }).click();
+    expect(await authorizeAs(page, '推广达人小王', 'signin-wechat-authorize')).toEqual(['推广达人小王', '待审核的小李', '合伙人老周', '新朋友小张', '新的微信账号']);
+
+    await waitFor(page, 'pages/index/index_new');
+    await page.locator('.qv-tabbar').waitFor({ timeout: 20000 });
+    await expect.poll(() => page.locator('.qv-nav__title').textContent()).toBe('Korvane游戏联盟');
+    // Neither the code nor the state stays in the address.
+    expect(await page.evaluate(() => location.href)).toBe(`${h.service.url}/#/pages/index/index_new`);
+    expect(signInChain(actions)).toEqual(['version', 'version', 'weixinToken', 'version', 'getOpenid', 'version', 'login']);
+    await expectAccessible(page, 'home screen');
+
+    // Sharing right away: WeChat's menu shares the open page, which now carries the promoter's code.
+    await page.getByRole('button', { name: '分享' }).click();
+    const guide = page.getByRole('dialog', { name: '分享给好友' });
+    await guide.waitFor();
+    expect(await guide.textContent()).toContain('点击右上角分享给好友');
+    expect(await page.evaluate(() => location.href)).toBe(`${h.service.url}/#/pages/index/index_new?channel_code=QX1001`);
+    await h.screenshot(page, 'share-guide');
+    await expectAccessible(page, 'share guide');
+    await guide.getByRole('button', { name: '我知道了' }).click();
+    await guide.waitFor({ state: 'detached' });
+
+    // A link to the home screen followed while signed in: page 1 once, with the new configuration.
+    const firstPages: unknown[] = [];
+    page.on('request', (request) => {
+      if (!request.url().includes('ac=gamelist')) return;
+      const body = new URLSearchParams(request.postData() ?? '').get('params') ?? '';
+      const info = JSON.parse(authcode(decodeURIComponent(body), CIPHER_KEY, 'DECODE')).info;
+      if (info.orderType !== 'new' && Number(info.page) === 1) firstPages.push(info);
+    });
+    const before = actions.length;
+    await page.evaluate(() => (location.hash = '#/pages/index/index_new?channel_code=QX1003'));
+    await expect.poll(() => home(page).locator('.game-row').count(), { timeout: 20000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    expect(firstPages).toHaveLength(1);
+    expect(actions.slice(before).filter((a) => a === 'version' || a === 'login')).toEqual(['version']);
+
+    await page.reload();
+    await waitFor(page, 'pages/index/index_new');
+    await page.locator('.qv-tabbar').waitFor({ timeout: 20000 });
+    await expect.poll(() => page.locator('.qv-nav__title').textContent()).toBe('Korvane游戏联盟');
+    // WeChat authorises this browser again without asking; the used code is never sent again.
+    expect(codes).toHaveLength(2);
+    expect(new Set(codes).size).toBe(2);
+    expect(await page.evaluate(() => location.href)).toBe(`${h.service.url}/#/pages/index/index_new?channel_code=QX1003`);
+    await context.close();
+  });
+
+  it('a new WeChat account → registration → home with the tab bar', async () => {
     const { page, context, actions } = await open();
     await waitFor(page, 'pages/app_login/index');
     expect(await hash(page)).toBe('#/pages/app_login/index?toPage=pages%2Findex%2Findex_new');
     expect(await page.locator('.qv-nav__title').textContent()).toBe('登录');
     await expect.poll(() => visiblePage(page).locator('.signin__site').textContent()).toBe('KorvaneCPS推广助手');
     await h.screenshot(page, 'signin-screen');
+    await expectAccessible(page, 'sign-in screen');
 
     // The agreement first.
     await page.getByRole('button', { name: '微信登录' }).click();
@@ -79,14 +160,7 @@ describe('first start', () => {
     await page.getByText('我已阅读并同意').click();
     expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
     await page.getByRole('button', { name: '微信登录' }).dblclick();
-
-    const sheet = page.locator('.wx-dev-sheet');
-    await sheet.waitFor();
-    expect(await sheet.locator('.van-action-sheet__header').textContent()).toContain('模拟微信授权');
-    expect(await sheet.locator('.van-action-sheet__name').allTextContents()).toEqual(['推广达人小王', '待审核的小李', '合伙人老周', '新朋友小张', '新的微信账号']);
-    await page.waitForTimeout(400);
-    await h.screenshot(page, 'signin-wechat-sheet');
-    await sheet.getByText('新朋友小张').click();
+    await authorizeAs(page, '新的微信账号');
 
     // The service does not know this WeChat account: registration.
     await waitFor(page, 'pages/register/index');
@@ -99,6 +173,7 @@ describe('first start', () => {
       '邀请码',
     ]);
     await h.screenshot(page, 'register-empty');
+    await expectAccessible(page, 'registration');
 
     // Only the first empty required field is named.
     await page.getByRole('checkbox').click();
@@ -119,31 +194,72 @@ describe('first start', () => {
     await page.locator('.qv-tabbar').waitFor({ timeout: 20000 });
     expect(await hash(page)).toBe('#/pages/index/index_new');
     expect(actions.slice(before).filter((a) => a === 'login')).toHaveLength(1);
-    // Exactly the sign-in requests of the Parts, in order: home, sign-in screen, home again,
-    // registration (whose button was tapped twice), home.
-    expect(signInChain(actions)).toEqual(['version', 'version', 'weixinToken', 'getOpenid', 'version', 'login', 'version', 'login', 'version']);
+    // Exactly the sign-in requests of the Parts, in order: home, sign-in screen (to WeChat and
+    // back), home again, registration (whose button was tapped twice), home.
+    expect(signInChain(actions)).toEqual(['version', 'version', 'weixinToken', 'version', 'getOpenid', 'version', 'login', 'version', 'login', 'version']);
     await page.waitForTimeout(600);
     await h.screenshot(page, 'first-start-home');
+    await expectAccessible(page, 'home after registration');
+    await context.close();
+  });
+});
 
-    // Reloading keeps the device's WeChat account: no sheet, straight home.
-    await page.reload();
+describe('outside WeChat', () => {
+  it('微信登录 shows 请在微信中打开 with a QR code of this address; the account login stays usable', async () => {
+    const { page, context } = await open({ wechat: false });
+    await waitFor(page, 'pages/app_login/index');
+    await page.getByRole('button', { name: '微信登录' }).click();
+    const dialog = page.getByRole('dialog', { name: '请在微信中打开' });
+    const code = dialog.getByRole('img', { name: '本页面地址的二维码' });
+    await code.waitFor();
+    await page.waitForTimeout(400);
+    await h.screenshot(page, 'signin-open-in-wechat');
+    await expectAccessible(page, 'open in WeChat');
+    const pixels = await code.evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [img.naturalWidth, img.naturalHeight];
+      const draw = canvas.getContext('2d')!;
+      draw.drawImage(img, 0, 0);
+      return { width: canvas.width, height: canvas.height, data: Array.from(draw.getImageData(0, 0, canvas.width, canvas.height).data) };
+    });
+    const decoded = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height);
+    expect(decoded?.data).toBe(await page.evaluate(() => location.href));
+    expect(decoded?.data).toBe(`${h.service.url}/#/pages/app_login/index?toPage=pages%2Findex%2Findex_new`);
+
+    // An account and password sign in without WeChat.
+    await dialog.getByRole('button', { name: '使用账号或手机号登录' }).click();
+    await waitFor(page, 'pages/register/index');
+    await expect.poll(() => visiblePage(page).locator('.reg__field').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-field')))).toEqual(['账号', '密码']);
+    await field(page, '账号').fill('xinghuo');
+    await field(page, '密码').fill('xinghuo123');
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
     await waitFor(page, 'pages/index/index_new');
     await page.locator('.qv-tabbar').waitFor({ timeout: 20000 });
-    expect(await page.locator('.wx-dev-sheet').count()).toBe(0);
+
+    // A share right after this fresh sign-in copies the link with the promoter's code.
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.getByRole('button', { name: '分享' }).click();
+    await expect.poll(() => page.locator('.van-toast').textContent()).toBe('链接已复制，快去分享吧');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `分享游戏轻松赚收益，爱好也能变现金！ ${h.service.url}/#/pages/index/index_new?channel_code=QX1001`,
+    );
     await context.close();
   });
 });
 
 describe('returning promoter', () => {
-  it('within 15 days goes straight to the home tab, the WeChat step running without a sheet', async () => {
-    const { page, context, actions } = await open({ storage: { last_login_time: Date.now() - DAY, dev_wx_account: 'verified' } });
+  it('within 15 days goes straight to the home tab, WeChat authorising without asking', async () => {
+    const { page, context, actions, authorizePages } = await open({ storage: { last_login_time: Date.now() - DAY, dev_wx_account: 'verified' } });
     await waitFor(page, 'pages/index/index_new');
     await page.locator('.qv-tabbar').waitFor({ timeout: 20000 });
-    expect(await page.locator('.wx-dev-sheet').count()).toBe(0);
-    expect(signInChain(actions)).toEqual(['version', 'weixinToken', 'getOpenid', 'login']);
+    expect(authorizePages()).toBe(0);
+    expect(signInChain(actions)).toEqual(['version', 'weixinToken', 'version', 'getOpenid', 'login']);
     await expect.poll(() => page.locator('.qv-nav__title').textContent()).toBe('Korvane游戏联盟');
     expect(await page.locator('.qv-tabbar__item').allTextContents()).toEqual(['游戏库', '推广数据', '渠道收益', '我的收益']);
     await h.screenshot(page, 'returning-home');
+    await expectAccessible(page, 'home');
     await context.close();
   });
 
@@ -153,12 +269,13 @@ describe('returning promoter', () => {
     expect(await hash(page)).toBe('#/pages/app_login/index?toPage=pages%2Fmy%2Findex');
     await expect.poll(() => page.locator('.van-toast').textContent()).toBe('登录失效');
     await h.screenshot(page, 'signin-expired');
+    await expectAccessible(page, 'sign-in screen after expiry');
     expect(await page.evaluate(() => localStorage.getItem('last_login_time'))).toBe('0');
     await tickAndSignIn(page);
     await waitFor(page, 'pages/my/index');
     await page.locator('.qv-tabbar').waitFor({ timeout: 20000 });
     expect(await page.locator('.qv-tabbar__item.is-on').textContent()).toBe('我的收益');
-    expect(await page.locator('.wx-dev-sheet').count()).toBe(0);
+    await expectAccessible(page, 'my earnings');
     await context.close();
   });
 });
@@ -172,16 +289,17 @@ describe('launch links', () => {
     await expect.poll(() => code.inputValue()).toBe('AB12');
     expect(await code.getAttribute('readonly')).not.toBeNull();
     await h.screenshot(page, 'register-invitation-code');
+    await expectAccessible(page, 'registration with an invitation code');
     await context.close();
   });
 
   it.each([
-    ['an unknown page', '#/pages/nowhere/index?id=1'],
-    ['a malformed scene', '#/pages/details/index?id=1&scene=%E0%A4%A'],
-  ])('%s opens the home page', async (_name, link) => {
+    ['an unknown page opens the home page', '#/pages/nowhere/index?id=1', 'pages/index/index_new', '#/pages/index/index_new'],
+    ['a malformed scene is left out, the page and its id kept', '#/pages/details/index?id=1&scene=%E0%A4%A', 'pages/details/index', '#/pages/details/index?id=1'],
+  ])('%s', async (_name, link, path, shown) => {
     const { page, context } = await open({ hash: link, storage: { last_login_time: Date.now() - DAY, dev_wx_account: 'verified' } });
-    await waitFor(page, 'pages/index/index_new');
-    expect(await hash(page)).toBe('#/pages/index/index_new');
+    await waitFor(page, path);
+    await expect.poll(() => hash(page)).toBe(shown);
     await context.close();
   });
 
@@ -201,6 +319,7 @@ describe('unverified promoter', () => {
     await onPage(page, 'pages/my/index').getByText('您还不是推广员').waitFor({ timeout: 20000 });
     expect(await page.locator('.qv-tabbar').count()).toBe(0);
     await h.screenshot(page, 'unverified-my');
+    await expectAccessible(page, 'notice of an unverified channel');
     await context.close();
   });
 });
@@ -215,6 +334,7 @@ describe('tab pages', () => {
     await tab('推广数据');
     await waitFor(page, 'pages/data/index');
     const dataKey = await key('pages/data/index');
+    await expectAccessible(page, 'promotion data');
     await tab('我的收益');
     await waitFor(page, 'pages/my/index');
     await tab('游戏库');
@@ -226,8 +346,8 @@ describe('tab pages', () => {
     expect(await key('pages/index/index_new')).toBe(homeKey);
     expect(await key('pages/data/index')).toBe(dataKey);
     expect(await page.locator('.qv-page').count()).toBe(3);
-    // The home start-up ran once: one initialisation, one sign-in.
-    expect(actions.filter((a) => a === 'version')).toHaveLength(1);
+    // The home start-up ran once (on its way back from WeChat): one initialisation, one sign-in.
+    expect(actions.filter((a) => a === 'version')).toHaveLength(2);
     expect(actions.filter((a) => a === 'login')).toHaveLength(1);
     expect(await hash(page)).toBe('#/pages/index/index_new');
     await context.close();
@@ -253,6 +373,7 @@ describe('registration screen', () => {
     await expect.poll(() => page.locator('.reg__code').textContent()).toMatch(/^\s*5[89] S\s*$/);
     expect(actions.filter((a) => a === 'captcha')).toHaveLength(1);
     await h.screenshot(page, 'register-phone-countdown');
+    await expectAccessible(page, 'phone login');
     const { code } = (await h.service.dev('/dev/captcha?phone=13800138001')) as { code: string };
     await field(page, '验证码').fill(code);
     await page.getByRole('checkbox').click();
@@ -276,13 +397,15 @@ describe('registration screen', () => {
     expect(await field(page, '密码').getAttribute('type')).toBe('text');
     await expect.poll(() => page.getByText('其他方式登录').count()).toBe(1);
     await h.screenshot(page, 'register-account-login');
+    await expectAccessible(page, 'account login');
     await page.getByRole('button', { name: '立即注册' }).click();
     expect(await field(page, '渠道名称').inputValue()).toBe('');
 
     await page.getByText('《用户协议》').click();
     await waitFor(page, 'pages/webview/index');
     expect(await hash(page)).toBe('#/pages/webview/index?name=agreement');
-    await expect.poll(() => visiblePage(page).textContent()).toContain('建设中');
+    await expect.poll(() => page.frameLocator('.webview__frame').locator('h1').textContent()).toBe('Korvane推广联盟用户协议');
+    await expectAccessible(page, 'web page');
     await page.goBack();
     await waitFor(page, 'pages/register/index');
     expect(await page.locator('.qv-page[data-page="pages/register/index"]').getAttribute('data-key')).toBe(key);
@@ -304,6 +427,7 @@ describe('registration screen', () => {
       await expect
         .poll(() => visiblePage(page).locator('.reg__field').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-field'))))
         .toEqual(['渠道名称', '推广方式']);
+      await expectAccessible(page, 'registration without invitation code');
       expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
       await field(page, '渠道名称').fill('默认渠道');
       await page.getByRole('button', { name: '注册' }).click();

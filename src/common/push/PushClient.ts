@@ -1,4 +1,5 @@
 // The push client: channels, received frames, heartbeat, subscriptions and client events.
+import { currentSessionToken } from '@/common/request';
 import { postJson } from '@/platform/http';
 import { onNetworkStatusChange } from '@/platform/network';
 import { PushChannel, type ChannelHost, type PushFrame } from '@/common/push/PushChannel';
@@ -7,6 +8,8 @@ import { PushConnection } from '@/common/push/PushConnection';
 export interface AuthorizationRequest {
   channel_name: string;
   socket_id: string;
+  /** The signed-in promoter's session token, when the service answered one. */
+  token?: string;
 }
 
 /** POSTs the JSON body to the authorisation address; resolves with the parsed reply. */
@@ -151,7 +154,9 @@ export class PushClient implements ChannelHost {
   }
 
   async authorize(channelName: string, socketId: string): Promise<string> {
-    const reply = await this.options.authorize(this.options.auth, { channel_name: channelName, socket_id: socketId });
+    const token = currentSessionToken();
+    const body: AuthorizationRequest = { channel_name: channelName, socket_id: socketId, ...(token ? { token } : {}) };
+    const reply = await this.options.authorize(this.options.auth, body);
     const auth = reply && typeof reply === 'object' ? (reply as { auth?: unknown }).auth : undefined;
     if (typeof auth !== 'string' || auth === '') throw new Error('authorisation refused');
     return auth;

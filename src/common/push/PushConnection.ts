@@ -1,4 +1,5 @@
 // One push socket with its state, back-off and reconnection.
+import { NETWORK_TIMEOUT_MS } from '@/config';
 import { openSocket, type PushSocket } from '@/platform/socket';
 import { getNetworkType } from '@/platform/network';
 
@@ -30,6 +31,8 @@ export class PushConnection {
 
   private socket: PushSocket | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A socket that has not opened within the network time-out counts as failed. */
+  private openTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly stateListeners = new Set<(change: StateChange) => void>();
 
   constructor(
@@ -67,7 +70,12 @@ export class PushConnection {
       return;
     }
     this.socket = socket;
+    this.openTimer = setTimeout(() => {
+      this.openTimer = null;
+      this.closeAndReconnect(this.handlers.error);
+    }, NETWORK_TIMEOUT_MS);
     socket.onopen = () => {
+      this.cancelOpenTimer();
       if (!this.keepConnected) {
         this.updateState('disconnected');
         this.dropSocket();
@@ -122,6 +130,11 @@ export class PushConnection {
     if (this.reconnectInterval > 2000 && getNetworkType() !== 'none') this.reconnectInterval = 1000;
   }
 
+  private cancelOpenTimer(): void {
+    if (this.openTimer !== null) clearTimeout(this.openTimer);
+    this.openTimer = null;
+  }
+
   private cancelReconnect(): void {
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
@@ -129,6 +142,7 @@ export class PushConnection {
 
   /** Detaches and closes the socket, so that its late events are not taken for the next one's. */
   private dropSocket(): void {
+    this.cancelOpenTimer();
     const socket = this.socket;
     if (!socket) return;
     this.socket = null;

@@ -8,17 +8,25 @@ import { closeMessagePush, openMessagePush, type PushTuning } from '@/common/pus
 
 export type PushListener = (data: unknown) => void;
 
-const listeners = new Set<PushListener>();
+/** The events of the promoter's channel: customer-service messages and booked top-up orders. */
+export type PushEventName = 'message' | 'order';
+
+const listeners: Record<PushEventName, Set<PushListener>> = { message: new Set(), order: new Set() };
+
+/** Calls `listener` with the data of every `event` of the promoter's channel; returns the unsubscribe. */
+export function onPushEvent(event: PushEventName, listener: PushListener): () => void {
+  listeners[event].add(listener);
+  return () => listeners[event].delete(listener);
+}
 
 /** Calls `listener` with the data of every "message" event of the promoter's channel; returns the unsubscribe. */
 export function onPushMessage(listener: PushListener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return onPushEvent('message', listener);
 }
 
-function deliver(data: unknown): void {
-  for (const listener of [...listeners]) listener(data);
-}
+const deliver = (event: PushEventName) => (data: unknown) => {
+  for (const listener of [...listeners[event]]) listener(data);
+};
 
 /** What the connection depends on; it is opened anew only when this changes. */
 function wanted(state: AppState): string {
@@ -37,7 +45,11 @@ export function keepPushConnected(tuning: PushTuning = {}, state: AppState = use
     () => wanted(state),
     (key) => {
       if (!key) closeMessagePush();
-      else openMessagePush(state.info.wx_message_config ?? {}, String(state.userInfo.msgUser ?? ''), deliver, tuning);
+      else {
+        const msgUser = String(state.userInfo.msgUser ?? '');
+        const client = openMessagePush(state.info.wx_message_config ?? {}, msgUser, deliver('message'), tuning);
+        client?.subscribe('private-' + msgUser).on('order', deliver('order'));
+      }
     },
     { immediate: true, flush: 'sync' },
   );

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { setSocketFactory, type PushSocket } from '@/platform/socket';
 import { setNetworkSource, type NetworkStatus, type NetworkType } from '@/platform/network';
 import { createPinia, setActivePinia } from 'pinia';
-import { PushClient, PING_FRAME, openMessagePush, closeMessagePush, keepPushConnected, onPushMessage, type Authorizer, type StateChange } from '@/common/push/index';
+import { PushClient, PING_FRAME, openMessagePush, closeMessagePush, keepPushConnected, onPushEvent, onPushMessage, type Authorizer, type StateChange } from '@/common/push/index';
 import { signOut } from '@/common/session';
 import { useAppState } from '@/store/app';
 
@@ -159,6 +159,25 @@ describe('waiting and reconnecting', () => {
       vi.advanceTimersByTime(1);
       expect(sockets).toHaveLength(count + 1);
     }
+  });
+
+  it.each([
+    ['never opens: after 60000 ms it is closed and the first reconnect follows after 1 ms', null, 2],
+    ['opens just in time: no time-out', 59999, 1],
+  ])('a socket that %s', (_name, opensAt, socketsAfter) => {
+    const c = client();
+    const first = last();
+    if (opensAt !== null) {
+      vi.advanceTimersByTime(opensAt);
+      first.onopen!();
+    }
+    vi.advanceTimersByTime(60000 - (opensAt ?? 0) - 1);
+    expect([first.closed, sockets.length]).toEqual([false, 1]);
+    vi.advanceTimersByTime(1);
+    expect(first.closed).toBe(opensAt === null);
+    vi.advanceTimersByTime(1);
+    expect(sockets).toHaveLength(socketsAfter);
+    if (opensAt === null) expect(c.connection!.state).toBe('connecting');
   });
 
   it('a socket that cannot even be opened counts as a failed attempt', () => {
@@ -365,6 +384,9 @@ describe('openMessagePush', () => {
     expect(second).not.toBe(first);
     expect(firstSocket.closed).toBe(true);
     expect(first.connection!.keepConnected).toBe(false);
+    // Only the second socket's wait for opening is left.
+    expect(vi.getTimerCount()).toBe(1);
+    second.disconnect();
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(60000);
     expect(sockets).toHaveLength(2);
@@ -400,6 +422,13 @@ describe('the app connection', () => {
     unsubscribe();
     last().receive({ event: 'message', channel: 'private-u1', data: JSON.stringify({ type: 'late' }) });
     expect(got).toEqual([{ type: 'message' }]);
+    // Booked orders come on the same channel as their own event.
+    const orders: unknown[] = [];
+    const stopOrders = onPushEvent('order', (data) => orders.push(data));
+    last().receive({ event: 'order', channel: 'private-u1', data: JSON.stringify({ gameId: 3 }) });
+    last().receive({ event: 'order', channel: 'private-other', data: JSON.stringify({ gameId: 4 }) });
+    stopOrders();
+    expect([orders, got]).toEqual([[{ gameId: 3 }], [{ type: 'message' }]]);
 
     // Another promoter gets a socket on their own channel; sign-out closes it for good.
     state.setUserInfo({ uid: 1002, msgUser: 'u2' });

@@ -27,7 +27,7 @@ vi.mock('@/platform/installer', () => ({
   restartApp: () => void env.events.push('restart'),
 }));
 vi.mock('@/platform/storage', () => ({ clearStorage: () => void env.events.push('clearStorage') }));
-vi.mock('@/platform/browser', () => ({ openUrl: (u: string) => (env.events.push(`openUrl:${u}`), true) }));
+vi.mock('@/platform/browser', async (original) => ({ ...(await original<object>()), openUrl: (u: string) => (env.events.push(`openUrl:${u}`), true) }));
 vi.mock('@/platform/ui', () => ({ toast: (t: string, o?: { icon?: string; duration?: number }) => void env.events.push(`toast:${t}:${o?.icon ?? ''}:${o?.duration ?? ''}`) }));
 
 import UpdateVersion from '@/components/update-version/UpdateVersion.vue';

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 // The home screen's start-up over the fake service: what it asks, in which order, and what it shows.
 import { describe, expect, it } from 'vitest';
+import { emitReload } from '@/common/reload';
 import { currentPagePath, switchTab, tabBarVisible } from '@/platform/navigation';
+import { canShare } from '@/platform/share';
 import { mountScreen } from '@/testing/mountScreen';
 import { reply, signInAnswers, type SentRequest } from '@/testing/fakeService';
 import type { AppInfo, GameRecord, UserInfo } from '@/types';
@@ -24,7 +26,8 @@ function homeService(info: AppInfo) {
 
 describe('home screen start-up', () => {
   it('initialises and signs in before it asks for games, then shows list, roll, adverts and notices', async () => {
-    const screen = await mountScreen('/pages/index/index_new', { service: homeService({ show_config: config, notice: [{ title: '公告一', message: '<p>x</p>' }], wx_message_config: push }) });
+    const notice = [{ title: '公告一', message: '<p>x</p>' }, { title: '公告二', message: '<p>y</p>' }];
+    const screen = await mountScreen('/pages/index/index_new', { service: homeService({ show_config: config, notice, wx_message_config: push }) });
     const { service, wrapper, page } = screen;
     expect(service.routes().slice(0, 4)).toEqual(['version', 'weixinToken', 'getOpenid', 'login']);
     expect(service.sent('gamelist')[0].info).toEqual({ uid: 1001, page: 1, perPage: 10, orderType: 'new-hot', catagoryId: '', catagoryIds: [] });
@@ -35,7 +38,11 @@ describe('home screen start-up', () => {
     expect(wrapper.findAll('.game-row')).toHaveLength(12);
     expect(wrapper.findAll('.roll__entry')).toHaveLength(6); // drawn twice
     expect(wrapper.findAll('.home-top__tag').map((t) => t.text())).toEqual(['首页', '关于']);
-    expect(wrapper.find('.notices').exists()).toBe(true);
+    // Each notice slide turns with its own icon.
+    expect(wrapper.findAll('.notices__item').map((slide) => [slide.find('.notices__icon').exists(), slide.find('.notices__title').text()])).toEqual([
+      [true, '公告一'],
+      [true, '公告二'],
+    ]);
     expect([tabBarVisible.value, page.title.value, page.shareMenu.value]).toEqual([true, 'Korvane游戏联盟', 'shown']);
 
     await wrapper.findAll('.home-top__tag')[1].trigger('click');
@@ -82,6 +89,40 @@ describe('home screen start-up', () => {
     expect(wrapper.find('.article-card').text()).toContain('攻略一');
     await wrapper.find('.article-row').trigger('click');
     expect(currentPagePath()).toBe('pages/news/index?id=2');
+  });
+
+  it.each([
+    ['for a chat and Moments with the share ticket', {}, 'shown', true],
+    ['hidden in article mode', { is_zx: 1 }, 'hidden', false],
+  ])('offers the share menu only once initialisation has answered: %s', async (_name, extra, menu, shareable) => {
+    let answerInit: (info: AppInfo) => void = () => {};
+    const init = new Promise<AppInfo>((resolve) => (answerInit = resolve));
+    const screen = await mountScreen('/pages/index/index_new', { promoter, service: { ...homeService({}), version: init } });
+    expect(canShare(screen.page)).toBe(false);
+    answerInit({ show_config: config, ...extra });
+    await screen.settle();
+    expect([screen.page.shareMenu.value, canShare(screen.page)]).toEqual([menu, shareable]);
+    if (shareable) expect([screen.page.shareMenus.value, screen.page.shareTicket.value]).toEqual([['shareAppMessage', 'shareTimeline'], true]);
+  });
+
+  it.each([
+    ['re-opened from a link while signed in', { promoter }, false],
+    ['re-opened while signed in, with a reload event before initialisation answers', { promoter }, true],
+    ['a fresh start that signs in', {}, false],
+  ])('%s: asks page 1 once, after the switches of the new configuration', async (_name, options, reloadEarly) => {
+    let answerInit: (info: AppInfo) => void = () => {};
+    const init = new Promise<AppInfo>((resolve) => (answerInit = resolve));
+    const screen = await mountScreen('/pages/index/index_new?channel_code=QX77', { ...options, service: { ...homeService({}), version: init } });
+    if (reloadEarly) emitReload();
+    await screen.settle();
+    expect(screen.service.sent('gamelist')).toEqual([]);
+    answerInit({ show_config: { ...config, show_roll: 0 } });
+    await screen.settle();
+    const firstPages = screen.service.sent('gamelist').filter((r) => r.info.page === 1);
+    expect(firstPages).toHaveLength(1);
+    // With the new configuration's switches copied, page 1 comes with the adverts.
+    expect(screen.service.routes().filter((r) => r === 'ads')).toHaveLength(1);
+    expect(screen.service.sent('version')[0].envelope.code).toBe('QX77');
   });
 
   it('stays under the loading overlay, asking for no games, when sign-in is refused', async () => {

@@ -1,9 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { arrangeMessages, attachmentsOf, cardTarget, messageKind, timeLineText, type MessageRecord } from '@/pages/message/timeline';
 
 // Local-time constructors, so the table holds in any time zone.
 const at = (...parts: [number, number, number, number, number, number?]) => new Date(...parts).getTime() / 1000;
 const NOW = new Date(2026, 11, 22, 15, 30);
+
+// The app served from the service's own address: paths of the service resolve against it.
+beforeAll(() => void vi.stubGlobal('location', { href: 'https://union.example/' }));
+afterAll(() => void vi.unstubAllGlobals());
 
 describe('time line text', () => {
   it.each([
@@ -64,6 +68,7 @@ describe('what a record is drawn as', () => {
     ['a web page entry, its query kept whole', { uType: 1, url: 'https://h5.example.com/faq?a=1&b=2' }, '/pages/webview/index?url=https%3A%2F%2Fh5.example.com%2Ffaq%3Fa%3D1%26b%3D2'],
     ['a web page entry without address', { uType: '1', url: '' }, null],
     ['a web page entry that is no web address', { uType: 1, url: 'javascript:alert(1)' }, null],
+    ['a web page entry at a path of the service', { uType: 1, url: '/faq/7' }, '/pages/webview/index?url=https%3A%2F%2Funion.example%2Ffaq%2F7'],
     ['an FAQ answer', { uType: 0, id: 7 }, '/pages/problem/details?id=7'],
     ['an FAQ answer without its own id', { uType: '0' }, '/pages/problem/details?id=5'],
     ['an entry of another kind', { uType: 3, id: 7 }, null],
@@ -79,11 +84,15 @@ describe('what a record is drawn as', () => {
       { type: 'video', path: '' },
       { type: 'video', path: 'http://x.test/v.mp4' },
       { type: 'file', path: 'https://x.test/f.zip' },
+      { type: 'img', path: '/uploads/b.png' },
+      { type: 'video', path: '//cdn.test/v.mp4' },
     ];
     expect(attachmentsOf({ fileAttr: files })).toEqual([
       { type: 'img', path: 'https://x.test/a.png' },
       { type: 'video', path: '' },
       { type: 'video', path: 'http://x.test/v.mp4' },
+      { type: 'img', path: 'https://union.example/uploads/b.png' },
+      { type: 'video', path: 'https://cdn.test/v.mp4' },
     ]);
   });
 });

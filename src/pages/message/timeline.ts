@@ -1,6 +1,7 @@
 // The chat's message records and how the screen arranges them: order, time lines, which block a
 // record is drawn as, and where a question card leads.
-import { isWebAddress } from '@/platform/browser';
+import { faqEntryTarget, type FaqEntry } from '@/common/faq';
+import { serviceAddress } from '@/common/addresses';
 import { isPresent, toNumber } from '@/common/values';
 import type { Flag, Id } from '@/types';
 
@@ -10,12 +11,7 @@ export interface Attachment {
   path?: string;
 }
 
-export interface FeedbackInfo {
-  /** 1 web page, 0 FAQ answer. */
-  uType?: Flag;
-  url?: string;
-  id?: Id;
-}
+export type FeedbackInfo = FaqEntry;
 
 /** One message as the `message` operation and the push event give it. */
 export interface MessageRecord {
@@ -94,15 +90,8 @@ export function isFromService(m: MessageRecord): boolean {
 /** The page a question card opens: the web page of its entry, or the FAQ answer; null for none. */
 export function cardTarget(m: MessageRecord): string | null {
   const info = m.feedback_info;
-  if (!info || !isPresent(info.uType)) return null;
-  const uType = toNumber(info.uType);
-  const url = typeof info.url === 'string' ? info.url.trim() : '';
-  if (uType === 1) return isWebAddress(url) ? `/pages/webview/index?url=${encodeURIComponent(url)}` : null;
-  if (uType === 0) {
-    const id = isPresent(info.id) ? info.id : m.feedback_id;
-    return isPresent(id) ? `/pages/problem/details?id=${encodeURIComponent(String(id))}` : null;
-  }
-  return null;
+  if (!info) return null;
+  return faqEntryTarget({ ...info, id: isPresent(info.id) ? info.id : (m.feedback_id ?? undefined) });
 }
 
 /** The attachments the screen can show: pictures and videos at web addresses. */
@@ -110,10 +99,13 @@ export function attachmentsOf(m: MessageRecord): { type: 'img' | 'video'; path: 
   const out: { type: 'img' | 'video'; path: string }[] = [];
   for (const f of Array.isArray(m.fileAttr) ? m.fileAttr : []) {
     if (!f || (f.type !== 'img' && f.type !== 'video')) continue;
-    const path = typeof f.path === 'string' ? f.path.trim() : '';
     // A video without an address still shows, but its play icon opens nothing.
-    if (f.type === 'video' && !path) out.push({ type: 'video', path: '' });
-    else if (isWebAddress(path)) out.push({ type: f.type, path });
+    if (f.type === 'video' && !(typeof f.path === 'string' && f.path.trim())) {
+      out.push({ type: 'video', path: '' });
+      continue;
+    }
+    const path = serviceAddress(f.path);
+    if (path) out.push({ type: f.type, path });
   }
   return out;
 }

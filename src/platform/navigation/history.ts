@@ -60,14 +60,13 @@ export function onHistoryMove(index: number | undefined, hash: string): void {
   if (index === undefined) {
     // An address from outside: the browser made a new entry for it.
     historyIndex++;
-    const address = fromHash(hash);
     const launch = launchTarget(hash);
-    if (!address || launch.warning) {
-      warn(`address "${hash}" ignored${launch.warning ? `: ${launch.warning}` : ''}`);
+    if (launch.warning) warn(`address "${hash}": ${launch.warning}`);
+    if (!fromHash(hash)) {
       mirrorTop();
       return;
     }
-    openArrived(`/${fullPath(address.path, address.query)}`);
+    if (!openArrived(`/${fullPath(launch.path, launch.query)}`)) mirrorTop();
     return;
   }
   if (index < historyIndex) popPages(historyIndex - index);

@@ -205,5 +205,9 @@ describe('address bar', () => {
     onHistoryMove(undefined, '#/pages/evil/index');
     expect(currentPagePath()).toBe('pages/details/index?id=9');
     expect(port.log.at(-1)).toBe('replace 2 #/pages/details/index?id=9');
+    // A scene that cannot be decoded is left out; the page and its other parameters open.
+    onHistoryMove(undefined, '#/pages/details/index?id=5&scene=%E0%A4%A&channel_code=QX9');
+    expect(currentPagePath()).toBe('pages/details/index?id=5&channel_code=QX9');
+    expect(port.log.at(-1)).toBe('replace 3 #/pages/details/index?id=5&channel_code=QX9');
   });
 });

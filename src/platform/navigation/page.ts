@@ -20,6 +20,8 @@ export interface PageInstance {
   readonly title: Ref<string>;
   readonly shareMenu: Ref<ShareMenuState>;
   readonly shareMenus: Ref<string[]>;
+  /** The share menu asks for a share ticket (the group a card is shared to). */
+  readonly shareTicket: Ref<boolean>;
   /** The screen's share card producer (usePage().onShare). */
   readonly share: ShallowRef<(() => unknown) | null>;
   status: 'created' | 'ready' | 'unloaded';
@@ -44,6 +46,7 @@ export function createPage(entry: PageEntry, query: PageQuery): PageInstance {
     title: ref(entry.title),
     shareMenu: ref<ShareMenuState>('default'),
     shareMenus: ref<string[]>(['shareAppMessage', 'shareTimeline']),
+    shareTicket: ref(false),
     share: shallowRef<(() => unknown) | null>(null),
     status: 'created' as const,
     visible: false,

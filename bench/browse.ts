@@ -1,0 +1,134 @@
+// The game browsing screens (details, comment, article, search, categories, key games): what each
+// page group downloads when a signed-in promoter first opens it from the home screen (gzip JS and
+// CSS, measured in Chromium against the stand-in service), and how the details reach their head
+// card: the time from opening to the painted card, and whether any service request had to wait
+// for another one's answer before it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startTestService, type TestService } from '../dev-service/testing';
+import { chromiumPath, PHONE } from '../tests/e2e/harness';
+import { gzipKb } from './home';
+
+const SIZE_GOAL_KB = 40;
+const RUNS = 5;
+
+const GROUPS: { group: string; address: string; ready: string }[] = [
+  { group: 'details', address: '/pages/details/index?id=1', ready: '.details-head' },
+  { group: 'comment', address: '/pages/comment/index?id=1&game_type=', ready: '.comment__card' },
+  { group: 'news', address: '/pages/news/index?id=1', ready: '.news__title' },
+  { group: 'search', address: '/pages/search/index', ready: '[data-page="pages/search/index"] .game-row' },
+  { group: 'classify', address: '/pages/classify/index', ready: '.catalogue-row' },
+  { group: 'keynote', address: '/pages/keynote/index', ready: '[data-page="pages/keynote/index"] .catalogue-row' },
+];
+
+/** A phone on the home screen of a signed-in promoter, with its game rows shown. */
+async function homeScreen(browser: Browser, service: TestService): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  await context.addInitScript(() => localStorage.setItem('last_login_time', JSON.stringify(Date.now())));
+  const page = await context.newPage();
+  await page.goto(`${service.url}/?wx_account=verified`);
+  await page.locator('.game-row').first().waitFor({ timeout: 60000 });
+  return page;
+}
+
+/** Opens a page of the app the way a link followed inside it does. */
+async function open(page: Page, address: string): Promise<void> {
+  await page.evaluate((hash) => {
+    (window as unknown as { __opened: number }).__opened = performance.now();
+    location.hash = hash;
+  }, `#${address}`);
+}
+
+async function groupSizes(browser: Browser, service: TestService, outDir: string): Promise<string[]> {
+  const lines: string[] = [];
+  for (const { group, address, ready } of GROUPS) {
+    const page = await homeScreen(browser, service);
+    const files = new Set<string>();
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (/^\/assets\/.+\.(js|css)$/.test(path)) files.add(path.slice(1));
+    });
+    await open(page, address);
+    await page.locator(ready).first().waitFor({ timeout: 30000 });
+    await page.waitForTimeout(300);
+    const kb = gzipKb(outDir, files);
+    const js = gzipKb(outDir, [...files].filter((f) => f.endsWith('.js')));
+    lines.push(`pages/${group}: ${kb.toFixed(1)} kB gzip on first open (JS ${js.toFixed(1)}, CSS ${(kb - js).toFixed(1)}; goal ≤ ${SIZE_GOAL_KB}) ${kb <= SIZE_GOAL_KB ? 'ok' : 'OVER'}`);
+    lines.push(`  ${[...files].map((f) => f.replace(/^assets\//, '')).join(', ')}`);
+    await page.context().close();
+  }
+  return lines;
+}
+
+interface HeadSample {
+  /** From opening to the painted head card. */
+  head: number;
+  /** The `game` request: sent and answered, from opening. */
+  game: [number, number];
+  /** Service requests sent before the card was painted. */
+  requests: string[];
+  /** A request sent only after another one's answer. */
+  chained: boolean;
+}
+
+async function headCard(browser: Browser, service: TestService): Promise<string[]> {
+  const samples: HeadSample[] = [];
+  for (let run = 0; run <= RUNS; run++) {
+    const page = await homeScreen(browser, service);
+    await page.evaluate(() => {
+      new MutationObserver((_, observer) => {
+        if (document.querySelector('.details-head')) {
+          (window as unknown as { __head: number }).__head = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    // A game other than the one the chunk is warmed with, so its pictures are not cached either.
+    await open(page, `/pages/details/index?id=${2 + run}`);
+    await page.waitForFunction(() => (window as unknown as { __head?: number }).__head !== undefined, undefined, { timeout: 30000 });
+    const sample = await page.evaluate(() => {
+      const w = window as unknown as { __head: number; __opened: number };
+      const service = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (e) => e.name.includes('ac=') && e.startTime >= w.__opened && e.startTime < w.__head,
+      );
+      // No named helpers inside: the page has no copy of the bundler's naming shim.
+      const game = service.find((e) => /ac=game(&|$)/.test(e.name));
+      const chained = service.some((a) => service.some((b) => b !== a && a.startTime >= b.responseEnd));
+      return {
+        head: w.__head - w.__opened,
+        game: (game ? [game.startTime - w.__opened, game.responseEnd - w.__opened] : [NaN, NaN]) as [number, number],
+        requests: service.map((e) => /ac=([^&]*)/.exec(e.name)![1]),
+        chained,
+      };
+    });
+    // The first run warms the service; it is not counted.
+    if (run > 0) samples.push(sample);
+    await page.context().close();
+  }
+  const median = (pick: (s: HeadSample) => number) => samples.map(pick).sort((a, b) => a - b)[Math.floor(samples.length / 2)];
+  const chained = samples.filter((s) => s.chained).length;
+  return [
+    `details head card painted ${median((s) => s.head).toFixed(0)} ms after opening (median of ${samples.length}, each on a fresh phone that loads the details chunk too); its game request sent at ${median((s) => s.game[0]).toFixed(0)} ms, answered at ${median((s) => s.game[1]).toFixed(0)} ms`,
+    `  service requests before the card: ${[...new Set(samples.flatMap((s) => s.requests))].join(', ')}; runs with a request waiting for another's answer: ${chained} ${chained === 0 ? 'ok (one round trip)' : 'CHAINED'}`,
+  ];
+}
+
+export async function run(): Promise<string[]> {
+  const outDir = mkdtempSync(join(tmpdir(), 'quilvex-bench-browse-'));
+  try {
+    await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    const service = await startTestService({ staticDir: outDir });
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    try {
+      return [...(await groupSizes(browser, service, outDir)), ...(await headCard(browser, service))];
+    } finally {
+      await browser.close();
+      await service.stop();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,65 @@
+// Starting the service, and what a newcomer finds under /dev/.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { openDatabase } from './db';
+import { settingsFromEnv } from './settings';
+import { PortInUse, startService } from './server';
+import { serviceUnderTest } from './testing';
+
+describe('starting', () => {
+  it('reports a busy port in one line that names it and PORT=', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const port = (taken.address() as { port: number }).port;
+    try {
+      const failure = await startService({ dbFile: ':memory:', port, dev: true }).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(PortInUse);
+      expect((failure as Error).message).toMatch(new RegExp(`^Port ${port} is already in use: .*PORT=\\d+ .*$`));
+    } finally {
+      taken.close();
+    }
+  });
+});
+
+describe('the database file', () => {
+  it('starts over when it was made for other tables, and keeps its data otherwise', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quilvex-db-'));
+    const file = join(dir, 'service.sqlite');
+    const settings = settingsFromEnv({}, true);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      let db = await openDatabase(file, settings);
+      db.prepare("UPDATE promoters SET name = '改过的' WHERE uid = 1001").run();
+      db.close();
+      db = await openDatabase(file, settings);
+      expect(db.prepare('SELECT name FROM promoters WHERE uid = 1001').get()).toEqual({ name: '改过的' });
+      // As an older version left it: a table missing and another schema noted.
+      db.exec("DROP TABLE uploads; UPDATE meta SET value = 'older' WHERE key = 'schema'");
+      db.close();
+      db = await openDatabase(file, settings);
+      expect(db.prepare('SELECT name FROM promoters WHERE uid = 1001').get()).toEqual({ name: '星火游戏推广' });
+      expect(db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+      expect(warn).toHaveBeenCalledOnce();
+      db.close();
+    } finally {
+      warn.mockRestore();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('/dev/', () => {
+  const t = serviceUnderTest();
+
+  it('lists every development control, the console, the invitation code and the WeChat accounts', async () => {
+    const page = await (await fetch(`${t.service.url}/dev/`)).text();
+    for (const route of t.service.state.routes.filter((r) => r.dev && r.path.startsWith('/dev/') && r.path !== '/dev/')) expect(page, route.path).toContain(route.path);
+    expect(page).toContain(`${t.service.url}/dev/console`);
+    expect(page).toMatch(/演示邀请码：<span class="big">QX1001<\/span>/);
+    for (const key of ['verified', 'pending', 'partner', 'newcomer']) expect(page).toContain(`<code>${key}</code>`);
+    expect((await fetch(`${t.service.url}/dev`)).status).toBe(200);
+  });
+});

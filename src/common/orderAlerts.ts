@@ -1,0 +1,59 @@
+// Order alerts ("出单提醒"): a player's top-up booked for the promoter arrives as an "order" event on
+// the promoter's push channel. Whatever screen is up shows a short notice, and the 推广数据 tab
+// carries a dot until the promoter opens it. A service that sends no such event changes nothing.
+import { readonly, ref, watch } from 'vue';
+import { onPushEvent } from '@/common/push';
+import { isPresent, money } from '@/common/values';
+import { topPage } from '@/platform/navigation';
+import { notice } from '@/platform/ui';
+
+/** The tab whose dot the alerts set: the promotion figures. */
+export const FIGURES_TAB = 'pages/data/index';
+
+/** What an "order" event carries (the order as the order list shows it, and its kind). */
+export interface BookedOrder {
+  gameId?: number | string;
+  name?: string;
+  money?: string;
+  shareMoney?: string;
+  orderType?: string;
+  [field: string]: unknown;
+}
+
+const unseen = ref(false);
+
+/** True from a booked order until the figures tab is opened. */
+export const hasUnseenOrders = readonly(unseen);
+
+/** The order an event carries, or null when its data is no record. */
+export function bookedOrder(data: unknown): BookedOrder | null {
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as BookedOrder) : null;
+}
+
+/** "新订单：<game> +￥<share>"; without a game name only the share. */
+export function orderAlertText(order: BookedOrder): string {
+  const name = isPresent(order.name) ? String(order.name).trim() : '';
+  return `新订单：${name ? `${name} ` : ''}+￥${money(order.shareMoney)}`;
+}
+
+/** Follows the app's push connection from now on (main.ts, once); returns the stop. */
+export function watchOrderAlerts(): () => void {
+  const stopEvents = onPushEvent('order', (data) => {
+    const order = bookedOrder(data);
+    if (!order) return;
+    notice(orderAlertText(order), 'success');
+    if (topPage.value?.path !== FIGURES_TAB) unseen.value = true;
+  });
+  const stopSeen = watch(
+    () => topPage.value?.path,
+    (path) => {
+      if (path === FIGURES_TAB) unseen.value = false;
+    },
+    { immediate: true },
+  );
+  return () => {
+    stopEvents();
+    stopSeen();
+    unseen.value = false;
+  };
+}

@@ -1,0 +1,157 @@
+// The rules of taking money out, for the in-screen withdrawal form of the earnings screens and the
+// two withdrawal screens: what counts as an amount, the gates before a withdrawal starts, and the
+// checks before each request, in their order and with the words the promoter reads.
+import { validIdCard } from '@/common/accounts';
+import { firstBlank, isBlank, type FormField } from '@/common/forms';
+import { isOn } from '@/common/values';
+import type { ChannelInfo } from '@/types';
+
+/** Why a withdrawal stops: the toast (none when only a popup opens) and what opens with it. */
+export interface Refusal {
+  text?: string;
+  /** The toast in its error style. */
+  error?: boolean;
+  opens?: 'bind' | 'contract';
+}
+
+/** A decimal as float parsing reads it; NaN when missing or unreadable, so that any comparison with it is false. */
+export function decimal(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return Number.parseFloat(value);
+  return Number.NaN;
+}
+
+const PLAIN_AMOUNT = /^\d+(\.\d{1,2})?$/;
+
+/**
+ * An amount that may be asked for and sent on: digits with at most two decimals, above 0 ("12.5",
+ * "100"). Float parsing would read "12.5abc" as 12.5 and a payout service would receive the
+ * letters; "1e3", " 12" and "-5" are no amounts either.
+ */
+export function isAmount(value: unknown): boolean {
+  const text = typeof value === 'number' ? String(value) : value;
+  return typeof text === 'string' && PLAIN_AMOUNT.test(text) && Number(text) > 0;
+}
+
+// ---- earnings screens: the gates and the in-screen form --------------------------------------
+
+export type EntryStop = { kind: 'follow' } | { kind: 'contact'; text: string; phone: boolean; weixin: boolean };
+
+/**
+ * The gates before any withdrawal of the earnings screens, in order: following the official account
+ * where the union asks for it (`is_wx_profit`), then a mobile number and a WeChat account.
+ */
+export function entryStop(channelInfo: ChannelInfo, followRequired: unknown, attention: unknown): EntryStop | null {
+  if (isOn(followRequired) && Number.parseInt(String(attention), 10) === 0) return { kind: 'follow' };
+  const phone = isBlank(channelInfo.telphone);
+  const weixin = isBlank(channelInfo.weixin);
+  if (!phone && !weixin) return null;
+  return { kind: 'contact', phone, weixin, text: phone && weixin ? '请先填写信息' : phone ? '请先绑定手机' : '请先填写微信' };
+}
+
+/** The unsettled income below the minimum (both read as decimals): the refusal, with the minimum as the service wrote it. */
+export function belowMinimum(balance: unknown, minimum: unknown): Refusal | null {
+  return decimal(balance) < decimal(minimum) ? { text: `累计未结算金额收入小于${String(minimum)}，无法提现`, error: true } : null;
+}
+
+export interface WithdrawalForm {
+  money: unknown;
+  bank: unknown;
+  account: unknown;
+}
+
+/** The checks of the in-screen withdrawal form against the unsettled income and the minimum. */
+export function formRefusal(form: WithdrawalForm, balance: unknown, minimum: unknown): Refusal | null {
+  const stop = (text: string): Refusal => ({ text, error: true });
+  if (isBlank(form.money)) return stop('请选择或输入提现金额');
+  if (isBlank(form.bank)) return stop('请选择提现方式');
+  if (isBlank(form.account)) return stop('请输入收款账号');
+  if (!isAmount(form.money)) return stop('请输入正确的金额');
+  const low = belowMinimum(balance, minimum);
+  if (low) return low;
+  if (decimal(balance) < decimal(form.money)) return stop('提现金额大于累计未结算金额收入，无法提现');
+  return null;
+}
+
+// ---- the withdrawal screens ------------------------------------------------------------------
+
+/** The reply of the bound-account query; without `bankName` nothing is bound. */
+export interface BoundAccount {
+  bankName?: string;
+  account?: string;
+  idName?: string;
+  idCard?: string;
+  [field: string]: unknown;
+}
+
+export interface ScreenWithdrawal {
+  /** Key of the selected payout method. */
+  method: string;
+  amount: unknown;
+  minimum: unknown;
+  balance: unknown;
+  bound: BoundAccount;
+}
+
+function amountRefusal(w: ScreenWithdrawal): Refusal | null {
+  if (isBlank(w.amount)) return { text: '请输入提现金额' };
+  if (!isAmount(w.amount)) return { text: '请输入正确的金额' };
+  if (decimal(w.amount) < decimal(w.minimum)) return { text: `最低提现金额为${String(w.minimum)}元` };
+  if (decimal(w.amount) > decimal(w.balance)) return { text: '余额不足' };
+  return null;
+}
+
+/** The checks of the withdrawal to the bound Alipay account. */
+export function directRefusal(w: ScreenWithdrawal): Refusal | null {
+  if (isBlank(w.method)) return { text: '请选择提现方式' };
+  if (w.method !== 'ALIPAY') return { text: '暂不支持该提现方式' };
+  const amount = amountRefusal(w);
+  if (amount) return amount;
+  if (w.bound.bankName !== w.method) return { text: '未绑定提现账号', opens: 'bind' };
+  if (isBlank(w.bound.idName) || isBlank(w.bound.account) || isBlank(w.bound.idCard)) return { text: '绑定的提现账号信息不完整' };
+  return null;
+}
+
+export interface ContractedWithdrawal extends ScreenWithdrawal {
+  /** How many payout methods the switches show. */
+  methodCount: number;
+  /** `apiUserSignContract` of the contract record; "verified" is signed. */
+  contractState: unknown;
+  /** The promoter's WeChat identity, to which WeChat payouts go. */
+  openid: unknown;
+}
+
+/** The checks of the withdrawal through the payroll service. */
+export function contractedRefusal(w: ContractedWithdrawal): Refusal | null {
+  if (w.methodCount === 0) return { text: '暂无可用提现方式' };
+  if (w.contractState !== 'verified') return { opens: 'contract' };
+  if (isBlank(w.method)) return { text: '请选择提现方式' };
+  if (w.method !== 'ALIPAY' && w.method !== 'WEIXIN') return { text: '暂不支持该提现方式' };
+  const amount = amountRefusal(w);
+  if (amount) return amount;
+  if (w.method === 'ALIPAY') {
+    if (w.bound.bankName !== 'ALIPAY') return { text: '未绑定提现账号', opens: 'bind' };
+    if (isBlank(w.bound.account)) return { text: '绑定的提现账号信息不完整' };
+  }
+  if (isBlank(w.openid)) return { text: '系统发生异常，请刷新后重试' };
+  return null;
+}
+
+/** A field of a form that names a person; `idCard` fields hold an identity number. */
+export interface PersonField extends FormField {
+  idCard?: boolean;
+}
+
+/**
+ * The first empty required field gives its placeholder; then an identity number is checked on the
+ * device. A value the service sent (its masked form of the stored number) goes back unchanged.
+ */
+export function personFieldsRefusal(fields: readonly PersonField[], values: Record<string, unknown>, sent: Record<string, unknown>, now: number): string | null {
+  const blank = firstBlank(fields, values);
+  if (blank) return blank.placeholder;
+  for (const field of fields) {
+    const value = String(values[field.key] ?? '').trim().toUpperCase();
+    if (field.idCard && value !== String(sent[field.key] ?? '').toUpperCase() && !validIdCard(value, now)) return '请输入正确的身份证号码';
+  }
+  return null;
+}

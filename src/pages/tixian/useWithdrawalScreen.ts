@@ -1,0 +1,137 @@
+// What the two withdrawal screens share: the promoter, the limits and rules from `info`, the refresh
+// (bound account and withdrawal information), the payout methods with their account numbers, the
+// bind popup, the amount, and a withdrawal that runs its checks, asks, sends and refreshes.
+import { reactive, ref, shallowRef } from 'vue';
+import { channelBank, withdrawalInformation } from '@/common/api';
+import { params } from '@/common/request';
+import { personFieldsRefusal, type BoundAccount, type PersonField, type Refusal } from '@/common/withdrawal';
+import { useSession } from '@/composables/useSession';
+import { useSubmission } from '@/composables/useSubmission';
+import { dialog, hideLoading, showLoading, toast } from '@/platform/ui';
+import { useAppState } from '@/store/app';
+import type { AppInfo, Dict } from '@/types';
+
+export type MethodKey = 'ALIPAY' | 'WEIXIN';
+
+export interface PayoutMethod {
+  label: string;
+  key: MethodKey;
+  icon: string;
+  /** The method takes a bound account (its number shows under it). */
+  bindable: boolean;
+}
+
+export const ALIPAY_METHOD: PayoutMethod = { label: '支付宝', key: 'ALIPAY', icon: '/static/image/alipay.png', bindable: true };
+
+interface WithdrawalInformation {
+  channelInfo?: Dict;
+  transactionAmountList?: (number | string)[];
+}
+
+export interface WithdrawalScreenOptions {
+  /** The bind popup's fields of each bindable method, in order. */
+  bindFields: Partial<Record<MethodKey, readonly PersonField[]>>;
+  /** `type` of the bind request. */
+  bindType: '' | 'yunzhanghu';
+  /** Once the promoter is known, after the screen took the limits and started the refresh. */
+  onReady?(info: AppInfo): void;
+}
+
+export function useWithdrawalScreen(options: WithdrawalScreenOptions) {
+  const bound = shallowRef<BoundAccount>({});
+  const balance = shallowRef<Dict>({});
+  const amountChoices = ref<(number | string)[]>([]);
+  const amount = ref<number | string>('');
+  const selected = ref<MethodKey>('ALIPAY');
+  const minimum = ref<unknown>(undefined);
+  const rulesText = ref('');
+  const showRules = ref(false);
+  const showBind = ref(false);
+  const bindMethod = ref<MethodKey>('ALIPAY');
+  const bindForm = reactive<Record<string, string>>({});
+  /** What the bound account held when the popup opened: masked values the service takes back. */
+  let bindSent: Record<string, unknown> = {};
+  const binding = useSubmission();
+  const withdrawing = useSubmission();
+
+  const session = useSession({
+    // Opened straight from a link, the app has no configuration yet.
+    initialize: !useAppState().info.show_config,
+    onReady({ info }) {
+      minimum.value = info.open_wxconfig?.wxchannelprofitmin;
+      rulesText.value = String(info.wx_profitWxchannel ?? '');
+      refresh();
+      options.onReady?.(info);
+    },
+  });
+  const uid = () => session.promoter.value?.uid;
+
+  function refresh(): void {
+    void channelBank<BoundAccount>(params({ info: { uid: uid(), op: 'list' } })).then((reply) => {
+      bound.value = reply && typeof reply === 'object' ? reply : {};
+    });
+    void withdrawalInformation<WithdrawalInformation>(params({ info: { uid: uid(), op: 'detail' } })).then((reply) => {
+      balance.value = reply?.channelInfo ?? {};
+      amountChoices.value = Array.isArray(reply?.transactionAmountList) ? reply.transactionAmountList : [];
+      hideLoading();
+    });
+  }
+
+  /** The bound account number of a method, empty when nothing of it is bound. */
+  function accountOf(method: MethodKey): string {
+    return bound.value.bankName === method ? String(bound.value.account ?? '') : '';
+  }
+
+  function openBind(method: MethodKey): void {
+    const ofMethod = bound.value.bankName === method;
+    bindSent = {};
+    for (const key of Object.keys(bindForm)) delete bindForm[key];
+    for (const field of options.bindFields[method] ?? []) {
+      bindSent[field.key] = ofMethod ? (bound.value[field.key] ?? '') : '';
+      bindForm[field.key] = String(bindSent[field.key]);
+    }
+    bindMethod.value = method;
+    showBind.value = true;
+  }
+
+  const bind = () =>
+    binding.run(async () => {
+      const method = bindMethod.value;
+      const stop = personFieldsRefusal(options.bindFields[method] ?? [], bindForm, bindSent, Date.now());
+      if (stop) return toast(stop);
+      const op = bound.value.bankName === method ? 'edit' : 'add';
+      showLoading('提交中');
+      await channelBank(params({ info: { op, uid: uid(), bankName: method, type: options.bindType, ...bindForm } }));
+      hideLoading();
+      showLoading('加载中');
+      showBind.value = false;
+      refresh();
+    });
+
+  /**
+   * "申请提现": the screen's checks, then "确定提现吗", then its request; on success the amount is
+   * emptied. `onContract` is what a refusal that opens the contract popup does.
+   */
+  const withdraw = (check: () => Refusal | null, send: () => Promise<unknown>, onContract?: () => void) =>
+    withdrawing.run(async () => {
+      const refusal = check();
+      if (refusal) {
+        if (refusal.text) toast(refusal.text);
+        if (refusal.opens === 'bind') openBind('ALIPAY');
+        if (refusal.opens === 'contract') onContract?.();
+        return;
+      }
+      if (!(await dialog({ title: '温馨提示', content: '确定提现吗' }))) return;
+      showLoading('提交中');
+      await send();
+      hideLoading();
+      toast('提交成功');
+      refresh();
+      amount.value = '';
+    });
+
+  return {
+    session, uid, bound, balance, amountChoices, amount, selected, minimum, rulesText, showRules, showBind, bindMethod, bindForm,
+    refresh, accountOf, openBind, bind, withdraw,
+  };
+}

@@ -1,0 +1,194 @@
+// A promoter reads a game and comments on it, on the stand-in service: from the home list to the
+// details, the third picture full screen, the video played and closed, then a comment with four
+// stars and two pictures (one far larger than the service takes) that heads the details' list.
+// Beside it: an H5 game opened by its link, script in the support policy, a game that is not there.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { crc32, deflateSync } from 'node:zlib';
+import { randomBytes } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import { recordRequests, startHarness, type Harness } from './harness';
+import { expectAccessible } from './a11y';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h.close());
+
+const signedIn = { last_login_time: Date.now() };
+const details = (page: Page) => page.locator('[data-page^="pages/details/index"]:visible');
+const comment = (page: Page) => page.locator('[data-page^="pages/comment/index"]');
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body) >>> 0);
+  return Buffer.concat([length, body, crc]);
+}
+
+/** An RGB PNG of noise: it does not compress, so its size follows from its dimensions. */
+function noisePng(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) randomBytes(width * 3).copy(rows, y * (width * 3 + 1) + 1);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows, { level: 0 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Swipes the gallery one item to the left with touches (the mouse does not drag it). */
+async function swipeLeft(page: Page): Promise<void> {
+  const box = (await details(page).locator('.gallery').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', 300);
+  for (let x = 280; x >= 60; x -= 20) await touch('touchMove', x);
+  await touch('touchEnd', 60);
+  await cdp.detach();
+  await page.waitForTimeout(500);
+}
+
+describe('reading a game and commenting on it', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    ({ page } = await h.phone({ wxAccount: 'verified', storage: signedIn }));
+  });
+
+  it('opens the details from the home list with every block', async () => {
+    const first = page.locator('[data-page="pages/index/index_new"] .game-row').first();
+    await first.locator('.game-row__info').click({ timeout: 20000 });
+    await expect.poll(() => details(page).locator('.details-head__name').textContent(), { timeout: 10000 }).toBe('星海远征');
+    expect(await page.locator('.qv-nav__title').textContent()).toBe('游戏简介');
+    expect(await details(page).locator('.commission__cell').count()).toBe(4);
+    expect(await details(page).locator('.details-support__title').textContent()).toBe('扶持政策');
+    await expect.poll(() => details(page).locator('.comment-item').count()).toBeGreaterThan(5);
+    // The second item starts in the centre, drawn taller than its neighbours.
+    const heights = await details(page).locator('.gallery__item').evaluateAll((items) => items.map((i) => i.getBoundingClientRect().height));
+    expect(heights[1]).toBeGreaterThan(heights[0]);
+    await h.screenshot(page, 'details');
+    await expectAccessible(page, 'details');
+
+    await details(page).getByRole('button', { name: '评分规则>' }).click();
+    const rules = page.locator('[data-page="pages/webview/index"] iframe');
+    await expect.poll(() => rules.getAttribute('src'), { timeout: 10000 }).toMatch(/\/pages\/score-rules\.html$/);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => details(page).locator('.details-head').isVisible()).toBe(true);
+  });
+
+  it('shows the third picture full screen, from the third', async () => {
+    await details(page).locator('.gallery__picture').nth(2).click();
+    await expect.poll(() => page.locator('.van-image-preview__index').textContent(), { timeout: 5000 }).toBe('3 / 4');
+    await page.waitForTimeout(400);
+    await h.screenshot(page, 'details-preview');
+    await expectAccessible(page, 'picture preview');
+    await page.locator('.van-image-preview__close-icon').click();
+    await expect.poll(() => page.locator('.van-image-preview').isVisible()).toBe(false);
+  });
+
+  it('plays the video at once and stops it on close; on the video the gallery neither turns nor shows neighbours', async () => {
+    for (let i = 0; i < 4 && !(await details(page).locator('.gallery__item--current .gallery__video').count()); i++) await swipeLeft(page);
+    const video = details(page).locator('.gallery__item--current .gallery__video');
+    await expect.poll(() => video.count()).toBe(1);
+    await page.waitForTimeout(600);
+    expect(await details(page).locator('.gallery').evaluate((el) => getComputedStyle(el).paddingLeft)).toBe('0px');
+    await video.click();
+    const player = page.locator('.video-popup video');
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime > 0 && !v.paused), { timeout: 10000 }).toBe(true);
+    expect(await details(page).locator('.gallery__play').count()).toBe(0);
+    await h.screenshot(page, 'details-video');
+    await expectAccessible(page, 'video popup');
+    // Three turns' time on the video: it stays.
+    await page.waitForTimeout(3500);
+    expect(await details(page).locator('.gallery__item--current .gallery__video').count()).toBe(1);
+    await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } });
+    await expect.poll(() => page.locator('.video-popup video').count()).toBe(0);
+  });
+
+  it('refuses a file that is not a picture and a comment of spaces, then posts four stars, text and two pictures', async () => {
+    await details(page).getByRole('button', { name: '评论', exact: true }).click();
+    await comment(page).locator('.comment__card').waitFor({ timeout: 10000 });
+    expect(await page.locator('.qv-nav__title').textContent()).toBe('评论');
+    await expectAccessible(page, 'comment');
+
+    const input = comment(page).locator('input[type="file"]');
+    await input.setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('不是图片') });
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('请选择图片文件');
+    expect(await comment(page).locator('.van-uploader__preview').count()).toBe(0);
+
+    await comment(page).getByRole('radio', { name: '4星' }).click();
+    await comment(page).locator('textarea').fill('   ');
+    await comment(page).getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('评论不能为空');
+
+    const large = noisePng(1500, 1000);
+    expect(large.length).toBeGreaterThan(4 * 1024 * 1024);
+    const small = noisePng(40, 30);
+    await input.setInputFiles([
+      { name: 'large.png', mimeType: 'image/png', buffer: large },
+      { name: 'small.png', mimeType: 'image/png', buffer: small },
+    ]);
+    await expect.poll(() => comment(page).locator('.van-uploader__preview').count(), { timeout: 15000 }).toBe(2);
+    const text = '星舰的画面太震撼了，和朋友组队打虚空来客特别过瘾！';
+    await comment(page).locator('textarea').fill(text);
+    await h.screenshot(page, 'comment-filled');
+    await comment(page).getByRole('button', { name: '提交' }).click();
+
+    // Back on the details, the new comment heads the list, with both pictures.
+    await expect.poll(() => details(page).locator('.comment-item__message').first().textContent(), { timeout: 20000 }).toBe(text);
+    const newest = details(page).locator('.comment-item').first();
+    expect(await newest.getByRole('img', { name: '4星', exact: true }).count()).toBe(1);
+    const pictures = await newest.locator('.comment-item__picture').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    expect(pictures).toHaveLength(2);
+    // The large picture was drawn smaller on the device, as JPEG, before it was sent.
+    expect(pictures[0]).toMatch(/\/attachment\/uploads\/\d{6}\/[0-9a-f]{32}\.jpg$/);
+    const stored = await page.request.get(pictures[0]);
+    expect((await stored.body()).length).toBeLessThanOrEqual(4 * 1024 * 1024);
+    await details(page).locator('.qv-page__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight * 0.32 }));
+    await page.waitForTimeout(400);
+    await h.screenshot(page, 'details-new-comment');
+  });
+});
+
+describe('links and faults', () => {
+  it('opens an H5 game from its link on the H5 operations, with script in its policy inert', async () => {
+    h.service.state.db
+      .prepare('UPDATE games SET support_content = ? WHERE id = 12')
+      .run('<p>首周分成<b>上浮</b></p><img src="x" onerror="window.__xss=1"><script>window.__xss=2</script>');
+    const { page, context } = await h.phone({ wxAccount: 'verified', storage: signedIn, hash: '#/pages/details/index?id=12&game_type=h5' });
+    const sent = recordRequests(page);
+    await page.reload();
+    await expect.poll(() => details(page).locator('.details-head__name').textContent(), { timeout: 20000 }).toBe('糖果大冒险');
+    await expect.poll(() => details(page).locator('.details-support__text b').textContent()).toBe('上浮');
+    expect(sent.map((r) => r.action).filter((a) => /^(game|comment)/.test(a))).toEqual(['gameWeb', 'commentWeb']);
+    expect(await details(page).locator('.commission').count()).toBe(0);
+    expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
+    expect(await details(page).locator('.details-support').innerHTML()).not.toMatch(/onerror|<script/);
+    await h.screenshot(page, 'details-h5');
+    await expectAccessible(page, 'H5 details');
+    await context.close();
+  });
+
+  it('tells that a game does not exist and stays usable', async () => {
+    const { page, context } = await h.phone({ wxAccount: 'verified', storage: signedIn });
+    await page.locator('[data-page="pages/index/index_new"] .game-row').first().waitFor({ timeout: 20000 });
+    await page.evaluate(() => (location.hash = '#/pages/details/index?id=99999'));
+    await expect.poll(() => page.locator('.van-toast').textContent(), { timeout: 10000 }).toContain('游戏不存在或已下架');
+    await expect.poll(() => details(page).locator('.details__failed').isVisible()).toBe(true);
+    await h.screenshot(page, 'details-missing');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => page.locator('[data-page="pages/index/index_new"]').isVisible()).toBe(true);
+    await context.close();
+  });
+});

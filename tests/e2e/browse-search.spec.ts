@@ -1,0 +1,53 @@
+// A promoter searches the game library on the stand-in service: a keyword lists only the games
+// whose name holds it, one nothing matches shows the empty text, and an empty one lists all.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { recordRequests, startHarness, type Harness } from './harness';
+import { expectAccessible } from './a11y';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h.close());
+
+const search = (page: Page) => page.locator('[data-page="pages/search/index"]');
+const names = (page: Page) => search(page).locator('.game-row__name').allTextContents();
+
+describe('searching the game library', () => {
+  it('lists all, then only the games named with the keyword, then the empty text', async () => {
+    const { page } = await h.phone({ wxAccount: 'verified', storage: { last_login_time: Date.now() } });
+    const sent = recordRequests(page);
+    await page.locator('.home-top__search').click({ timeout: 20000 });
+    await expect.poll(() => search(page).locator('.game-row').count(), { timeout: 10000 }).toBe(10);
+    expect(await page.locator('.qv-nav__title').textContent()).toBe('搜索');
+    await h.screenshot(page, 'search');
+    await expectAccessible(page, 'search');
+
+    const field = search(page).getByRole('searchbox', { name: '请输入内容' });
+    await field.fill('三国');
+    // Typing alone asks nothing.
+    const before = sent.filter((r) => r.action === 'gamelist').length;
+    await page.waitForTimeout(300);
+    expect(sent.filter((r) => r.action === 'gamelist')).toHaveLength(before);
+    await search(page).getByRole('button', { name: '搜索' }).click();
+    await expect.poll(() => names(page), { timeout: 10000 }).toEqual(expect.arrayContaining(['三国群英志']));
+    const found = await names(page);
+    expect(found.length).toBeGreaterThan(1);
+    expect(found.every((name) => name.includes('三国'))).toBe(true);
+    expect(sent.filter((r) => r.action === 'gamelist').at(-1)?.info).toMatchObject({ uid: 1001, page: 1, orderType: 'new-hot', name: '三国' });
+    await h.screenshot(page, 'search-sanguo');
+
+    await field.fill('没有这样的游戏');
+    await field.press('Enter');
+    await expect.poll(() => search(page).locator('.paged-list__empty').textContent(), { timeout: 10000 }).toBe('暂无相关游戏');
+    expect(await search(page).locator('.game-row').count()).toBe(0);
+    await h.screenshot(page, 'search-empty');
+    await expectAccessible(page, 'search without results');
+
+    await field.fill('');
+    await search(page).getByRole('button', { name: '搜索' }).click();
+    await expect.poll(() => search(page).locator('.game-row').count(), { timeout: 10000 }).toBe(10);
+  });
+});
