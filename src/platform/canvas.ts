@@ -1,7 +1,6 @@
-// Off-screen drawing of pictures: a picture is fetched as bytes and decoded from an object address,
-// so a canvas that draws it is never tainted, whatever its origin (the picture's server must allow
-// the fetch, as a CDN does). A drawing is exported as a PNG whose address stays valid until released.
-import { downloadFile } from '@/platform/files';
+// Off-screen drawing of pictures: a picture is fetched as bytes and decoded from them, so a canvas
+// that draws it is never tainted, whatever its origin (the picture's server must allow the fetch,
+// as a CDN does, and the page's policy must let it connect there). A drawing is exported as a PNG whose address stays valid until released.
 
 export interface Picture {
   readonly width: number;
@@ -47,18 +46,45 @@ export interface CanvasBackend {
 
 export class PictureLoadError extends Error {}
 
+/** The bytes of a data address, without a request (the page's policy may allow none to it). */
+function dataBytes(url: string): Blob {
+  const m = /^data:([^,;]*)((?:;[^,;]*)*),(.*)$/is.exec(url);
+  if (!m) throw new PictureLoadError('malformed data address');
+  const base64 = /;base64/i.test(m[2]);
+  const text = base64 ? atob(m[3].replace(/\s+/g, '')) : decodeURIComponent(m[3]);
+  const bytes = Uint8Array.from(text, (c) => c.charCodeAt(0));
+  return new Blob([bytes], { type: m[1] || 'application/octet-stream' });
+}
+
+async function fetchBytes(url: string): Promise<Blob> {
+  if (/^data:/i.test(url)) return dataBytes(url);
+  let response: Response;
+  try {
+    response = await fetch(url);
+  } catch (error) {
+    throw new PictureLoadError(`${String(error)}: ${url}`);
+  }
+  if (!response.ok) throw new PictureLoadError(`HTTP ${response.status}: ${url}`);
+  return response.blob();
+}
+
 /** Raster pictures decode off the page's thread; SVG, which bitmaps refuse, through an image element. */
-async function decode(url: string): Promise<Picture> {
-  const blob = await fetch(url).then((r) => r.blob());
+async function decode(blob: Blob): Promise<Picture> {
   try {
     const bitmap = await createImageBitmap(blob);
     return { width: bitmap.width, height: bitmap.height, source: bitmap };
   } catch {
-    const image = new Image();
-    image.decoding = 'async';
-    image.src = url;
-    await image.decode();
-    return { width: image.naturalWidth, height: image.naturalHeight, source: image };
+    const file = URL.createObjectURL(blob);
+    try {
+      const image = new Image();
+      image.decoding = 'async';
+      image.src = file;
+      await image.decode();
+      return { width: image.naturalWidth, height: image.naturalHeight, source: image };
+    } finally {
+      // A decoded image keeps its pixels; the object address is no longer needed.
+      URL.revokeObjectURL(file);
+    }
   }
 }
 
@@ -68,23 +94,13 @@ function afterNextPaint(): Promise<void> {
 
 const browserCanvas: CanvasBackend = {
   async load(url) {
-    let file: string;
+    const blob = await fetchBytes(url);
     try {
-      const answer = await downloadFile(url);
-      if (answer.statusCode !== 200) throw new PictureLoadError(`HTTP ${answer.statusCode}: ${url}`);
-      file = answer.tempFilePath;
-    } catch (error) {
-      throw error instanceof PictureLoadError ? error : new PictureLoadError(`${String(error)}: ${url}`);
-    }
-    try {
-      const picture = await decode(file);
+      const picture = await decode(blob);
       if (!picture.width || !picture.height) throw new Error('empty picture');
       return picture;
     } catch {
       throw new PictureLoadError(`not a picture: ${url.slice(0, 80)}`);
-    } finally {
-      // A decoded image keeps its pixels; the object address is no longer needed.
-      URL.revokeObjectURL(file);
     }
   },
 
