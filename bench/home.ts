@@ -71,7 +71,7 @@ async function sizes(outDir: string): Promise<{ lines: string[] }> {
 }
 
 /** Total length of the union of [start, end] intervals. */
-function covered(intervals: [number, number][]): number {
+export function covered(intervals: [number, number][]): number {
   const sorted = intervals.filter(([a, b]) => b > a).sort((x, y) => x[0] - y[0]);
   let total = 0;
   let end = -Infinity;

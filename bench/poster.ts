@@ -8,6 +8,7 @@ import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { startTestService } from '../dev-service/testing';
 import { chromiumPath, PHONE } from '../tests/e2e/harness';
+import { covered } from './home';
 
 const RUNS = 7;
 const GOAL_GAME_MS = 300;
@@ -16,18 +17,6 @@ const FIXTURE = 'tests/e2e/fixtures/poster.html';
 interface Sample {
   total: number;
   downloading: number;
-}
-
-/** Total length of the union of [start, end] intervals. */
-function covered(intervals: [number, number][]): number {
-  let total = 0;
-  let end = -Infinity;
-  for (const [a, b] of intervals.filter(([x, y]) => y > x).sort((x, y) => x[0] - y[0])) {
-    if (b <= end) continue;
-    total += b - Math.max(a, end);
-    end = b;
-  }
-  return total;
 }
 
 async function measure(origin: string, info: Record<string, unknown>): Promise<Sample[]> {
