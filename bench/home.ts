@@ -1,20 +1,36 @@
-// The home screen's first download (gzip JS and CSS that the entry page needs, with the shell) and
-// the time to its first rendered game rows at 4x CPU slowdown in Chromium against the stand-in
-// service on loopback, less the time spent waiting for the service.
+// The start of the client against a minimal Vue + Vant page (bench/baseline/) that makes the
+// requests a start needs and renders the same rows, in one process, runs alternating pair by pair:
+// the time until the first game row is painted (Element Timing) for a returning promoter, with the
+// service answering at once and with 100 ms per request, until the sign-in screen is painted at a
+// first start, and for a repeat visit. Then frame times while 1,000 rows scroll, and the sizes of
+// the first download and of each page group. Chromium at 4x CPU slowdown, phone viewport, loopback.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { chromium } from 'playwright-core';
-import { startTestService } from '../dev-service/testing';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { call, clientFor, startTestService, type TestService } from '../dev-service/testing';
+import { APPiNFOID } from '../src/config';
+import type { Exchange } from '../dev-service/server';
+import { actions } from '../dev-service/operations';
 import { useStandInBuild } from '../scripts/stand-in-build';
 import { chromiumPath, PHONE } from '../tests/e2e/harness';
 
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const SLOW_SERVICE_MS = 100;
+const SCROLL_ROWS = 1000;
+const TIMER_PRECISION_MS = 0.1;
+const GOALS = { warmRatio: 1.2, repeatRatio: 1.0, scrollP95: 16.7, entryKb: 90, pageGroupKb: 40 };
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ENTRY_PAGE = 'src/pages/index/index_new.vue';
-const RUNS = 7;
-const SIZE_GOAL_KB = 90;
-const TIME_GOAL_MS = 300;
+const FIRST_ROW = '.game-row__name';
+const SIGN_IN_BUTTON = '.signin__wx span';
+
+// ---- sizes ----------------------------------------------------------------------------------
 
 interface ManifestChunk {
   file: string;
@@ -39,20 +55,34 @@ export function gzipKb(dir: string, files: Iterable<string>): number {
   return bytes / 1024;
 }
 
-async function sizes(outDir: string): Promise<{ lines: string[] }> {
+const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER');
+
+interface BundleChunk {
+  type: string;
+  name?: string;
+  fileName: string;
+  moduleIds?: string[];
+  viteMetadata?: { importedCss?: Set<string> };
+}
+
+/** Builds the client into outDir and reports the entry page's first download and each page group. */
+async function buildClient(outDir: string): Promise<string[]> {
   // Page groups merge the screens into shared chunks, so the manifest has no key of its own for
   // the entry page: the chunk that holds its module is found while the bundle is written.
   let pageChunk = '';
-  const findPage = {
-    name: 'bench:find-entry-page',
-    generateBundle(_: unknown, bundle: Record<string, { type: string; fileName: string; moduleIds?: string[] }>) {
+  const groups: { name: string; files: string[] }[] = [];
+  const findChunks = {
+    name: 'bench:find-chunks',
+    generateBundle(_: unknown, bundle: Record<string, BundleChunk>) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && chunk.moduleIds?.some((id) => id.endsWith(ENTRY_PAGE))) pageChunk = chunk.fileName;
+        if (chunk.type !== 'chunk') continue;
+        if (chunk.moduleIds?.some((id) => id.endsWith(ENTRY_PAGE))) pageChunk = chunk.fileName;
+        if (chunk.name?.startsWith('pages-')) groups.push({ name: chunk.name, files: [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])] });
       }
     },
   };
   useStandInBuild();
-  await build({ logLevel: 'error', plugins: [findPage], build: { outDir, emptyOutDir: true, manifest: true } });
+  await build({ root: ROOT, logLevel: 'error', plugins: [findChunks], build: { outDir, emptyOutDir: true, manifest: true } });
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
   const shell = closure(manifest, 'index.html');
   const pageKey = Object.keys(manifest).find((key) => manifest[key].file === pageChunk);
@@ -62,12 +92,59 @@ async function sizes(outDir: string): Promise<{ lines: string[] }> {
   const all = new Set([...shell, ...page]);
   const total = gzipKb(outDir, all);
   const js = gzipKb(outDir, [...all].filter((f) => f.endsWith('.js')));
-  return {
-    lines: [
-      `first download of the entry page: ${total.toFixed(1)} kB gzip (JS ${js.toFixed(1)}, CSS ${(total - js).toFixed(1)}; goal ≤ ${SIZE_GOAL_KB}) ${total <= SIZE_GOAL_KB ? 'ok' : 'OVER'}`,
-      `  of it loaded after the shell for the entry page: ${gzipKb(outDir, own).toFixed(1)} kB (${own.map((f) => f.replace(/^assets\//, '')).join(', ')})`,
-    ],
-  };
+  const sized = groups.map((g) => ({ name: g.name, kb: gzipKb(outDir, g.files) })).sort((a, b) => b.kb - a.kb);
+  const largest = sized[0];
+  return [
+    `first download of the entry page: ${total.toFixed(1)} kB gzip (JS ${js.toFixed(1)}, CSS ${(total - js).toFixed(1)}; goal ≤ ${GOALS.entryKb}) ${verdict(total <= GOALS.entryKb)}`,
+    `  of it loaded after the shell for the entry page: ${gzipKb(outDir, own).toFixed(1)} kB (${own.map((f) => f.replace(/^assets\//, '')).join(', ')})`,
+    `largest page group: ${largest.name} ${largest.kb.toFixed(1)} kB gzip with its CSS (goal ≤ ${GOALS.pageGroupKb} each) ${verdict(sized.every((g) => g.kb <= GOALS.pageGroupKb))}`,
+    `  ${sized.map((g) => `${g.name.replace(/^pages-/, '')} ${g.kb.toFixed(1)}`).join(', ')}`,
+  ];
+}
+
+async function buildBaseline(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: join(ROOT, 'bench/baseline'),
+    base: '/baseline/',
+    logLevel: 'error',
+    resolve: { alias: { '@': join(ROOT, 'src') } },
+    build: { outDir, emptyOutDir: true, target: 'es2020' },
+  });
+}
+
+// ---- timing ---------------------------------------------------------------------------------
+
+type Target = 'project' | 'baseline';
+type Scenario = 'warm' | 'slow' | 'cold' | 'repeat';
+const SCENARIOS: Record<Scenario, string> = {
+  warm: 'warm start',
+  slow: `warm start, ${SLOW_SERVICE_MS} ms per request`,
+  cold: 'first start, sign-in screen',
+  repeat: 'repeat visit',
+};
+
+interface Sample {
+  /** From navigation to the first row painted. */
+  total: number;
+  /** Time the service spent answering (its own clock), merged, up to the paint. */
+  waiting: number;
+}
+
+/** Marks the first element matching the selector for Element Timing and keeps its paint time. */
+function watchPaint(selector: string): void {
+  const w = window as unknown as { __paint?: number };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number })[]) {
+      if (entry.identifier === 'bench-first' && w.__paint === undefined) w.__paint = entry.renderTime || entry.loadTime;
+    }
+  }).observe({ type: 'element', buffered: true });
+  new MutationObserver((_, observer) => {
+    const element = document.querySelector(selector);
+    if (!element) return;
+    element.setAttribute('elementtiming', 'bench-first');
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
 }
 
 /** Total length of the union of [start, end] intervals. */
@@ -83,60 +160,203 @@ export function covered(intervals: [number, number][]): number {
   return total;
 }
 
-async function firstRows(outDir: string): Promise<string[]> {
-  const service = await startTestService({ staticDir: outDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  const samples: { total: number; waiting: number; overhead: number; afterLogin: number; afterLoginOverhead: number }[] = [];
-  try {
-    for (let run = 0; run <= RUNS; run++) {
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-      await context.addInitScript(() => {
-        localStorage.setItem('last_login_time', JSON.stringify(Date.now()));
-        new MutationObserver((_, observer) => {
-          if (document.querySelector('.game-row')) {
-            (window as unknown as { __rows: number }).__rows = performance.now();
-            observer.disconnect();
-          }
-        }).observe(document, { childList: true, subtree: true });
-      });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(`${service.url}/?wx_account=verified`);
-      await page.waitForFunction(() => (window as unknown as { __rows?: number }).__rows !== undefined, undefined, { timeout: 60000 });
-      const { rows, intervals, loginEnd } = await page.evaluate(() => {
-        const at = (window as unknown as { __rows: number }).__rows;
-        const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
-        // Waiting for the service: from sending a request until its answer is in, up to the rows.
-        const spans = entries.filter((e) => e.startTime < at).map((e) => [e.requestStart || e.startTime, Math.min(e.responseEnd, at)] as [number, number]);
-        const login = entries.find((e) => e.name.includes('ac=login'));
-        return { rows: at, intervals: spans, loginEnd: login ? login.responseEnd : 0 };
-      });
-      const waiting = covered(intervals);
-      const later = covered(intervals.filter(([, end]) => end > loginEnd).map(([a, b]) => [Math.max(a, loginEnd), b] as [number, number]));
-      // The first run warms the service's caches and the browser; it is not counted.
-      if (run > 0) samples.push({ total: rows, waiting, overhead: rows - waiting, afterLogin: rows - loginEnd, afterLoginOverhead: rows - loginEnd - later });
+const SERVICE_PATH = /^\/(api\.php|push\/|dev\/)/;
+
+class Bench {
+  private exchanges: Exchange[] = [];
+  service!: TestService;
+  browser!: Browser;
+  /** Storage of a promoter who signed in before, as each page left it. */
+  private returning = new Map<Target, Awaited<ReturnType<BrowserContext['storageState']>>>();
+  private identity: { openid: string; unionid: string } | null = null;
+
+  async start(outDir: string): Promise<void> {
+    this.service = await startTestService({ staticDir: outDir, onExchange: (e) => this.exchanges.push(e) });
+    this.browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  }
+
+  async stop(): Promise<void> {
+    await this.browser?.close();
+    await this.service?.stop();
+  }
+
+  url(target: Target): string {
+    return target === 'project' ? `${this.service.url}/?wx_account=verified` : `${this.service.url}/baseline/index.html`;
+  }
+
+  async context(storageState?: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<BrowserContext> {
+    const context = await this.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', storageState });
+    // The functions this file hands to the page are compiled with esbuild's name keeping.
+    await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    return context;
+  }
+
+  /** Signs in once as a returning promoter would have, and keeps the storage that left. */
+  async signInOnce(): Promise<void> {
+    const context = await this.context();
+    await context.addInitScript(() => localStorage.setItem('last_login_time', JSON.stringify(Date.now())));
+    const page = await context.newPage();
+    await page.goto(this.url('project'));
+    await page.locator(FIRST_ROW).first().waitFor({ timeout: 60000 });
+    this.returning.set('project', await context.storageState());
+    await context.close();
+    // The baseline keeps the same promoter's identity in its own key.
+    const { code } = (await this.service.dev('/dev/wechat/authorize', { account: 'verified' })) as { code: string };
+    const { caller } = clientFor(this.service);
+    this.identity = await call<{ openid: string; unionid: string }>(caller, 'ac=getOpenid', { info: { js_code: code, id: APPiNFOID } });
+  }
+
+  async throttle(context: BrowserContext, page: Page): Promise<void> {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  }
+
+  /** Navigates and waits for the paint of the selector; the service's answers up to it. */
+  async visit(page: Page, url: string): Promise<Sample> {
+    this.exchanges = [];
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { __paint?: number }).__paint !== undefined, undefined, { timeout: 60000 });
+    const { origin, paint } = await page.evaluate(() => ({ origin: performance.timeOrigin, paint: (window as unknown as { __paint: number }).__paint }));
+    const until = origin + paint;
+    const spans = this.exchanges
+      .filter((e) => SERVICE_PATH.test(e.path) && e.start < until && e.end > origin)
+      .map((e) => [Math.max(e.start, origin), Math.min(e.end, until)] as [number, number]);
+    return { total: paint, waiting: covered(spans) };
+  }
+
+  async measure(target: Target, scenario: Scenario): Promise<Sample> {
+    const cold = scenario === 'cold';
+    const context = await this.context(cold ? undefined : this.returning.get(target));
+    await context.addInitScript(watchPaint, cold ? SIGN_IN_BUTTON : FIRST_ROW);
+    if (target === 'baseline' && !cold) {
+      await context.addInitScript((identity) => localStorage.setItem('baseline_identity', identity), JSON.stringify(this.identity));
+    }
+    const page = await context.newPage();
+    await this.throttle(context, page);
+    try {
+      if (scenario === 'slow') for (const action of actions.keys()) this.service.state.faults.set(action, { delay: SLOW_SERVICE_MS });
+      if (scenario === 'repeat') {
+        await this.visit(page, this.url(target));
+        // The first visit's worker, when there is one, has put the client in its cache.
+        await page.evaluate(() => ('serviceWorker' in navigator && navigator.serviceWorker.controller !== undefined ? navigator.serviceWorker.getRegistration().then((r) => r && navigator.serviceWorker.ready) : null));
+      }
+      return await this.visit(page, this.url(target));
+    } finally {
+      this.service.state.faults.clear();
       await context.close();
     }
-  } finally {
-    await browser.close();
-    await service.stop();
   }
-  const median = (pick: (s: (typeof samples)[number]) => number) => samples.map(pick).sort((a, b) => a - b)[Math.floor(samples.length / 2)];
-  const overhead = median((s) => s.overhead);
-  return [
-    `first game rows at 4x CPU slowdown: ${median((s) => s.total).toFixed(0)} ms, of which waiting for the service ${median((s) => s.waiting).toFixed(0)} ms (median of ${samples.length})`,
-    `  client overhead: ${overhead.toFixed(0)} ms (goal ≤ ${TIME_GOAL_MS}) ${overhead <= TIME_GOAL_MS ? 'ok' : 'OVER'}`,
-    `  of it after the sign-in reply (the home screen's list, roll and adverts): ${median((s) => s.afterLoginOverhead).toFixed(0)} ms of ${median((s) => s.afterLogin).toFixed(0)} ms`,
-  ];
+
+  /** Frame times while the home list with SCROLL_ROWS rows is flung down by touch. */
+  async scroll(): Promise<{ rows: number; frames: number[] }> {
+    await this.service.dev('/dev/games/fill', { count: SCROLL_ROWS });
+    const context = await this.context(this.returning.get('project'));
+    const page = await context.newPage();
+    try {
+      await page.goto(this.url('project'));
+      await page.locator(FIRST_ROW).first().waitFor({ timeout: 60000 });
+      const rows = await page.evaluate(async (wanted) => {
+        const scroller = [...document.querySelectorAll<HTMLElement>('.qv-page__scroll')].find((el) => el.offsetParent !== null)!;
+        const count = () => document.querySelectorAll('.game-row').length;
+        const until = Date.now() + 120000;
+        while (count() < wanted && Date.now() < until) {
+          scroller.scrollTop = scroller.scrollHeight;
+          await new Promise((r) => setTimeout(r, 30));
+        }
+        scroller.scrollTop = 0;
+        await new Promise((r) => setTimeout(r, 500));
+        return count();
+      }, SCROLL_ROWS);
+      await this.throttle(context, page);
+      await page.evaluate(() => {
+        const w = window as unknown as { __frames: number[]; __recording: boolean };
+        w.__frames = [];
+        w.__recording = true;
+        const tick = (at: number) => {
+          w.__frames.push(at);
+          if (w.__recording) requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      const cdp = await context.newCDPSession(page);
+      // Flings from the top, through the notices, adverts and roll, far down into the rows.
+      for (let i = 0; i < 4; i++) {
+        await cdp.send('Input.synthesizeScrollGesture', { x: 187, y: 500, yDistance: -1500, speed: 1500, gestureSourceType: 'touch' });
+      }
+      const stamps = await page.evaluate(() => {
+        const w = window as unknown as { __frames: number[]; __recording: boolean };
+        w.__recording = false;
+        return w.__frames;
+      });
+      return { rows, frames: stamps.slice(1).map((at, i) => at - stamps[i]) };
+    } finally {
+      await context.close();
+    }
+  }
 }
+
+// ---- report ---------------------------------------------------------------------------------
+
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+function quantile(values: number[], q: number): number {
+  const s = sorted(values);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
+}
+const median = (values: number[]) => quantile(values, 0.5);
+const spread = (values: number[], digits = 0) => {
+  const s = sorted(values);
+  return `${s[0].toFixed(digits)} / ${median(s).toFixed(digits)} / ${s[s.length - 1].toFixed(digits)}`;
+};
 
 export async function run(): Promise<string[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'quilvex-bench-home-'));
+  const bench = new Bench();
   try {
-    const { lines } = await sizes(outDir);
-    return [...lines, ...(await firstRows(outDir))];
+    const lines = await buildClient(outDir);
+    await buildBaseline(join(outDir, 'baseline'));
+    await bench.start(outDir);
+    await bench.signInOnce();
+    const samples = new Map<string, Sample[]>();
+    const keep = (target: Target, scenario: Scenario, sample: Sample) => {
+      const key = `${target}:${scenario}`;
+      samples.set(key, [...(samples.get(key) ?? []), sample]);
+    };
+    // Run 0 warms the service and the browser and is not counted; the order of the pair
+    // alternates, so that neither side always runs first.
+    for (let run = 0; run <= RUNS; run++) {
+      for (const scenario of Object.keys(SCENARIOS) as Scenario[]) {
+        const order: Target[] = run % 2 ? ['baseline', 'project'] : ['project', 'baseline'];
+        for (const target of order) {
+          const sample = await bench.measure(target, scenario);
+          if (run > 0) keep(target, scenario, sample);
+        }
+      }
+    }
+    lines.push(`first row painted, ms, min / median / max of ${RUNS} pairs (${CPU_SLOWDOWN}x CPU slowdown):`);
+    const ratios = {} as Record<Scenario, number>;
+    for (const [scenario, title] of Object.entries(SCENARIOS) as [Scenario, string][]) {
+      const project = samples.get(`project:${scenario}`)!;
+      const baseline = samples.get(`baseline:${scenario}`)!;
+      const pairs = project.map((p, i) => p.total / baseline[i].total);
+      ratios[scenario] = median(pairs);
+      lines.push(`  ${title}:`);
+      lines.push(`    project  ${spread(project.map((s) => s.total))} (waiting on the service ${spread(project.map((s) => s.waiting))})`);
+      lines.push(`    baseline ${spread(baseline.map((s) => s.total))} (waiting on the service ${spread(baseline.map((s) => s.waiting))})`);
+      lines.push(`    ratio    ${spread(pairs, 2)}`);
+    }
+    lines.push(`warm start ratio (median): ${ratios.warm.toFixed(2)} (goal ≤ ${GOALS.warmRatio}) ${verdict(ratios.warm <= GOALS.warmRatio)}`);
+    lines.push(`repeat visit ratio (median): ${ratios.repeat.toFixed(2)} (goal ≤ ${GOALS.repeatRatio}) ${verdict(ratios.repeat <= GOALS.repeatRatio)}`);
+    const { rows, frames } = await bench.scroll();
+    const p95 = quantile(frames, 0.95);
+    // Frame times are the page's animation-frame stamps, coarsened to 0.1 ms: a frame on time at
+    // 60 Hz reads 16.6 to 16.8 ms.
+    const onTime = Math.round(p95 * 10) <= Math.round((GOALS.scrollP95 + TIMER_PRECISION_MS) * 10);
+    lines.push(
+      `scroll with ${rows} rows: frame p50 ${quantile(frames, 0.5).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms over ${frames.length} frames (goal p95 ≤ ${GOALS.scrollP95}) ${verdict(onTime && rows >= SCROLL_ROWS)}`,
+    );
+    return lines;
   } finally {
+    await bench.stop();
     rmSync(outDir, { recursive: true, force: true });
   }
 }

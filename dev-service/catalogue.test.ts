@@ -18,6 +18,15 @@ describe('play mode', () => {
     expect(await ask('ac=channelTo', { op: 'detail', code })).toMatchObject(expected);
   });
 
+  it('closes and opens a verified channel for play by the development control', async () => {
+    await t.service.dev('/dev/play-channel', { uid: 1003, valid: 0 });
+    expect(await ask('ac=channelTo', { op: 'detail', code: 'QX1003' })).toMatchObject({ is_no_login_channel: 0, channelSiteName: '' });
+    expect(await refusal(ask('ac=applyGameTo', { code: 'QX1003', gameId: 22 }))).toMatchObject({ code: 1, message: '无效的链接' });
+    expect((await ask<{ list: GameRecord[] }>('ac=gamelistTo', { code: 'QX1003', perPage: 50 })).list.every((g) => g.wxstatus === '')).toBe(true);
+    await t.service.dev('/dev/play-channel', { uid: 1003, valid: 1 });
+    expect(await ask('ac=channelTo', { op: 'detail', code: 'QX1003' })).toMatchObject({ is_no_login_channel: 1 });
+  });
+
   it('lists, details and categories load for any channel, with the channel’s states only when it is valid', async () => {
     const valid = (await ask<{ list: GameRecord[] }>('ac=gamelistTo', { code: 'QX1001', page: 1, perPage: 50, orderType: 'new-hot', catagoryId: '', catagoryIds: [] })).list;
     expect(valid.find((g) => g.id === 4)).toMatchObject({ wxstatus: 'verified', playUrl: `${t.service.url}/h5/play.html?game=4&channel=QX1001` });

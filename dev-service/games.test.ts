@@ -154,3 +154,20 @@ describe('refusals', () => {
     expect(String(reason.message)).toMatch(/[\u4e00-\u9fff]/);
   });
 });
+
+describe('a long library for benchmarks', () => {
+  it('fills the library with copies up to the count asked, named apart, and pages through them', async () => {
+    try {
+      expect(await t.service.dev('/dev/games/fill', { count: 300 })).toMatchObject({ ok: true });
+      const pages = await Promise.all([1, 2, 3].map((page) => games({ page, perPage: 100 })));
+      const all = pages.flat();
+      expect(all).toHaveLength(300);
+      expect(new Set(all.map((g) => g.name)).size).toBe(300);
+      // Asking again for as many adds none.
+      expect(await t.service.dev('/dev/games/fill', { count: 300 })).toMatchObject({ added: 0 });
+      await expect(t.service.dev('/dev/games/fill', { count: 1e6 })).rejects.toThrow(/400/);
+    } finally {
+      await t.service.dev('/dev/reset', {});
+    }
+  });
+});

@@ -40,7 +40,7 @@ describe('HTML replies', () => {
     const policy = directives(response.headers.get('content-security-policy'));
     expect(policy['frame-ancestors']).toBe(kind === 'console' ? "'none'" : "'self'");
     if (kind === 'client') {
-      expect(policy).toMatchObject({ 'default-src': "'self'", 'script-src': "'self'", 'object-src': "'none'", 'frame-src': 'http: https:' });
+      expect(policy).toMatchObject({ 'default-src': "'self'", 'script-src': "'self'", 'object-src': "'none'", 'frame-src': 'http: https:', 'worker-src': "'self'" });
       expect(policy['connect-src'].split(' ')).toEqual(expect.arrayContaining(["'self'", t.service.url, t.service.url.replace('http', 'ws')]));
       for (const name of ['img-src', 'media-src']) expect(policy[name].split(' ')).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:', 'https:']));
     } else {

@@ -70,7 +70,7 @@ export function contentSecurityPolicy(directives: Record<string, string>): strin
 /**
  * The policy of the client's page: its own scripts and styles (Vue and Vant set inline styles);
  * pictures, videos and fonts from wherever the service or a style names them (they run no code);
- * requests and the push socket to this service; web pages and H5 games in frames.
+ * requests and the push socket to this service; web pages and H5 games in frames; its own worker.
  */
 export function clientPolicy(origin: string): string {
   const socket = origin.replace(/^http/, 'ws');
@@ -83,6 +83,8 @@ export function clientPolicy(origin: string): string {
     'font-src': "'self' data: http: https:",
     'connect-src': `'self' ${origin} ${socket}`,
     'frame-src': 'http: https:',
+    // The app's service worker, from this origin only.
+    'worker-src': "'self'",
     'object-src': "'none'",
     'base-uri': "'self'",
     'form-action': "'self'",
@@ -104,6 +106,7 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',

@@ -30,7 +30,18 @@ export interface ServiceOptions {
   settings?: Partial<ServiceSettings>;
   /** The service's clock (tests move it); default Date.now. */
   now?: () => number;
+  /** Told of every answered request, with wall-clock times in ms (benchmarks: time spent at the service). */
+  onExchange?: (exchange: Exchange) => void;
 }
+
+export interface Exchange {
+  path: string;
+  /** Milliseconds since the Unix epoch, with fractions: when the request arrived and when its answer was sent. */
+  start: number;
+  end: number;
+}
+
+const wallClock = () => performance.timeOrigin + performance.now();
 
 /** Outside development mode a secret is missing: the service does not start with a known default. */
 export class MissingSecrets extends Error {
@@ -194,6 +205,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   }
 
   const server = createServer((req, res) => {
+    const { onExchange } = options;
+    if (onExchange) {
+      const start = wallClock();
+      res.once('finish', () => onExchange({ path: new URL(req.url ?? '/', 'http://localhost').pathname, start, end: wallClock() }));
+    }
     handle(req, res).catch((error: unknown) => {
       if (error instanceof HttpError) {
         if (!res.headersSent) sendJson(res, error.status, { message: error.message });

@@ -1,8 +1,9 @@
 // Draws the packaged pictures of the shell and the sign-in screens into public/static/image/:
 // the tab-bar icons (plain and selected), the form icons, the icons of the money screens, the app
-// logo, the share card picture, the two packaged poster backgrounds, the share-preview mark and the
-// site icon public/favicon.svg (and .ico). Each picture is an SVG or HTML rendered by Chromium
-// (playwright-core). Run: npx tsx scripts/draw-icons.ts [file names to draw, default all]
+// logo, the share card picture, the two packaged poster backgrounds, the share-preview mark, the
+// site icon public/favicon.svg (and .ico) and the installed app's icons in public/icons/ (plain
+// and maskable). Each picture is an SVG or HTML rendered by Chromium (playwright-core).
+// Run: npx tsx scripts/draw-icons.ts [file names to draw, default all]
 import { chromium } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -143,6 +144,24 @@ const favicon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" wid
 </svg>
 `;
 
+/**
+ * The installed app's icon at a size: the game pad on the brand tile; the maskable one fills the
+ * square and keeps the pad within the safe circle that launchers may cut out.
+ */
+function appIcon(size: number, maskable: boolean): string {
+  const scale = maskable ? 0.6 : 0.8;
+  const offset = (48 * (1 - scale)) / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="${size}" height="${size}">
+  <rect width="48" height="48" rx="${maskable ? 0 : 10}" fill="${BRAND}"/>
+  <g transform="translate(${offset} ${offset}) scale(${scale})">${tabs.index('#fff', INK)}</g>
+</svg>`;
+}
+const APP_ICONS = [
+  { file: 'app-192.png', size: 192, maskable: false },
+  { file: 'app-512.png', size: 512, maskable: false },
+  { file: 'app-maskable-512.png', size: 512, maskable: true },
+];
+
 /** An .ico file holding one PNG picture of size × size pixels. */
 function icoOf(png: Buffer, size: number): Buffer {
   const header = Buffer.alloc(22);
@@ -231,6 +250,15 @@ try {
   await render(svg(toFriend, 64), 'to_friend.png');
   await render(gamePoster, 'poster_bg.jpg', 'jpeg');
   await render(channelPoster, 'channel_poster_bg.jpg', 'jpeg');
+  const icons = join(PUBLIC, 'icons');
+  mkdirSync(icons, { recursive: true });
+  const appPage = await browser.newPage({ deviceScaleFactor: 1 });
+  for (const { file, size, maskable } of APP_ICONS) {
+    if (!wanted(file)) continue;
+    await appPage.setContent(`<body style="margin:0;background:transparent">${appIcon(size, maskable)}</body>`);
+    await appPage.locator('svg').screenshot({ path: join(icons, file), omitBackground: true });
+    console.log(`icons/${file}`);
+  }
 } finally {
   await browser.close();
 }

@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_OAUTH_URL?: string;
   /** "1": built for the stand-in service. */
   readonly VITE_STAND_IN_SERVICE?: string;
+  /** "on" when the build has its service worker (set by the build, not by the environment). */
+  readonly VITE_SERVICE_WORKER?: 'on' | 'off';
 }
 
 declare module '*.vue' {

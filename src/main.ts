@@ -6,8 +6,10 @@ import '@/styles/theme.css';
 import { watchOrderAlerts } from '@/common/orderAlerts';
 import { keepPushConnected } from '@/common/push';
 import { createServiceCaller, isReportedFailure, setServiceCaller } from '@/common/request';
-import { goPromotedGamesTab, goRegistration, renewSession } from '@/common/session';
+import { goPromotedGamesTab, goRegistration, renewSession, restoreIdentity } from '@/common/session';
 import { fetchTransport } from '@/platform/http';
+import { registerServiceWorker } from '@/platform/serviceWorker';
+import { afterStart } from '@/platform/startup';
 import { requestUi } from '@/platform/ui';
 import { STAND_IN_SERVICE, WECHAT_OAUTH_URL } from '@/config';
 import { standInWechat } from '@/platform/wechat-stand-in';
@@ -38,8 +40,11 @@ app.config.errorHandler = (error) => {
   if (!isReportedFailure(error)) console.error(error);
 };
 app.use(createPinia());
-// Open while a promoter is signed in, closed at sign-out.
-keepPushConnected();
+// A returning promoter signs in with the identity of the last WeChat step.
+restoreIdentity();
+// Open while a promoter is signed in, closed at sign-out; from the end of the start on.
+afterStart(() => keepPushConnected());
+afterStart(registerServiceWorker);
 watchOrderAlerts();
 startShell();
 app.mount('#app');

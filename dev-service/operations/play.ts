@@ -3,12 +3,15 @@ import { applicationOf, holdsPlace, setApplicationState } from '../applications'
 import {
   categories, cpsPath, gameDetail, gameIdOf, gameRecord, isH5, listFilters, listGames, onlineGame, playAddress, type GameRow,
 } from '../games';
+import { sql, type Db } from '../db';
 import { int, paging } from '../input';
 import { channelByCode, type PromoterRow } from '../promoters';
 import { byOp, publicOperation, refuse, type ActionContext, type ActionTable } from '../registry';
 
-/** A channel valid for play: known and verified. */
-const playable = (channel: PromoterRow | undefined): channel is PromoterRow => channel?.channel_status === 'verified';
+/** A channel valid for play: known, verified and not closed for play. */
+function playable(db: Db, channel: PromoterRow | undefined): channel is PromoterRow {
+  return channel?.channel_status === 'verified' && !sql(db, 'SELECT 1 FROM play_closed_channels WHERE uid = ?').get(channel.uid);
+}
 
 /** The play address of a game for players of the channel (the player is not known yet). */
 function playUrl(ctx: ActionContext, g: GameRow, status: string, code: string): string {
@@ -26,11 +29,8 @@ export default {
     // Answers for unknown channels too: the screen shows its "invalid link" notice for them.
     detail(ctx) {
       const { code, channel } = channelByCode(ctx);
-      return {
-        code,
-        is_no_login_channel: playable(channel) ? 1 : 0,
-        channelSiteName: playable(channel) ? channel.site_name || channel.name : '',
-      };
+      const valid = playable(ctx.db, channel);
+      return { code, is_no_login_channel: valid ? 1 : 0, channelSiteName: valid ? channel.site_name || channel.name : '' };
     },
   })),
 
@@ -44,7 +44,7 @@ export default {
     const { code, channel } = channelByCode(ctx);
     const { perPage, offset } = paging(ctx.info);
     const filters = { ...listFilters(ctx.info), wxstatus: '' as const, recommend: false };
-    const rows = listGames(ctx.db, { ...filters, uid: playable(channel) ? channel.uid : 0, web: false, limit: perPage, offset });
+    const rows = listGames(ctx.db, { ...filters, uid: playable(ctx.db, channel) ? channel.uid : 0, web: false, limit: perPage, offset });
     return { list: rows.map((g) => playRecord(ctx, g, g.app_status ?? '', code)) };
   }),
 
@@ -52,7 +52,7 @@ export default {
     const { code, channel } = channelByCode(ctx);
     const id = int(ctx.info, 'id', '游戏编号', { required: true, min: 1, max: 2 ** 31 });
     const g = onlineGame(ctx.db, id);
-    const status = playable(channel) ? (applicationOf(ctx.db, channel.uid, id)?.status ?? '') : '';
+    const status = playable(ctx.db, channel) ? (applicationOf(ctx.db, channel.uid, id)?.status ?? '') : '';
     return playRecord(ctx, g, status, code, true);
   }),
 
@@ -61,7 +61,7 @@ export default {
   // without a place left cannot be enabled.
   applyGameTo: publicOperation((ctx) => {
     const { code, channel } = channelByCode(ctx, true);
-    if (!playable(channel)) refuse('无效的链接');
+    if (!playable(ctx.db, channel)) refuse('无效的链接');
     const id = gameIdOf(ctx.info);
     const db = ctx.db;
     return db.transaction(() => {

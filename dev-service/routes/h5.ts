@@ -70,6 +70,18 @@ timer=setInterval(function(){left--;t.textContent=String(left);if(left<=0)end();
 s.onclick=function(){score++;sc.textContent=String(score);place();};
 })();`;
 
+// The game tells whether it can read the client's own storage, its page's or its parent's: a
+// launcher that walls it off as it should leaves both unreadable.
+const CLIENT_STORAGE_KEYS = ['u_i', 'openid', 'unionid', 'last_login_time', 'login_time', 'up_data_time'];
+const ISOLATION_SCRIPT = `(function(){
+var keys=${JSON.stringify(CLIENT_STORAGE_KEYS)};
+function reads(store){try{var s=store();return keys.some(function(k){return s.getItem(k)!==null;});}catch(e){return false;}}
+var open=reads(function(){return localStorage;})||(window.parent!==window&&reads(function(){return window.parent.localStorage;}));
+var line=document.getElementById('isolation');
+line.dataset.clientStorage=open?'readable':'blocked';
+line.textContent=open?'存储隔离：可以读取客户端的数据':'存储隔离：无法读取客户端的数据';
+})();`;
+
 export const routes: Route[] = [
   {
     method: 'GET',
@@ -84,7 +96,8 @@ export const routes: Route[] = [
 <div class="meta" id="player">${who}${code ? ` · 渠道 ${code}` : ''}</div></div></header>
 <div class="bar"><span>得分 <b id="score">0</b></span><span>剩余 <b id="time">30</b> 秒</span><span>最佳 <b id="best">0</b></span></div>
 <div id="field" data-game="${g.id}"><button id="star" hidden aria-label="星星">★</button></div>
-<button class="go" id="go">开始游戏</button>`, GAME_SCRIPT);
+<button class="go" id="go">开始游戏</button>
+<div class="meta" id="isolation"></div>`, GAME_SCRIPT + ISOLATION_SCRIPT);
     },
   },
   {

@@ -4,11 +4,13 @@ import { authcode } from '@/common/authcode';
 import { channel } from '@/common/api';
 import { currentSessionToken, isReportedFailure, params, setSessionToken, urlEncode } from '@/common/request';
 import {
+  CONFIGURATION_REUSE_MS,
   IDENTITY_LIFETIME_MS,
   goPromotedGamesTab,
   goRegistration,
   initialize,
   requestWeixinIdentity,
+  restoreIdentity,
   returnToPage,
   setClock,
   signIn,
@@ -117,11 +119,15 @@ describe('sign-in', () => {
     expect(state.info).toEqual({ show_config: {}, channelSiteName: 'Korvane' });
   });
 
-  it('shares one run among callers that ask at once; once settled, a new call asks again', async () => {
+  it('shares one run among callers that ask at once; the configuration is taken again for a few seconds, then asked again', async () => {
     const svc = service();
     const [a, b] = await Promise.all([signIn(), signIn(), initialize(), initialize()]);
     expect(svc.routes()).toEqual(['weixinToken', 'version', 'getOpenid', 'login']);
     expect([a, b]).toEqual([USER, USER]);
+    setClock(() => NOW + CONFIGURATION_REUSE_MS - 1);
+    await initialize();
+    expect(svc.routes().filter((r) => r === 'version')).toHaveLength(1);
+    setClock(() => NOW + CONFIGURATION_REUSE_MS);
     await initialize();
     expect(svc.routes().filter((r) => r === 'version')).toHaveLength(2);
   });
@@ -146,6 +152,54 @@ describe('sign-in', () => {
     expect('reason' in result && isReportedFailure(result.reason)).toBe(true);
     expect(platform.events).toEqual(['toast:服务器繁忙']);
     expect(useAppState().userInfo).toEqual({});
+  });
+});
+
+describe('the identity kept between runs', () => {
+  /** A new run of the app: a fresh AppState over the same device storage. */
+  const newRun = () => setActivePinia(createPinia());
+
+  it('keeps openid, unionid and ad of the WeChat step enciphered, restores them in the next run, which signs in without WeChat', async () => {
+    service({ weixinToken: { appid: 'wx-app-1' } });
+    setStorage('last_login_time', NOW - 1000);
+    await signIn();
+    const ad = useAppState().ad;
+    expect(authcode(ad, CIPHER_KEY, 'DECODE')).toBe('wx-app-1');
+    const stored = ['openid', 'unionid', 'ad'].map((key) => String(getStorage(key)));
+    expect(stored.every((value) => value !== '')).toBe(true);
+    expect(stored.join(' ')).not.toMatch(/o-test|u-test|wx-app-1/);
+
+    newRun();
+    const svc = service();
+    restoreIdentity();
+    expect(useAppState().$state).toMatchObject({ openid: authcode(stored[0], CIPHER_KEY, 'DECODE'), ad });
+    setClock(() => NOW + 60000);
+    expect(await signIn()).toEqual(USER);
+    expect(svc.routes()).toEqual(['login']);
+    // Reused, not renewed: the 15 days count from the WeChat step.
+    expect(getStorage('last_login_time')).toBe(NOW);
+  });
+
+  it.each([
+    ['sign-out', () => signOut()],
+    ['sign-out on the sign-in screen', () => signOut({ resetTimes: true })],
+  ])('%s clears it: the next run asks WeChat again', async (_name, out) => {
+    service();
+    setStorage('last_login_time', NOW - 1000);
+    expect(await signIn()).toEqual(USER);
+    expect(getStorage('openid')).not.toBe('');
+    out();
+    newRun();
+    restoreIdentity();
+    expect([useAppState().openid, useAppState().unionid]).toEqual(['', '']);
+    expect(['openid', 'unionid', 'ad'].map((k) => getStorage(k))).toEqual(['', '', '']);
+  });
+
+  it('restores nothing from storage that is not its own cipher text, or half an identity', () => {
+    setStorage('openid', 'not-a-cipher');
+    setStorage('unionid', authcode('u1', CIPHER_KEY, 'ENCODE'));
+    restoreIdentity();
+    expect([useAppState().openid, useAppState().unionid]).toEqual(['', '']);
   });
 });
 
@@ -210,6 +264,7 @@ describe('sessions', () => {
     expect(svc.sent('version')[0].envelope.token).toBe('p1001.T1');
     expect(authcode(decodeURIComponent(String(getStorage('u_i'))), CIPHER_KEY, 'DECODE')).not.toContain('p1001.T1');
     signOut();
+    setClock(() => NOW + CONFIGURATION_REUSE_MS);
     await initialize();
     expect(Object.keys(svc.sent('version')[1].envelope)).not.toContain('token');
   });

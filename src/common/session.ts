@@ -6,10 +6,11 @@
 // that ends without a promoter, because the promoter was sent to the sign-in screen or cancelled
 // WeChat login, resolves null. Several screens may start at once: a call while the same step is
 // in flight shares it, so each request is sent once.
+import { toRaw } from 'vue';
 import { authcode } from '@/common/authcode';
 import { getOpenId, initialization, login, weixinToken } from '@/common/api';
 import { currentSessionToken, params, setSessionToken, urlEncode } from '@/common/request';
-import { toNumber } from '@/common/values';
+import { isSignedIn, toNumber } from '@/common/values';
 import { APPiNFOID, CIPHER_KEY, DEFAULT_CHANNEL_CODE } from '@/config';
 import { emitReload } from '@/common/reload';
 import { currentPagePath, replacePage, switchTab } from '@/platform/navigation';
@@ -53,22 +54,31 @@ function shared<T>(start: () => Promise<T>): () => Promise<T> {
 
 // ---- app initialisation ----------------------------------------------------------------------
 
+/** A configuration this young is taken again instead of asked again (the screens of one start). */
+export const CONFIGURATION_REUSE_MS = 5000;
+
 let initFlight: { code: string; answer: Promise<AppInfo> } | null = null;
+let lastConfiguration: { code: string; at: number; info: AppInfo } | null = null;
 
 /**
  * `initialization` with the app's id and the launch channel code; the reply is stored as `info`
- * and resolved. A call while the same request is in flight shares it; a call after the channel
- * code changed asks again.
+ * and resolved. A call while the same request is in flight shares it, and one within a few
+ * seconds of its answer takes that answer while AppState holds it (the screens of one start),
+ * unless `fresh` (a check for a newer version); a call after the channel code changed asks again.
  */
-export function initialize(): Promise<AppInfo> {
+export function initialize(options: { fresh?: boolean } = {}): Promise<AppInfo> {
   const state = useAppState();
   const code = state.channel_code;
   if (initFlight?.code === code) return initFlight.answer;
+  const last = lastConfiguration;
+  const recent = last?.code === code && toRaw(state.info) === last.info && now() - last.at < CONFIGURATION_REUSE_MS;
+  if (recent && !options.fresh) return Promise.resolve(last.info);
   const flight = {
     code,
     answer: initialization<AppInfo>(params({ appId: APPiNFOID, code }))
       .then((info) => {
         state.setInfo(info);
+        lastConfiguration = { code, at: now(), info: toRaw(state.info) };
         return info;
       })
       .finally(() => {
@@ -80,6 +90,50 @@ export function initialize(): Promise<AppInfo> {
 }
 
 // ---- WeChat identity -------------------------------------------------------------------------
+
+// The identity of the last WeChat step is kept on the device, enciphered like "u_i", so that a
+// returning promoter is signed in without WeChat until it is 15 days old. `ad` is kept as AppState
+// holds it, enciphered already.
+interface KeptIdentity {
+  openid: string;
+  unionid: string;
+  ad: string;
+}
+
+function keepIdentity(values: KeptIdentity): void {
+  for (const key of ['openid', 'unionid'] as const) setStorage(key, values[key] ? authcode(values[key], CIPHER_KEY, 'ENCODE') : '');
+  setStorage('ad', values.ad);
+}
+
+function keptText(key: string): string {
+  const stored = getStorage(key);
+  return typeof stored === 'string' ? stored : '';
+}
+
+function keptIdentity(key: 'openid' | 'unionid'): string {
+  const stored = keptText(key);
+  return stored ? authcode(stored, CIPHER_KEY, 'DECODE') : '';
+}
+
+/**
+ * At the start of a run: `openid`, `unionid` and `ad` of the last WeChat step, from storage, into
+ * AppState (nothing when AppState knows an identity already, or the device keeps none).
+ */
+export function restoreIdentity(): void {
+  const state = useAppState();
+  if (state.openid || state.unionid) return;
+  const [openid, unionid] = [keptIdentity('openid'), keptIdentity('unionid')];
+  if (!openid || !unionid) return;
+  state.setOpenid(openid);
+  state.setUnionid(unionid);
+  if (!state.ad) state.setAd(keptText('ad'));
+}
+
+/** True when sign-in needs no WeChat step and no sign-in screen: a known identity younger than 15 days. */
+export function identityReady(): boolean {
+  const state = useAppState();
+  return !!state.openid && !!state.unionid && !identityExpired();
+}
 
 /**
  * The WeChat login code: the one this page came back with from WeChat's authorisation, or a new
@@ -111,6 +165,7 @@ const wechatStep = shared(async (): Promise<WeixinIdentity | null> => {
   state.setOpenid(ids.openid);
   state.setUnionid(ids.unionid);
   setStorage('last_login_time', now());
+  keepIdentity({ openid: state.openid, unionid: state.unionid, ad: state.ad });
   return { openid: ids.openid ?? '', unionid: ids.unionid ?? '' };
 });
 
@@ -149,9 +204,10 @@ export async function requestWeixinIdentity(options: { checkLifetime?: boolean }
  * code -1 included (the request layer is opening registration).
  */
 export const signIn = shared(async (): Promise<UserInfo | null> => {
-  const identity = await requestWeixinIdentity();
-  if (!identity) return null;
   const state = useAppState();
+  // A known identity is taken at once, so that login leaves in the same turn as the caller.
+  const identity = identityReady() ? { openid: state.openid, unionid: state.unionid } : await requestWeixinIdentity();
+  if (!identity) return null;
   const reply = await login<SignInReply>(
     params({
       userInfo: {
@@ -217,10 +273,22 @@ function endSession(): void {
   setSessionToken('');
 }
 
+/**
+ * The first requests of a start, sent before any screen asks: initialisation and, for a returning
+ * promoter, login. The screen's own calls share them (in flight, or the configuration just
+ * answered, or the promoter signed in); a failure is reported to the promoter and reaches the
+ * screen through its own call.
+ */
+export function startRequests(): void {
+  const ignore = () => {};
+  initialize().catch(ignore);
+  if (!isSignedIn(useAppState().userInfo) && identityReady()) signIn().catch(ignore);
+}
+
 // ---- sign-out -------------------------------------------------------------------------------
 
 /**
- * Empties `userInfo`, `openid` and `unionid` and writes empty text to "openid", "unionid" and
+ * Empties `userInfo`, `openid` and `unionid` and writes empty text to "openid", "unionid", "ad" and
  * "u_i"; the app's push connection closes with the promoter. `resetTimes` (default false; the
  * sign-in screen) also writes 0 to "login_time", "up_data_time" and "last_login_time".
  */
@@ -229,8 +297,7 @@ export function signOut(options: { resetTimes?: boolean } = {}): void {
   endSession();
   state.setOpenid('');
   state.setUnionid('');
-  setStorage('openid', '');
-  setStorage('unionid', '');
+  keepIdentity({ openid: '', unionid: '', ad: '' });
   setStorage('u_i', '');
   if (options.resetTimes) {
     setStorage('login_time', 0);

@@ -7,7 +7,7 @@ import PagedList, { type PagedListExpose } from '@/components/PagedList.vue';
 type Row = { id: number };
 
 /** A screen around the list whose queries the test answers by hand. */
-function screen(perPage = 3) {
+function screen(perPage = 3, keep?: (row: Row) => boolean) {
   const asked: { page: number; resolve: (rows: Row[] | null) => void; reject: () => void }[] = [];
   const list = ref<PagedListExpose<Row>>();
   const Host = defineComponent(() => {
@@ -18,7 +18,7 @@ function screen(perPage = 3) {
     return () =>
       h(
         PagedList<Row>,
-        { ref: list, query: queryList, perPage, emptyText: '暂无游戏' },
+        { ref: list, query: queryList, perPage, emptyText: '暂无游戏', keep },
         { header: () => h('div', { class: 'head' }, 'HEAD'), row: ({ row }: { row: Row }) => h('p', { class: 'row' }, String(row.id)) },
       );
   });
@@ -49,6 +49,22 @@ describe('PagedList', () => {
     await flushPromises();
     expect(s.asked[2].page).toBe(1);
     expect(s.shown()).toEqual([10, 11]);
+  });
+
+  it('shows the rows the screen keeps and goes on paging while the service answers full pages', async () => {
+    const s = screen(3, (row) => row.id % 2 === 1);
+    await flushPromises();
+    s.asked[0].resolve(s.rows(1, 3));
+    await flushPromises();
+    expect(s.shown()).toEqual([1, 3]);
+    // A full page none of whose rows is kept still asks for the next one.
+    s.asked[1].resolve([{ id: 4 }, { id: 6 }, { id: 8 }]);
+    await flushPromises();
+    expect(s.asked.map((a) => a.page)).toEqual([1, 2, 3]);
+    s.asked[2].resolve(s.rows(9, 1));
+    await flushPromises();
+    expect(s.shown()).toEqual([1, 3, 9]);
+    expect(s.wrapper.text()).toContain('没有更多了');
   });
 
   it('keeps the rows of a page that is never answered and stops waiting, until the next reload', async () => {

@@ -7,6 +7,7 @@ const allOn: RowSwitches = { show_logo: true, show_game_logo: false, show_percen
 const ctx = (over: Omit<Partial<RowContext>, 'switches'> & { switches?: Partial<RowSwitches> } = {}): RowContext => ({
   verified: true,
   typeIcons: { wxgame: 'https://x.example/wx.svg' },
+  startText: '试玩',
   ...over,
   switches: { ...allOn, ...over.switches },
 });
@@ -28,7 +29,7 @@ describe('rowView', () => {
       name: '星海远征',
       tags: ['角色', '回合'],
       cps: { typeIcon: 'https://x.example/wx.svg', cpsm: 'CPS', places: { text: '剩余名额：5', low: true }, percent: '分成:60%' },
-      start: true,
+      start: '试玩',
       action: { kind: 'apply', text: '申请' },
     });
   });
@@ -74,7 +75,7 @@ describe('rowView', () => {
     ['a protocol-relative icon', {}, { logo_square: '//cdn.example/sq.png' }, (v: ReturnType<typeof rowView>) => v.icon?.src === 'https://cdn.example/sq.png'],
     ['an icon that is no web address', {}, { logo_square: 'javascript:x' }, (v: ReturnType<typeof rowView>) => v.icon?.src === ''],
     ['show_percent off hides the share', { show_percent: false }, {}, (v: ReturnType<typeof rowView>) => v.cps?.percent === null],
-    ['show_start off hides 试玩', { show_start: false }, {}, (v: ReturnType<typeof rowView>) => v.start === false],
+    ['show_start off hides 试玩', { show_start: false }, {}, (v: ReturnType<typeof rowView>) => v.start === null],
     ['show_apply off hides the state', { show_apply: false }, { wxstatus: 'fail' }, (v: ReturnType<typeof rowView>) => v.action === null],
   ])('%s', (_, switches, fields, check) => {
     expect(check(rowView({ ...game, ...fields }, ctx({ switches })))).toBe(true);

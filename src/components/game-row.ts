@@ -19,6 +19,8 @@ export interface RowContext {
   typeIcons: Readonly<Record<string, string>>;
   /** The state text of a pending application ("审核中" at home, "未审核" on the search screen). */
   pendingText?: string;
+  /** The text of the start control. */
+  startText: string;
 }
 
 export type RowAction =
@@ -33,7 +35,8 @@ export interface RowView {
   tags: string[];
   /** The settlement line, only for a verified channel. */
   cps: { typeIcon: string; cpsm: string; places: { text: string; low: boolean }; percent: string | null } | null;
-  start: boolean;
+  /** The start control's text; null when hidden. */
+  start: string | null;
   action: RowAction | null;
 }
 
@@ -66,7 +69,7 @@ export function rowView(game: GameRecord, ctx: RowContext): RowView {
           percent: switches.show_percent ? shareText(game) : null,
         }
       : null,
-    start: switches.show_start,
+    start: switches.show_start ? ctx.startText : null,
     action: verified && switches.show_apply ? statusAction(game.wxstatus, ctx.pendingText ?? '审核中') : null,
   };
 }

@@ -2,7 +2,7 @@
 // load, the follow switch and the type icons from it, and no sign-in: without a signed-in promoter
 // the list stays empty.
 //   const catalogue = useCatalogueList({ ask: (uid, page, perPage) => gamelist(…).then((r) => r.list ?? []) });
-//   <PagedList :ref="catalogue.list" v-model:rows="catalogue.rows.value" :query="catalogue.queryList">
+//   <CatalogueList :catalogue="catalogue" :flow="flow" :options="rowOptions" empty-text="暂无游戏" />
 import { ref, type Ref } from 'vue';
 import type { PagedListExpose } from '@/components/PagedList.vue';
 import { gameTypeIcons } from '@/common/games';
@@ -45,3 +45,5 @@ export function useCatalogueList(options: CatalogueListOptions) {
 
   return { list, rows, open_attention, typeIcons, queryList, verified: session.verified, showLoading: session.showLoading, reload: () => list.value?.reload() };
 }
+
+export type CatalogueListState = ReturnType<typeof useCatalogueList>;

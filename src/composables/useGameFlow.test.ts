@@ -136,6 +136,14 @@ describe('goDetails and goMyGame', () => {
     expect(currentPagePath()).toBe('pages/details/index?id=9&game_type=h5');
   });
 
+  it("opens the screen's own details page and adds its query to the launcher's address", () => {
+    const { flow } = home({}, { detailsPage: '/pages/details/index_play', detailsQuery: () => '&channel_code=QX1001', launchQuery: () => '&channel_code=QX1001' });
+    flow.goDetails({ id: 9 });
+    expect(currentPagePath()).toBe('pages/details/index_play?id=9&channel_code=QX1001');
+    flow.launch({ id: 9, type: 'gameweb' });
+    expect(currentPagePath()).toBe('pages/web_play/index?gameId=9&channel_code=QX1001');
+  });
+
   it.each([
     [{ type: 'gameweb' }, undefined, 4],
     [{ type: 'wxgame' }, undefined, 1],

@@ -4,6 +4,7 @@
 //   <GameRow … @apply="(game) => flow.applyGame(game)" @start="flow.goApp" />
 //   <AttentioTip v-if="flow.follow.shown.value" v-bind="flow.follow.content.value" @close="flow.follow.close" @confirm="flow.follow.confirm" />
 import { applyGame as applyGameRequest } from '@/common/api';
+import { PROMOTION } from '@/common/catalogue-modes';
 import { gameMiniProgramId, isH5Game, updateGameWxstatus, type ApplyCopy, type ApplyResult } from '@/common/games';
 import { params } from '@/common/request';
 import { isOn, isPresent, toNumber } from '@/common/values';
@@ -26,8 +27,12 @@ export interface GameFlowOptions {
   applyType?: (game: GameRecord) => string | undefined;
   /** A further condition for opening the details (the home screen: `show_detail` and a verified channel). */
   canOpenDetails?: (game: GameRecord) => boolean;
+  /** The details screen. Default the promoters' one. */
+  detailsPage?: string;
   /** Query appended to the details address, e.g. "&game_type=h5". Default none. */
   detailsQuery?: (game: GameRecord) => string;
+  /** Query appended to the H5 launcher's address, e.g. "&channel_code=…". Default none. */
+  launchQuery?: (game: GameRecord) => string;
   /** The promoted games tab to open. Default 4 for an H5 game, else 1. */
   myTabValue?: (game: GameRecord) => number;
   /** After a successful application, once its toast is shown (the details screen reloads then). */
@@ -40,6 +45,8 @@ export interface GameFlow {
   /** Apply-to-promote; with `launch` an approval in the reply launches the game at once. */
   applyGame(game: GameRecord, launch?: boolean): Promise<void>;
   goApp(game: GameRecord): void;
+  /** Starts an approved game: H5 games in the launcher, the others in WeChat. */
+  launch(game: GameRecord): void;
   goDetails(game: GameRecord): void;
   goMyGame(game: GameRecord): void;
 }
@@ -70,14 +77,18 @@ export function useGameFlow(options: GameFlowOptions): GameFlow {
     options.onApplied?.(entry);
   }
 
+  function launch(game: GameRecord): void {
+    if (isH5Game(game)) {
+      openPage(`/pages/web_play/index?gameId=${game.id ?? ''}${options.launchQuery?.(game) ?? ''}`);
+      return;
+    }
+    launchGameMiniProgram(gameMiniProgramId(game), game.cpsUrl ?? '');
+  }
+
   function goApp(game: GameRecord): void {
     const status = game.wxstatus ?? '';
     if (status === 'verified') {
-      if (isH5Game(game)) {
-        openPage(`/pages/web_play/index?gameId=${game.id ?? ''}`);
-        return;
-      }
-      launchGameMiniProgram(gameMiniProgramId(game), game.cpsUrl ?? '');
+      launch(game);
       return;
     }
     if (status === '') {
@@ -91,7 +102,7 @@ export function useGameFlow(options: GameFlowOptions): GameFlow {
     const id: Id | undefined = game.id;
     if (!isPresent(id) || toNumber(id) === 0) return;
     if (options.canOpenDetails && !options.canOpenDetails(game)) return;
-    openPage(`/pages/details/index?id=${id}${options.detailsQuery?.(game) ?? ''}`);
+    openPage(`${options.detailsPage ?? PROMOTION.detailsPage}?id=${id}${options.detailsQuery?.(game) ?? ''}`);
   }
 
   function goMyGame(game: GameRecord): void {
@@ -99,7 +110,7 @@ export function useGameFlow(options: GameFlowOptions): GameFlow {
     switchTab(MY_EARNINGS_TAB);
   }
 
-  return { follow, applyGame, goApp, goDetails, goMyGame };
+  return { follow, applyGame, goApp, launch, goDetails, goMyGame };
 }
 
 /** Starts a game's mini program in WeChat (release version); the launch's outcome is not reported. */

@@ -13,7 +13,7 @@
 // start-up fails, the page's Loading overlay offers to run it again (see START_UP).
 import { computed, provide, ref, shallowRef, type ComputedRef, type InjectionKey, type Ref, type ShallowRef } from 'vue';
 import { isReportedFailure } from '@/common/request';
-import { initialize, signIn } from '@/common/session';
+import { identityReady, initialize, signIn } from '@/common/session';
 import { isSignedIn, isVerified } from '@/common/values';
 import { usePage, usePageControls } from '@/composables/usePage';
 import { useVerifiedGate } from '@/composables/useVerifiedGate';
@@ -96,12 +96,12 @@ export function useSession(options: SessionOptions = {}): Session {
   }
 
   // Synchronous for a signed-in promoter without initialisation: ready before the first show.
-  function withInfo(info: AppInfo): void {
+  function withInfo(info: AppInfo, signingIn?: Promise<UserInfo | null>): void {
     if (!controls.isAlive()) return;
     if (options.initialize) options.onInfo?.(info);
     if (options.needsPromoter && !options.needsPromoter(info)) return ready({ promoter: null, info, signedInNow: false });
     if (isSignedIn(state.userInfo)) return ready({ promoter: state.userInfo, info, signedInNow: false });
-    signIn().then((record) => {
+    (signingIn ?? signIn()).then((record) => {
       if (record) ready({ promoter: record, info, signedInNow: true });
       else if (controls.isAlive()) status.value = 'signed-out';
     }, failed);
@@ -109,8 +109,10 @@ export function useSession(options: SessionOptions = {}): Session {
 
   function start(): void {
     status.value = 'loading';
-    if (options.initialize) initialize().then(withInfo, failed);
-    else withInfo(state.info);
+    if (!options.initialize) return withInfo(state.info);
+    // A returning promoter's sign-in needs nothing of the configuration: both are asked together.
+    const signingIn = !isSignedIn(state.userInfo) && identityReady() ? signIn() : undefined;
+    initialize().then((info) => withInfo(info, signingIn), failed);
   }
 
   function retry(): void {

@@ -42,12 +42,18 @@ function fromUserAgent(): SystemInfo {
 }
 
 let provider: () => SystemInfo = fromUserAgent;
+let known: SystemInfo | null = null;
 
+/**
+ * Read once and kept: every request's envelope carries it, and reading the window's size may
+ * make the browser lay the page out.
+ */
 export function getSystemInfo(): SystemInfo {
-  return provider();
+  return (known ??= provider());
 }
 
 /** Native shells and tests supply their own source of system information. */
 export function setSystemInfoProvider(next: () => SystemInfo): void {
   provider = next;
+  known = null;
 }

@@ -11,6 +11,7 @@ import { clearStorage } from '@/platform/storage';
 import { setSystemInfoProvider, type SystemInfo } from '@/platform/system';
 import { setUiBackend } from '@/platform/ui';
 import { setWechatBridge, WechatCancelled, type ReturnedLogin } from '@/platform/wechat';
+import type { DialogOptions } from '@/types';
 
 const TEST_DEVICE: SystemInfo = {
   model: 'Pixel 7', brand: 'Google', osName: 'android', system: 'Android 14', deviceId: 'dev-1',
@@ -60,6 +61,8 @@ export interface FakePlatform {
   events: string[];
   /** How dialogs are answered; default true (confirm). */
   confirmDialogs: boolean;
+  /** Every dialog shown, whole (events holds their contents). */
+  dialogs: DialogOptions[];
   /** The code WeChat login gives; null: the promoter cancels. Default "wx-code". */
   wechatCode: string | null;
   /** False: no WeChat here (a browser outside WeChat). Default true. */
@@ -82,6 +85,7 @@ export function installFakePlatform(): FakePlatform {
   const platform: FakePlatform = {
     events: [],
     confirmDialogs: true,
+    dialogs: [],
     wechatCode: 'wx-code',
     wechatHere: true,
     returnedLogin: null,
@@ -104,7 +108,11 @@ export function installFakePlatform(): FakePlatform {
     toast: (text) => record(`toast:${text}`),
     showLoading: (text) => record(`loading:${text}`),
     hideLoading: () => record('hideLoading'),
-    dialog: async (options) => (record(`dialog:${options.content}`), options.showCancel === false || platform.confirmDialogs),
+    dialog: async (options) => {
+      platform.dialogs.push(options);
+      record(`dialog:${options.content}`);
+      return options.showCancel === false || platform.confirmDialogs;
+    },
     notice: (text) => record(`notice:${text}`),
   });
   setClipboardWriter(async (text) => (record(`copy:${text}`), true));

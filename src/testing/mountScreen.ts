@@ -22,6 +22,7 @@ import { isReportedFailure } from '@/common/request';
 import { setClock } from '@/common/session';
 import { PAGE_INSTANCE } from '@/composables/usePage';
 import { pageReady, resetNavigation, startNavigation, topPage, type PageInstance } from '@/platform/navigation';
+import { firstScreenMounted, resetStartup } from '@/platform/startup';
 import { setStorage, type StoredValue } from '@/platform/storage';
 import { loadScreen } from '@/shell/pageComponents';
 import { useAppState, type AppState } from '@/store/app';
@@ -96,6 +97,8 @@ export async function mountScreen(address: string, options: ScreenOptions = {}):
   const stopPush = keepPushConnected({ authorize: async () => ({ auth: 'test-key:test-signature' }) }, state);
 
   resetNavigation();
+  // What waits for the start runs as soon as the start is over, without waiting for a frame.
+  resetStartup((work) => work());
   if (!startNavigation(address)) throw new Error(`mountScreen: "${address}" is not a page of the page table`);
   const page = topPage.value!;
   const component = options.component ?? (await loadScreen(page.path));
@@ -112,6 +115,7 @@ export async function mountScreen(address: string, options: ScreenOptions = {}):
     },
   });
   pageReady(page);
+  firstScreenMounted();
 
   let closed = false;
   const screen: MountedScreen = {

@@ -152,7 +152,7 @@ export async function cutTexts(page: Page, { scale = 1, keepScaled = false } = {
         const text = node.textContent?.trim();
         const parent = node.parentElement;
         if (!text || !parent || parent.closest('[aria-hidden="true"]')) continue;
-        if (!parent.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        if (!parent.checkVisibility({ visibilityProperty: true, opacityProperty: true, contentVisibilityAuto: true })) continue;
         const range = document.createRange();
         range.selectNodeContents(node);
         const rect = range.getBoundingClientRect();

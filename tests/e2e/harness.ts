@@ -86,7 +86,8 @@ export async function startHarness(options: { staticDir?: string } = {}): Promis
         // Values as the app's storage keeps them (JSON text per key), before any script runs.
         // Once per tab: a reload must keep what the app wrote since.
         await context.addInitScript((entries: Record<string, unknown>) => {
-          if (sessionStorage.getItem('e2e-preset')) return;
+          // The app's storage only: frames (a sandboxed game among them) keep their own.
+          if (window.top !== window || sessionStorage.getItem('e2e-preset')) return;
           sessionStorage.setItem('e2e-preset', '1');
           for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
         }, options.storage);

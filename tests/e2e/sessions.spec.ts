@@ -10,6 +10,8 @@ import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { E2E_CLIENT_DIR, startHarness, type Harness } from './harness';
 import { expectAccessible } from './a11y';
+import { NO_WORKER_MODE } from '../../vite.config';
+import { useStandInBuild } from '../../scripts/stand-in-build';
 
 const signedIn = { last_login_time: Date.now() };
 const home = (page: Page) => page.locator('[data-page="pages/index/index_new"]');
@@ -59,6 +61,8 @@ describe('start-up and sessions', () => {
   it('a session the service no longer accepts is renewed with one sign-in, and the list goes on', async () => {
     const { page, context } = await h.phone({ wxAccount: 'verified', storage: signedIn });
     await expect.poll(() => rows(page).count(), { timeout: 20000 }).toBe(10);
+    // The roll is asked once the first rows are painted: it is not part of what follows.
+    await home(page).locator('.roll').waitFor();
     const actions = actionsOf(page);
     const settings = h.service.state.settings;
     const secret = settings.sessionSecret;
@@ -86,8 +90,10 @@ describe('a new build under an open tab', () => {
     served = mkdtempSync(join(tmpdir(), 'quilvex-served-'));
     next = mkdtempSync(join(tmpdir(), 'quilvex-next-build-'));
     cpSync(E2E_CLIENT_DIR, served, { recursive: true });
-    // The same client again, with every chunk under a new name: none of the open tab's is left.
-    await build({ logLevel: 'warn', build: { outDir: next, emptyOutDir: true, rolldownOptions: { output: { chunkFileNames: 'assets/[name]-next-[hash].js' } } } });
+    // The same client again (like the tests' own, without the service worker), with every chunk
+    // under a new name: none of the open tab's is left.
+    useStandInBuild();
+    await build({ logLevel: 'warn', mode: NO_WORKER_MODE, build: { outDir: next, emptyOutDir: true, rolldownOptions: { output: { chunkFileNames: 'assets/[name]-next-[hash].js' } } } });
     h = await startHarness({ staticDir: served });
   });
   afterAll(async () => {

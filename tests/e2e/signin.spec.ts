@@ -104,7 +104,9 @@ describe('first start in WeChat', () => {
     await expect.poll(() => page.locator('.qv-nav__title').textContent()).toBe('Korvane游戏联盟');
     // Neither the code nor the state stays in the address.
     expect(await page.evaluate(() => location.href)).toBe(`${h.service.url}/#/pages/index/index_new`);
-    expect(signInChain(actions)).toEqual(['version', 'version', 'weixinToken', 'version', 'getOpenid', 'version', 'login']);
+    // Each page load asks the configuration once: the home screen, then the sign-in screen on its
+    // way back from WeChat; the screen after it takes that one again.
+    expect(signInChain(actions)).toEqual(['version', 'weixinToken', 'version', 'getOpenid', 'login']);
     await expectAccessible(page, 'home screen');
 
     // Sharing right away: WeChat's menu shares the open page, which now carries the promoter's code.
@@ -137,9 +139,8 @@ describe('first start in WeChat', () => {
     await waitFor(page, 'pages/index/index_new');
     await page.locator('.qv-tabbar').waitFor({ timeout: 20000 });
     await expect.poll(() => page.locator('.qv-nav__title').textContent()).toBe('Korvane游戏联盟');
-    // WeChat authorises this browser again without asking; the used code is never sent again.
-    expect(codes).toHaveLength(2);
-    expect(new Set(codes).size).toBe(2);
+    // The identity of the WeChat step is kept on the device: the reload signs in without WeChat.
+    expect(codes).toHaveLength(1);
     expect(await page.evaluate(() => location.href)).toBe(`${h.service.url}/#/pages/index/index_new?channel_code=QX1003`);
     await context.close();
   });
@@ -195,8 +196,12 @@ describe('first start in WeChat', () => {
     expect(await hash(page)).toBe('#/pages/index/index_new');
     expect(actions.slice(before).filter((a) => a === 'login')).toHaveLength(1);
     // Exactly the sign-in requests of the Parts, in order: home, sign-in screen (to WeChat and
-    // back), home again, registration (whose button was tapped twice), home.
-    expect(signInChain(actions)).toEqual(['version', 'version', 'weixinToken', 'version', 'getOpenid', 'version', 'login', 'version', 'login', 'version']);
+    // back), home again, registration (whose button was tapped twice), home. A screen takes the
+    // configuration that an earlier screen of the same page load asked a few seconds before.
+    const chain = signInChain(actions);
+    expect(chain.slice(0, 2)).toEqual(['version', 'weixinToken']);
+    expect(chain.filter((a) => a !== 'version')).toEqual(['weixinToken', 'getOpenid', 'login', 'login']);
+    expect(chain.filter((a) => a === 'version').length).toBeLessThanOrEqual(5);
     await page.waitForTimeout(600);
     await h.screenshot(page, 'first-start-home');
     await expectAccessible(page, 'home after registration');

@@ -6,7 +6,7 @@
 //     detail: () => (h5.value ? gameWeb : game), comments: () => (h5.value ? commentWeb : comment),
 //     identity: () => (promoter.value ? { uid: promoter.value.uid } : null),
 //   });
-//   <PagedList ref="list" v-model:rows="game.commentList.value" :query="game.queryList" empty-text="">
+//   <DetailsView :view="game" :sections="PROMOTION.sections" />
 import { ref, shallowRef, type Ref } from 'vue';
 import type { PagedListExpose } from '@/components/PagedList.vue';
 import type { Operation } from '@/common/api';
@@ -67,3 +67,5 @@ export function useGameDetails(gameId: Readonly<Ref<string>>, source: DetailsSou
 
   return { list, commentList, details, state, imageList, current, rateList, queryList, reload };
 }
+
+export type GameDetailsView = ReturnType<typeof useGameDetails>;

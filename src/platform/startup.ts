@@ -1,0 +1,68 @@
+// The start of the app: until the first screen has painted what it was opened for, work it does
+// not need waits, so that nothing competes with it (the push connection, the service worker, the
+// home screen's adverts, roll, menu and prompts). A screen whose content comes after its mount
+// (the home screen's first rows) holds the start until it has shown them.
+
+let mounted = false;
+let shown = false;
+const holds = new Set<symbol>();
+const waiting: (() => void)[] = [];
+
+/** After the next frame has been painted; a page in the background gets no frames, so a timer stands in. */
+function afterPaint(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return void setTimeout(run, 0);
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, BACKGROUND_FALLBACK_MS);
+}
+const BACKGROUND_FALLBACK_MS = 1000;
+
+let schedule: (run: () => void) => void = afterPaint;
+
+function settle(): void {
+  if (shown || !mounted || holds.size > 0) return;
+  shown = true;
+  schedule(() => {
+    for (const work of waiting.splice(0)) work();
+  });
+}
+
+/** Runs `work` once the start has been painted; at once when it has. */
+export function afterStart(work: () => void): void {
+  if (shown && waiting.length === 0) work();
+  else waiting.push(work);
+}
+
+/** Called by a screen in setup whose content comes later; the function it returns ends the hold (once). */
+export function holdStart(): () => void {
+  const hold = Symbol('start hold');
+  holds.add(hold);
+  return () => {
+    if (holds.delete(hold)) settle();
+  };
+}
+
+/** The shell mounted the first screen: the start is over once no screen holds it. */
+export function firstScreenMounted(): void {
+  mounted = true;
+  settle();
+}
+
+/** True while a screen holds the start (its first content is not painted yet). */
+export function startHeld(): boolean {
+  return !shown && holds.size > 0;
+}
+
+/** Tests: a fresh start; `run` replaces waiting for the paint (e.g. run at once). */
+export function resetStartup(run?: (work: () => void) => void): void {
+  mounted = false;
+  shown = false;
+  holds.clear();
+  waiting.length = 0;
+  schedule = run ?? afterPaint;
+}

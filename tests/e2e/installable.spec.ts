@@ -1,0 +1,73 @@
+// The installable app, against a build with its service worker: the manifest, a repeat visit
+// that loads the client from the worker's cache only, no service answer ever cached, and the
+// shell opening offline with its notice.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { build } from 'vite';
+import type { Page, Response } from 'playwright-core';
+import { useStandInBuild } from '../../scripts/stand-in-build';
+import { startHarness, type Harness } from './harness';
+import { expectAccessible } from './a11y';
+
+const CLIENT_WITH_WORKER = join(process.cwd(), '.data', 'e2e-dist-worker');
+
+let h: Harness;
+
+beforeAll(async () => {
+  useStandInBuild();
+  await build({ logLevel: 'warn', build: { outDir: CLIENT_WITH_WORKER, emptyOutDir: true } });
+  h = await startHarness({ staticDir: CLIENT_WITH_WORKER });
+});
+afterAll(() => h?.close());
+
+const rows = (page: Page) => page.locator('[data-page="pages/index/index_new"] .game-row');
+
+describe('installable app', () => {
+  it('names itself in a manifest, loads a repeat visit from the cache, caches no service answer and opens offline', async () => {
+    const { page, context } = await h.phone({ wxAccount: 'verified', storage: { last_login_time: Date.now() } });
+    await rows(page).first().waitFor();
+
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      return link ? ((await (await fetch(link.href)).json()) as { name: string; theme_color: string; icons: { src: string; sizes: string }[] }) : null;
+    });
+    expect(manifest).toMatchObject({ name: 'Quilvex 推广员助手', theme_color: '#ffe232' });
+    expect(manifest!.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of manifest!.icons) expect((await page.request.get(h.service.url + icon.src)).headers()['content-type']).toBe('image/png');
+
+    // Registered once the first rows are there; installed once the client is in its cache.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+    const loaded: Response[] = [];
+    page.on('response', (response) => loaded.push(response));
+    await page.reload();
+    await rows(page).first().waitFor();
+    const client = loaded.filter((r) => ['document', 'script', 'stylesheet'].includes(r.request().resourceType()));
+    expect(client.filter((r) => r.request().resourceType() === 'script').length).toBeGreaterThan(1);
+    expect(client.filter((r) => !r.fromServiceWorker()).map((r) => r.url())).toEqual([]);
+    // The service's answers went to the network, and none of them is in any cache.
+    expect(loaded.filter((r) => r.url().includes('/api.php')).every((r) => !r.fromServiceWorker())).toBe(true);
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      return urls;
+    });
+    expect(cached).toContain('/index.html');
+    expect(cached.filter((path) => /^\/(api\.php|push|dev|media|uploads)/.test(path))).toEqual([]);
+    await expectAccessible(page, 'home screen from the cache');
+
+    // Offline: a fresh tab opens the shell from the cache with the notice. Its failed requests are
+    // what being offline means, so its console is not held against it.
+    await context.setOffline(true);
+    const offline = await context.newPage();
+    await offline.goto(`${h.service.url}/?wx_account=verified`);
+    await expect.poll(() => offline.getByRole('status').filter({ hasText: '网络不可用，请检查网络' }).count()).toBe(1);
+    await offline.locator('.qv-nav').waitFor();
+    await h.screenshot(offline, 'offline-shell');
+    await expectAccessible(offline, 'offline shell');
+
+    await context.setOffline(false);
+    await expect.poll(() => offline.getByText('网络不可用，请检查网络').count()).toBe(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,131 @@
+// The start of a returning promoter: the identity of the last WeChat step is kept on the device,
+// so the start asks the configuration and login together, then the list, and nothing else until
+// the first rows are there; sign-out forgets the identity; one 15 days old is confirmed again.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
+import { expectAccessible } from './a11y';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h.close());
+
+const DAY = 86400000;
+const rows = (page: Page) => page.locator('[data-page="pages/index/index_new"] .game-row');
+const onPage = (page: Page, path: string) => page.locator(`.qv-page[data-page="${path}"]:visible`);
+
+interface StartRecord {
+  /** When the first game row was put in the page (ms of the page's clock). */
+  rowsAt: number;
+  requests: { action: string; start: number; end: number }[];
+  sockets: number[];
+}
+
+/** In every page of the context: when the first row appears, when each push socket opens. */
+async function recordStarts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __start: { rowsAt?: number; sockets: number[] } };
+    w.__start = { sockets: [] };
+    const Socket = window.WebSocket;
+    window.WebSocket = class extends Socket {
+      constructor(...args: ConstructorParameters<typeof WebSocket>) {
+        super(...args);
+        w.__start.sockets.push(performance.now());
+      }
+    };
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.game-row')) return;
+      w.__start.rowsAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+async function startRecord(page: Page): Promise<StartRecord> {
+  await rows(page).first().waitFor();
+  // Let what waits for the first rows be sent.
+  await page.waitForTimeout(1500);
+  return page.evaluate(() => {
+    const w = window as unknown as { __start: { rowsAt: number; sockets: number[] } };
+    const requests = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.name.includes('/api.php?ac='))
+      .map((e) => ({ action: decodeURIComponent(/ac=([^&]*)/.exec(e.name)![1]).trim(), start: e.startTime, end: e.responseEnd }));
+    return { rowsAt: w.__start.rowsAt, requests, sockets: w.__start.sockets };
+  });
+}
+
+/** Signs in once as a promoter of a day ago would have; the phone then starts again. */
+async function returningPromoter(): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await h.phone({ wxAccount: 'verified', storage: { last_login_time: Date.now() - DAY } });
+  await rows(phone.page).first().waitFor();
+  await recordStarts(phone.context);
+  return phone;
+}
+
+describe('a returning promoter', () => {
+  it('starts in two round trips: configuration and login together, then the list; nothing else before the first rows', async () => {
+    const { page } = await returningPromoter();
+    // Each answer takes a while, so that requests sent one after the other could not overlap.
+    for (const action of ['version', 'login']) await h.service.dev('/dev/fault', { action, delay: 300 });
+    try {
+      await page.reload();
+      await rows(page).first().waitFor();
+    } finally {
+      for (const action of ['version', 'login']) await h.service.dev('/dev/fault', { action });
+    }
+    const start = await startRecord(page);
+    const before = start.requests.filter((r) => r.start < start.rowsAt);
+    expect(before.map((r) => r.action).sort()).toEqual(['gamelist', 'login', 'version']);
+    const [list] = before.filter((r) => r.action === 'gamelist');
+    const [version, login] = ['version', 'login'].map((a) => before.find((r) => r.action === a)!);
+    // Sent together: each was under way before the other was answered; the list after both.
+    expect(login.start).toBeLessThan(version.end);
+    expect(version.start).toBeLessThan(login.end);
+    expect(list.start).toBeGreaterThanOrEqual(Math.max(version.end, login.end));
+    // After the rows: the adverts, the roll, the menu and the push connection.
+    const after = start.requests.filter((r) => r.start >= start.rowsAt).map((r) => r.action);
+    expect(after).toEqual(expect.arrayContaining(['ads', 'gamelist', 'goMenu']));
+    expect(start.sockets.length).toBeGreaterThan(0);
+    expect(start.sockets.every((at) => at > start.rowsAt)).toBe(true);
+    await expectAccessible(page, 'home screen after a warm start');
+  });
+
+  it('after signing out, the next start asks WeChat again', async () => {
+    const { page } = await returningPromoter();
+    // The sign-in screen signs the promoter out as it opens.
+    await page.evaluate(() => (location.hash = '#/pages/app_login/index'));
+    await onPage(page, 'pages/app_login/index').waitFor();
+    await expectAccessible(page, 'sign-in screen after sign-out');
+    const actions: string[] = [];
+    page.on('request', (request) => {
+      const ac = /api\.php\?ac=([^&]*)/.exec(request.url())?.[1];
+      if (ac) actions.push(decodeURIComponent(ac).trim());
+    });
+    await page.goto(`${h.service.url}/?wx_account=verified`);
+    await onPage(page, 'pages/app_login/index').waitFor();
+    expect(actions).not.toContain('login');
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await rows(page).first().waitFor();
+    expect(actions).toEqual(expect.arrayContaining(['weixinToken', 'getOpenid', 'login']));
+  });
+
+  it('with an identity 15 days old goes to the sign-in screen, without signing in', async () => {
+    const { page } = await returningPromoter();
+    await page.evaluate((at) => localStorage.setItem('last_login_time', JSON.stringify(at)), Date.now() - 15 * DAY);
+    const actions: string[] = [];
+    page.on('request', (request) => {
+      const ac = /api\.php\?ac=([^&]*)/.exec(request.url())?.[1];
+      if (ac) actions.push(decodeURIComponent(ac).trim());
+    });
+    await page.reload();
+    await onPage(page, 'pages/app_login/index').waitFor();
+    await expect.poll(() => page.locator('.qv-page:visible').textContent()).toContain('微信登录');
+    expect(actions).not.toContain('login');
+    await h.screenshot(page, 'start-identity-expired');
+    await expectAccessible(page, 'sign-in screen for an expired identity');
+  });
+});
