@@ -149,7 +149,7 @@ function watchPaint(selector: string): void {
 }
 
 /** Total length of the union of [start, end] intervals. */
-function covered(intervals: [number, number][]): number {
+export function covered(intervals: [number, number][]): number {
   const sorted = intervals.filter(([a, b]) => b > a).sort((x, y) => x[0] - y[0]);
   let total = 0;
   let end = -Infinity;

@@ -7,9 +7,16 @@ const t = serviceUnderTest();
 
 const get = (path: string, init?: RequestInit) => fetch(t.service.url + path, { redirect: 'manual', ...init });
 
-/** Width and height of a PNG (from its header) or of an SVG (from its root element). */
+/** Width and height of a PNG or JPEG (from its header) or of an SVG (from its root element). */
 function size(type: string, body: Buffer): [number, number] {
   if (type === 'image/png') return [body.readUInt32BE(16), body.readUInt32BE(20)];
+  if (type === 'image/jpeg') {
+    // The first start-of-frame segment holds height and width.
+    for (let i = 2; i + 9 < body.length; i += 2 + body.readUInt16BE(i + 2)) {
+      if (body[i + 1] >= 0xc0 && body[i + 1] <= 0xc3) return [body.readUInt16BE(i + 7), body.readUInt16BE(i + 5)];
+    }
+    return [0, 0];
+  }
   const m = /^<svg[^>]* width="(\d+)" height="(\d+)"/.exec(body.toString('utf8'));
   return m ? [Number(m[1]), Number(m[2])] : [0, 0];
 }
@@ -27,11 +34,12 @@ describe('pictures', () => {
     ['/media/news/1.svg', 'image/svg+xml', [690, 388]],
     ['/media/avatar/24.svg', 'image/svg+xml', [96, 96]],
     ['/media/comment/8.svg', 'image/svg+xml', [300, 300]],
-    ['/media/poster/channel-bg-1.png', 'image/png', [1200, 2142]],
-    ['/media/poster/channel-bg-2.png', 'image/png', [1200, 2142]],
-    ['/media/poster/h5-bg-left.png', 'image/png', [800, 800]],
-    ['/media/poster/h5-bg-right.png', 'image/png', [800, 800]],
-    ['/media/poster/custom-1.png', 'image/png', [750, 1334]],
+    ['/media/poster/channel-bg-1.jpg', 'image/jpeg', [1200, 2142]],
+    ['/media/poster/channel-bg-3.jpg', 'image/jpeg', [1200, 2142]],
+    ['/media/poster/h5-bg-left.jpg', 'image/jpeg', [800, 800]],
+    ['/media/poster/h5-bg-right.jpg', 'image/jpeg', [800, 800]],
+    ['/media/poster/custom-1.jpg', 'image/jpeg', [750, 1334]],
+    ['/media/poster/custom-2.jpg', 'image/jpeg', [1080, 1920]],
     ['/media/oem/icon.png', 'image/png', [512, 512]],
     ['/media/oem/logo.png', 'image/png', [600, 200]],
     ['/media/oem/splash.png', 'image/png', [1080, 1920]],
@@ -41,6 +49,7 @@ describe('pictures', () => {
     const response = await get(`${path}?v=1700000000000`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe(type);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
     expect(size(type, Buffer.from(await response.arrayBuffer()))).toEqual(dimensions);
   });
 
@@ -62,7 +71,7 @@ describe('pictures', () => {
     '/media/menu/unknown.svg', '/media/avatar/0.svg', '/media/news/3.svg',
     // Files that do exist next to the drawings, and paths that try to leave the folder.
     '/media/demo.mp4', '/media/make-video.sh', '/media/pictures.ts', '/media/%2e%2e/games.ts', '/media/..%2f..%2fpackage.json',
-    '/media/video/%2e%2e/%2e%2e/%2e%2e/package.json', '/media//etc/passwd', '/media/poster/channel-bg-1.png/',
+    '/media/video/%2e%2e/%2e%2e/%2e%2e/package.json', '/media//etc/passwd', '/media/poster/channel-bg-1.jpg/', '/media/poster/channel-bg-4.jpg', '/media/poster/channel-bg-1.png',
   ])('answers 404 for %s, whatever exists on disk', async (path) => {
     expect((await get(path)).status).toBe(404);
   });

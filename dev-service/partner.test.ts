@@ -35,7 +35,7 @@ describe('white-label record', () => {
     const r = await oem(1001);
     expect(r).toMatchObject({ is_oem: 0, channelOem: {}, balance: '128.50' });
     expect(r.rulelist.map((k: Rec) => [k.id, k.price, k.originalPrice])).toEqual([[1, '99.00', '199.00'], [2, '299.00', '599.00'], [3, '999.00', '999.00']]);
-    expect(r.rulelist[0].desc).toContain(`src="${t.service.url}/media/poster/custom-1.png"`);
+    expect(r.rulelist[0].desc).toContain(`src="${t.service.url}/media/poster/custom-1.jpg"`);
   });
 
   it('saves a card as typed and shows the default for empty texts', async () => {

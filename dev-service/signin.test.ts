@@ -17,7 +17,7 @@ describe('sign-in chain', () => {
     expect(info.is_zx).toBe(0);
     expect(info.wx_message_config).toEqual({ ws_url: t.service.url.replace('http', 'ws'), app_key: expect.any(String), url: `${t.service.url}/push/auth` });
     expect(info.agreement).toBe(`${t.service.url}/pages/agreement.html`);
-    expect(info.wx_channel_poster).toEqual([1, 2].map((n) => `${t.service.url}/media/poster/channel-bg-${n}.png`));
+    expect(info.wx_channel_poster).toEqual([1, 2, 3].map((n) => `${t.service.url}/media/poster/channel-bg-${n}.jpg`));
   });
 
   it('signs a new WeChat account up: token → code → ids → unknown → registration → known', async () => {

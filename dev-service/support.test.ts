@@ -108,7 +108,7 @@ describe('picture upload', () => {
 describe('custom posters', () => {
   it('answers the template of a key and an empty one for an unknown key', async () => {
     const template = await poster('KORVANE2026');
-    expect(template).toEqual({ bg_img: `${t.service.url}/media/poster/custom-1.png`, bg_width: 750, bg_height: 1334, left: 225, top: 900, width: 300 });
+    expect(template).toEqual({ bg_img: `${t.service.url}/media/poster/custom-1.jpg`, bg_width: 750, bg_height: 1334, left: 225, top: 900, width: 300 });
     expect((await fetch(template.bg_img)).status).toBe(200);
     for (const key of ['nope', "' OR '1'='1", 'KORVANE2026;--']) expect(await poster(key)).toEqual({});
     expect((await refusal(poster(''))).message).toBe('请填写口令');

@@ -145,15 +145,15 @@ export const seedInfo = {
   scoreRules: '~/pages/score-rules.html',
   wx_square: '',
   // The channel poster's backgrounds: one poster per picture.
-  wx_channel_poster: ['~/media/poster/channel-bg-1.png', '~/media/poster/channel-bg-2.png'],
+  wx_channel_poster: ['~/media/poster/channel-bg-1.jpg', '~/media/poster/channel-bg-2.jpg', '~/media/poster/channel-bg-3.jpg'],
   wx_h5Wxchanneldesc: '<p>一级渠道：直接邀请的推广员；二级渠道：一级渠道邀请的推广员。</p><p>邀请越多，奖励越多。</p>',
   wx_profitDay: '每日数据次日 10 点前更新，仅供参考',
   wx_profitMonth: '月度数据于次月 5 日前结算',
   wx_profitWxchannel: '<p>1. 累计未结算收入满 10 元即可提现。</p><p>2. 提现申请将在 1-3 个工作日内处理。</p><p>3. 如有疑问请联系在线客服。</p>',
   wx_h5Wxchannel: '长按保存地推码，线下扫码即可进入您的渠道',
   h5_qrcode_bg: [
-    { image: '~/media/poster/h5-bg-left.png', type: 'left' },
-    { image: '~/media/poster/h5-bg-right.png', type: 'right' },
+    { image: '~/media/poster/h5-bg-left.jpg', type: 'left' },
+    { image: '~/media/poster/h5-bg-right.jpg', type: 'right' },
   ],
   open_wxconfig: { wxchannelprofitmin: '10.00' },
   attentio_config: { qrcode: '~/media/attention-qrcode.png', tips: '关注公众号后即可申请推广游戏' },

@@ -7,7 +7,7 @@
 import type { Db, SeedContext } from '../db';
 import { DAY_MS, dayStart, dayText, lastWeek } from '../clock';
 import { orderShare } from '../figures';
-import { random } from '../media/raster';
+import { random } from '../media/drawings';
 import { newMsgUser } from '../promoters';
 
 export const schema = `

@@ -58,10 +58,10 @@ CREATE INDEX oem_orders_uid ON oem_orders(uid, created_at);
 
 const DESC_STANDARD = `<p style="text-wrap: wrap;"><b>标准合伙人</b>：拥有自己品牌的 H5 游戏站与小程序入口。</p>
 <ul><li>独立品牌名称与客服微信</li><li>下级渠道收益 5% 管道奖励</li><li>专属运营群一对一服务</li></ul>
-<p><img src="~/media/poster/custom-1.png"></p>`;
+<p><img src="~/media/poster/custom-1.jpg"></p>`;
 const DESC_PREMIUM = `<p><b>高级合伙人</b>：在标准合伙人基础上，打包专属品牌 APP。</p>
 <ul><li>安卓 APP 一键打包，可反复更新</li><li>下级渠道收益 8% 管道奖励</li><li>首月流水额外奖励 3%</li></ul>
-<p><img src="~/media/poster/custom-2.png"><IMG SRC="~/media/oem/splash.png"></p>`;
+<p><img src="~/media/poster/custom-2.jpg"><IMG SRC="~/media/oem/splash.png"></p>`;
 const DESC_ANNUAL = '<p><b>年度合伙人</b>：一年有效，全部权益开放，到期可续费。</p><p>价格透明，无任何隐藏费用。</p>';
 
 /** Seeded app pictures: stored like uploads, served from the drawn partner pictures. */

@@ -1,6 +1,5 @@
 // SVG drawings of the catalogue's pictures: game icons and screenshots, banners, menu and type
 // icons, article and comment pictures, avatars. Each has an intrinsic size so canvases can draw it.
-import { random } from './raster';
 
 const FONT = "'PingFang SC','Microsoft YaHei','WenQuanYi Micro Hei','Noto Sans CJK SC','Source Han Sans SC',sans-serif";
 
@@ -8,7 +7,19 @@ export function escapeXml(value: string): string {
   return value.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
-function svg(width: number, height: number, body: string): string {
+/** A small deterministic generator, so the same name always gives the same picture. */
+export function random(seedText: string): () => number {
+  let h = 2166136261;
+  for (const ch of seedText) h = Math.imul(h ^ ch.codePointAt(0)!, 16777619);
+  return () => {
+    h = (h + 0x6d2b79f5) | 0;
+    let t = Math.imul(h ^ (h >>> 15), 1 | h);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export function svg(width: number, height: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
 }
 
@@ -16,7 +27,7 @@ function hueOf(name: string): number {
   return Math.floor(random(name)() * 360);
 }
 
-function gradient(id: string, from: string, to: string, vertical = false): string {
+export function gradient(id: string, from: string, to: string, vertical = false): string {
   const end = vertical ? 'x2="0" y2="1"' : 'x2="1" y2="1"';
   return `<linearGradient id="${id}" x1="0" y1="0" ${end}><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`;
 }
@@ -26,7 +37,7 @@ function label(x: number, y: number, size: number, fill: string, value: string, 
 }
 
 /** Scattered sparkles, the same for the same seed. */
-function sparkles(seed: string, width: number, height: number, count: number, fill: string): string {
+export function sparkles(seed: string, width: number, height: number, count: number, fill: string): string {
   const r = random(seed);
   let out = '';
   for (let i = 0; i < count; i++) {

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { seedGames } from '../data/20-games';
 import { seedAdverts, seedMenu, seedNews, seedNickNames } from '../data/25-catalogue';
 import { advert, avatar, commentPicture, gameLogo, gameLogoAlt, gameShot, menuIcon, newsPicture, typeIcon, videoPoster } from './drawings';
-import { channelBackground, customBackground, h5Background, oemIcon, oemLogo, oemSplash } from './posters';
+import { CHANNEL_BACKGROUNDS, channelBackground, customBackground, h5Background, oemIcon, oemLogo, oemSplash } from './posters';
 import { qrPng } from './qr';
 
 export interface Picture {
@@ -17,6 +17,7 @@ export interface Picture {
 const here = dirname(fileURLToPath(import.meta.url));
 const SVG = 'image/svg+xml';
 const PNG = 'image/png';
+const JPEG = 'image/jpeg';
 const COMMENT_PICTURES = 8;
 /** The official account's QR code (the stand-in has no real account; the text names it). */
 const ATTENTION_TEXT = 'https://weixin.qq.com/r/korvane-union-official';
@@ -24,15 +25,16 @@ const ATTENTION_TEXT = 'https://weixin.qq.com/r/korvane-union-official';
 const fixed: Record<string, () => Picture | Promise<Picture>> = {
   'type/wxgame.svg': () => svgPicture(typeIcon('wxgame')),
   'type/gameweb.svg': () => svgPicture(typeIcon('gameweb')),
-  'poster/channel-bg-1.png': () => png(channelBackground(1)),
-  'poster/channel-bg-2.png': () => png(channelBackground(2)),
-  'poster/h5-bg-left.png': () => png(h5Background('left')),
-  'poster/h5-bg-right.png': () => png(h5Background('right')),
-  'poster/custom-1.png': () => png(customBackground('custom-1')),
-  'poster/custom-2.png': () => png(customBackground('custom-2')),
-  'oem/icon.png': () => png(oemIcon()),
-  'oem/logo.png': () => png(oemLogo()),
-  'oem/splash.png': () => png(oemSplash()),
+  ...Object.fromEntries(
+    Array.from({ length: CHANNEL_BACKGROUNDS }, (_, i) => [`poster/channel-bg-${i + 1}.jpg`, async () => jpeg(await channelBackground(i + 1))]),
+  ),
+  'poster/h5-bg-left.jpg': async () => jpeg(await h5Background('left')),
+  'poster/h5-bg-right.jpg': async () => jpeg(await h5Background('right')),
+  'poster/custom-1.jpg': async () => jpeg(await customBackground('custom-1')),
+  'poster/custom-2.jpg': async () => jpeg(await customBackground('custom-2')),
+  'oem/icon.png': async () => png(await oemIcon()),
+  'oem/logo.png': async () => png(await oemLogo()),
+  'oem/splash.png': async () => png(await oemSplash()),
   'attention-qrcode.png': async () => png(await qrPng(ATTENTION_TEXT)),
   // Made by make-video.sh next to this file.
   'video/demo.mp4': () => ({ type: 'video/mp4', body: readFileSync(join(here, 'demo.mp4')) }),
@@ -44,6 +46,10 @@ function svgPicture(text: string): Picture {
 
 function png(body: Buffer): Picture {
   return { type: PNG, body };
+}
+
+function jpeg(body: Buffer): Picture {
+  return { type: JPEG, body };
 }
 
 /** The drawing for a patterned name, when the name is one of ours. */

@@ -1,10 +1,14 @@
-// PNG pictures that the client's canvases draw and export: poster backgrounds (each with a white
-// panel where the poster puts the QR code) and the partner app's icon, logo and splash screen.
-import { Raster, random, rgba, type Rgba } from './raster';
+// Raster pictures that the client's canvases draw and export: poster backgrounds (JPEG, each with a
+// white panel where the poster puts the QR code) and the partner app's icon, logo and splash
+// screen (PNG). Each is drawn as SVG and rasterised by sharp.
+import sharp from 'sharp';
+import { gradient, random, sparkles, svg } from './drawings';
+
+type Box = { left: number; top: number; width: number };
 
 /** Where the client's poster formats put the QR code on each background. */
-const CHANNEL_QR = { left: 50, top: 1700, width: 400 };
-const H5_QR = { left: { left: 10, top: 190, width: 480 }, right: { left: 300, top: 190, width: 480 } };
+const CHANNEL_QR: Box = { left: 50, top: 1700, width: 400 };
+const H5_QR: Record<'left' | 'right', Box> = { left: { left: 10, top: 190, width: 480 }, right: { left: 300, top: 190, width: 480 } };
 
 /** Custom poster templates: background size and QR box, for the customizePoster operation. */
 export const CUSTOM_POSTERS = {
@@ -12,99 +16,83 @@ export const CUSTOM_POSTERS = {
   'custom-2': { bg_width: 1080, bg_height: 1920, left: 340, top: 1320, width: 400 },
 } as const;
 
-function stars(r: Raster, seed: string, count: number, area: { x: number; y: number; w: number; h: number }, color: Rgba): void {
-  const next = random(seed);
-  for (let i = 0; i < count; i++) r.circle(area.x + next() * area.w, area.y + next() * area.h, 1.5 + next() * 4, [color[0], color[1], color[2], 0.35 + next() * 0.6]);
+/** The channel poster's backgrounds: 1, 2 and 3 differ in colour. */
+export const CHANNEL_BACKGROUNDS = 3;
+
+const LATIN = 'font-family="DejaVu Sans,Arial,Helvetica,sans-serif" font-weight="700"';
+
+function jpeg(text: string): Promise<Buffer> {
+  return sharp(Buffer.from(text)).jpeg({ quality: 86, mozjpeg: true }).toBuffer();
+}
+
+function png(text: string): Promise<Buffer> {
+  return sharp(Buffer.from(text)).png({ compressionLevel: 9 }).toBuffer();
 }
 
 /** A gamepad mark centred at (cx, cy), `size` wide. */
-function gamepad(r: Raster, cx: number, cy: number, size: number, body: Rgba, marks: Rgba): void {
-  const w = size;
+function gamepad(cx: number, cy: number, size: number, body: string, marks: string): string {
   const h = size * 0.56;
-  r.roundRect(cx - w / 2, cy - h / 2, w, h, h / 2, body);
   const u = size / 20;
-  // Cross on the left, four buttons on the right.
-  r.roundRect(cx - 6.5 * u, cy - 1 * u, 5 * u, 2 * u, 0.6 * u, marks);
-  r.roundRect(cx - 5 * u, cy - 2.5 * u, 2 * u, 5 * u, 0.6 * u, marks);
-  for (const [dx, dy] of [[4, 0], [6, -1.8], [6, 1.8], [8, 0]]) r.circle(cx + dx * u, cy + dy * u, 1 * u, marks);
+  const buttons = [[4, 0], [6, -1.8], [6, 1.8], [8, 0]].map(([dx, dy]) => `<circle cx="${cx + dx * u}" cy="${cy + dy * u}" r="${u}" fill="${marks}"/>`).join('');
+  return `<rect x="${cx - size / 2}" y="${cy - h / 2}" width="${size}" height="${h}" rx="${h / 2}" fill="${body}"/>
+<rect x="${cx - 6.5 * u}" y="${cy - u}" width="${5 * u}" height="${2 * u}" rx="${0.6 * u}" fill="${marks}"/>
+<rect x="${cx - 5 * u}" y="${cy - 2.5 * u}" width="${2 * u}" height="${5 * u}" rx="${0.6 * u}" fill="${marks}"/>${buttons}`;
 }
 
-function qrPanel(r: Raster, box: { left: number; top: number; width: number }): void {
+function qrPanel(box: Box): string {
   const pad = box.width * 0.06;
-  r.roundRect(box.left - pad + 6, box.top - pad + 10, box.width + pad * 2, box.width + pad * 2, pad * 1.4, [0, 0, 0, 0.18]);
-  r.roundRect(box.left - pad, box.top - pad, box.width + pad * 2, box.width + pad * 2, pad * 1.4, rgba('#ffffff'));
+  const side = box.width + pad * 2;
+  return `<rect x="${box.left - pad + 6}" y="${box.top - pad + 10}" width="${side}" height="${side}" rx="${pad * 1.4}" fill="#000" opacity=".18"/>
+<rect x="${box.left - pad}" y="${box.top - pad}" width="${side}" height="${side}" rx="${pad * 1.4}" fill="#fff"/>`;
 }
 
-// The channel poster's backgrounds: night purple to orange, and deep blue to teal.
-const CHANNEL_GRADIENTS = { 1: ['#2b1055', '#ff7a3d'], 2: ['#0b2f6b', '#14c8a8'] } as const;
+const CHANNEL_COLOURS: [string, string][] = [['#2b1055', '#ff7a3d'], ['#0b3d2e', '#1fd1a5'], ['#3a0d2e', '#ff4f81']];
 
-export function channelBackground(variant: keyof typeof CHANNEL_GRADIENTS = 1): Buffer {
-  const r = new Raster(1200, 2142);
-  const [top, bottom] = CHANNEL_GRADIENTS[variant];
-  r.gradient(0, 0, 1200, 2142, rgba(top), rgba(bottom), 0.15);
-  stars(r, variant === 1 ? 'channel/stars' : 'channel/stars-2', 220, { x: 0, y: 0, w: 1200, h: 1300 }, rgba('#ffffff'));
-  for (let i = 0; i < 5; i++) r.ring(600, 760, 180 + i * 90, 6, [255, 226, 50, 0.5 - i * 0.08]);
-  r.circle(600, 760, 170, rgba('#ffe232'));
-  gamepad(r, 600, 760, 250, rgba('#2b1055'), rgba('#ffe232'));
-  const title = 'KORVANE';
-  r.text(title, (1200 - Raster.textWidth(title, 22)) / 2, 220, 22, rgba('#ffffff'));
-  r.roundRect(0, 1580, 1200, 562, 0, rgba('#ffffff', 0.12));
-  qrPanel(r, CHANNEL_QR);
-  for (let i = 0; i < 4; i++) r.roundRect(540, 1740 + i * 90, 560 - i * 90, 40, 20, rgba('#ffffff', 0.75 - i * 0.12));
-  r.text('SCAN', 540, 2060, 9, rgba('#ffe232'));
-  return r.png();
+export function channelBackground(n: number): Promise<Buffer> {
+  const [from, to] = CHANNEL_COLOURS[(n - 1) % CHANNEL_COLOURS.length];
+  const rings = [0, 1, 2, 3, 4].map((i) => `<circle cx="600" cy="760" r="${180 + i * 90}" fill="none" stroke="#ffe232" stroke-width="6" opacity="${0.5 - i * 0.08}"/>`).join('');
+  const lines = [0, 1, 2, 3].map((i) => `<rect x="540" y="${1740 + i * 90}" width="${560 - i * 90}" height="40" rx="20" fill="#fff" opacity="${0.75 - i * 0.12}"/>`).join('');
+  return jpeg(svg(1200, 2142, `<defs>${gradient('bg', from, to, true)}</defs><rect width="1200" height="2142" fill="url(#bg)"/>
+${sparkles(`channel/${n}`, 1200, 1300, 220, '#fff')}${rings}<circle cx="600" cy="760" r="170" fill="#ffe232"/>${gamepad(600, 760, 250, from, '#ffe232')}
+<text x="600" y="300" ${LATIN} font-size="120" fill="#fff" text-anchor="middle">KORVANE</text>
+<rect y="1580" width="1200" height="562" fill="#fff" opacity=".12"/>${qrPanel(CHANNEL_QR)}${lines}
+<text x="540" y="2112" ${LATIN} font-size="50" fill="#ffe232">SCAN ${n}</text>`));
 }
 
-export function h5Background(side: 'left' | 'right'): Buffer {
-  const r = new Raster(800, 800);
-  r.gradient(0, 0, 800, 800, rgba(side === 'left' ? '#1f6fff' : '#ff4f81'), rgba(side === 'left' ? '#00d4c8' : '#ffb347'), 0.5);
-  stars(r, `h5/${side}`, 90, { x: 0, y: 0, w: 800, h: 800 }, rgba('#ffffff'));
-  r.text('PLAY', side === 'left' ? 510 : 20, 70, 10, rgba('#ffffff'));
-  const box = H5_QR[side];
-  qrPanel(r, box);
-  // The free side gets a gamepad and some play lines.
+export function h5Background(side: 'left' | 'right'): Promise<Buffer> {
+  const [from, to] = side === 'left' ? ['#1f6fff', '#00d4c8'] : ['#ff4f81', '#ffb347'];
   const cx = side === 'left' ? 645 : 155;
-  r.circle(cx, 400, 120, rgba('#ffffff', 0.9));
-  gamepad(r, cx, 400, 170, rgba(side === 'left' ? '#1f6fff' : '#ff4f81'), rgba('#ffffff'));
-  for (let i = 0; i < 3; i++) r.roundRect(cx - 110 + i * 20, 580 + i * 50, 220 - i * 40, 26, 13, rgba('#ffffff', 0.8 - i * 0.2));
-  return r.png();
+  const lines = [0, 1, 2].map((i) => `<rect x="${cx - 110 + i * 20}" y="${580 + i * 50}" width="${220 - i * 40}" height="26" rx="13" fill="#fff" opacity="${0.8 - i * 0.2}"/>`).join('');
+  return jpeg(svg(800, 800, `<defs>${gradient('bg', from, to)}</defs><rect width="800" height="800" fill="url(#bg)"/>
+${sparkles(`h5/${side}`, 800, 800, 90, '#fff')}<text x="${side === 'left' ? 520 : 30}" y="120" ${LATIN} font-size="64" fill="#fff">PLAY</text>
+${qrPanel(H5_QR[side])}<circle cx="${cx}" cy="400" r="120" fill="#fff" opacity=".9"/>${gamepad(cx, 400, 170, from, '#fff')}${lines}`));
 }
 
-export function customBackground(name: keyof typeof CUSTOM_POSTERS): Buffer {
+export function customBackground(name: keyof typeof CUSTOM_POSTERS): Promise<Buffer> {
   const t = CUSTOM_POSTERS[name];
-  const r = new Raster(t.bg_width, t.bg_height);
   const warm = name === 'custom-1';
-  r.gradient(0, 0, t.bg_width, t.bg_height, rgba(warm ? '#ffe232' : '#0f2027'), rgba(warm ? '#ff8a3d' : '#2c5364'), 0.1);
-  stars(r, name, 160, { x: 0, y: 0, w: t.bg_width, h: t.top }, rgba(warm ? '#ffffff' : '#ffe232'));
   const s = t.bg_width / 750;
-  r.circle(t.bg_width / 2, 420 * s, 220 * s, rgba('#ffffff', 0.25));
-  gamepad(r, t.bg_width / 2, 420 * s, 300 * s, rgba(warm ? '#ff5a1f' : '#ffe232'), rgba('#ffffff'));
-  qrPanel(r, t);
-  return r.png();
+  return jpeg(svg(t.bg_width, t.bg_height, `<defs>${gradient('bg', warm ? '#ffe232' : '#0f2027', warm ? '#ff8a3d' : '#2c5364', true)}</defs>
+<rect width="${t.bg_width}" height="${t.bg_height}" fill="url(#bg)"/>${sparkles(name, t.bg_width, t.top, 160, warm ? '#fff' : '#ffe232')}
+<circle cx="${t.bg_width / 2}" cy="${420 * s}" r="${220 * s}" fill="#fff" opacity=".25"/>${gamepad(t.bg_width / 2, 420 * s, 300 * s, warm ? '#ff5a1f' : '#ffe232', '#fff')}
+${qrPanel(t)}`));
 }
 
-export function oemIcon(): Buffer {
-  const r = new Raster(512, 512);
-  r.roundRect(0, 0, 512, 512, 112, rgba('#ffe232'), rgba('#ff9f1c'));
-  r.circle(400, 110, 90, rgba('#ffffff', 0.25));
-  gamepad(r, 256, 270, 330, rgba('#2b1055'), rgba('#ffe232'));
-  return r.png();
+export function oemIcon(): Promise<Buffer> {
+  return png(svg(512, 512, `<defs>${gradient('g', '#ffe232', '#ff9f1c', true)}</defs><rect width="512" height="512" rx="112" fill="url(#g)"/>
+<circle cx="400" cy="110" r="90" fill="#fff" opacity=".25"/>${gamepad(256, 270, 330, '#2b1055', '#ffe232')}`));
 }
 
-export function oemLogo(): Buffer {
-  const r = new Raster(600, 200);
-  r.roundRect(10, 30, 140, 140, 34, rgba('#ffe232'), rgba('#ff9f1c'));
-  gamepad(r, 80, 100, 100, rgba('#2b1055'), rgba('#ffe232'));
-  r.text('GAME', 180, 62, 14, rgba('#2b1055'));
-  return r.png();
+export function oemLogo(): Promise<Buffer> {
+  return png(svg(600, 200, `<defs>${gradient('g', '#ffe232', '#ff9f1c', true)}</defs><rect x="10" y="30" width="140" height="140" rx="34" fill="url(#g)"/>
+${gamepad(80, 100, 100, '#2b1055', '#ffe232')}<text x="180" y="128" ${LATIN} font-size="84" fill="#2b1055">GAME</text>`));
 }
 
-export function oemSplash(): Buffer {
-  const r = new Raster(1080, 1920);
-  r.gradient(0, 0, 1080, 1920, rgba('#2b1055'), rgba('#7b2ff7'), 0.2);
-  stars(r, 'oem/splash', 260, { x: 0, y: 0, w: 1080, h: 1920 }, rgba('#ffffff'));
-  r.roundRect(340, 700, 400, 400, 90, rgba('#ffe232'), rgba('#ff9f1c'));
-  gamepad(r, 540, 915, 260, rgba('#2b1055'), rgba('#ffe232'));
-  r.text('GAME', (1080 - Raster.textWidth('GAME', 16)) / 2, 1220, 16, rgba('#ffffff'));
-  return r.png();
+export function oemSplash(): Promise<Buffer> {
+  const next = random('oem/splash');
+  const glow = `<circle cx="${540 + (next() - 0.5) * 200}" cy="600" r="420" fill="#fff" opacity=".06"/>`;
+  return png(svg(1080, 1920, `<defs>${gradient('bg', '#2b1055', '#7b2ff7', true)}${gradient('g', '#ffe232', '#ff9f1c', true)}</defs>
+<rect width="1080" height="1920" fill="url(#bg)"/>${sparkles('oem/splash', 1080, 1920, 260, '#fff')}${glow}
+<rect x="340" y="700" width="400" height="400" rx="90" fill="url(#g)"/>${gamepad(540, 915, 260, '#2b1055', '#ffe232')}
+<text x="540" y="1290" ${LATIN} font-size="110" fill="#fff" text-anchor="middle">GAME</text>`));
 }

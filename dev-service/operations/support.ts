@@ -68,7 +68,7 @@ export default {
       const row = sql(ctx.db, 'SELECT template FROM poster_templates WHERE key = ?').get(key) as { template: keyof typeof CUSTOM_POSTERS } | undefined;
       const box = row && CUSTOM_POSTERS[row.template];
       if (!box) return answer({}, '口令无效，请确认后重试');
-      return { bg_img: `${ctx.origin}/media/poster/${row.template}.png`, ...box };
+      return { bg_img: `${ctx.origin}/media/poster/${row.template}.jpg`, ...box };
     },
   })),
 } satisfies ActionTable;

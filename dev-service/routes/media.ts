@@ -7,7 +7,10 @@ import type { Route, RouteContext } from './route';
 
 function send(ctx: RouteContext, type: string, body: Buffer, cache: string): void {
   const res: ServerResponse = ctx.res;
-  const headers = { 'content-type': type, 'cache-control': cache, 'accept-ranges': 'bytes', 'x-content-type-options': 'nosniff' };
+  // Any page may fetch the pictures as bytes (to draw them on a canvas), as from a CDN.
+  const headers = {
+    'content-type': type, 'cache-control': cache, 'accept-ranges': 'bytes', 'x-content-type-options': 'nosniff', 'access-control-allow-origin': '*',
+  };
   // Video players ask for byte ranges (iOS needs them to play at all).
   const range = /^bytes=(\d{0,12})-(\d{0,12})$/.exec(ctx.req.headers.range ?? '');
   if (range && (range[1] || range[2])) {

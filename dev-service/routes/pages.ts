@@ -197,6 +197,8 @@ const SEEDED: Record<string, string> = { 'seed/icon.png': '/media/oem/icon.png',
 
 function attachment(ctx: RouteContext): void {
   const name = ctx.url.pathname.slice('/attachment/'.length);
+  // Uploaded pictures are media too: any page may fetch them, as from a CDN.
+  ctx.res.setHeader('access-control-allow-origin', '*');
   if (Object.hasOwn(SEEDED, name)) {
     ctx.res.writeHead(302, { location: SEEDED[name], 'cache-control': 'public, max-age=86400' });
     ctx.res.end();

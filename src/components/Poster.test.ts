@@ -17,9 +17,9 @@ function fakeCanvas(failing: RegExp | null = null) {
       if (failing?.test(url)) throw new Error('404');
       return { width: 10, height: 10, source: { url } as unknown as CanvasImageSource };
     },
-    draw: (drawing) => {
+    draw: async (drawing) => {
       drawings.push(drawing);
-      return new Promise((resolve, reject) => exports.push({ resolve, reject: () => reject(new Error('export')) }));
+      return { preview: null, image: new Promise<string>((resolve, reject) => exports.push({ resolve, reject: () => reject(new Error('export')) })) };
     },
     release: () => {},
   });

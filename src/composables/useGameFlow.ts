@@ -82,14 +82,7 @@ export function useGameFlow(options: GameFlowOptions): GameFlow {
       openPage(`/pages/web_play/index?gameId=${game.id ?? ''}${options.launchQuery?.(game) ?? ''}`);
       return;
     }
-    const appId = gameMiniProgramId(game);
-    if (!appId) return;
-    if (!isWechatAvailable()) {
-      toast('当前环境不支持微信操作!');
-      return;
-    }
-    // Success and failure of the launch are not reported.
-    wechat().launchMiniProgram({ id: appId, path: game.cpsUrl ?? '', type: 0 }).catch(() => {});
+    launchGameMiniProgram(gameMiniProgramId(game), game.cpsUrl ?? '');
   }
 
   function goApp(game: GameRecord): void {
@@ -118,4 +111,14 @@ export function useGameFlow(options: GameFlowOptions): GameFlow {
   }
 
   return { follow, applyGame, goApp, launch, goDetails, goMyGame };
+}
+
+/** Starts a game's mini program in WeChat (release version); the launch's outcome is not reported. */
+export function launchGameMiniProgram(appId: string, path: string): void {
+  if (!appId) return;
+  if (!isWechatAvailable()) {
+    toast('当前环境不支持微信操作!');
+    return;
+  }
+  wechat().launchMiniProgram({ id: appId, path, type: 0 }).catch(() => {});
 }

@@ -1,7 +1,6 @@
-// Off-screen drawing of pictures: a picture is fetched as bytes and decoded from an object address,
-// so a canvas that draws it is never tainted, whatever its origin (the picture's server must allow
-// the fetch, as a CDN does). A drawing is exported as a PNG whose address stays valid until released.
-import { downloadFile } from '@/platform/files';
+// Off-screen drawing of pictures: a picture is fetched as bytes and decoded from them, so a canvas
+// that draws it is never tainted, whatever its origin (the picture's server must allow the fetch,
+// as a CDN does, and the page's policy must let it connect there). A drawing is exported as a PNG whose address stays valid until released.
 
 export interface Picture {
   readonly width: number;
@@ -25,43 +24,83 @@ export interface Drawing {
   texts: { text: string; x: number; y: number; size: number; color: string }[];
 }
 
+/** A finished drawing: shown at once as its surface, while its PNG is still being made. */
+export interface DrawnPicture {
+  /** The drawn surface, to show until the image is there (null where the platform has none). */
+  preview: HTMLCanvasElement | null;
+  /** The PNG's address. */
+  image: Promise<string>;
+}
+
 export interface CanvasBackend {
   /** The picture at an address (also a data address); rejects when it cannot be fetched or decoded. */
   load(url: string): Promise<Picture>;
-  /** Draws and exports as PNG; answers the image's address. */
-  draw(drawing: Drawing): Promise<string>;
+  /**
+   * Draws, then exports as PNG (which takes longer than the drawing). A backend without a surface
+   * to show may answer the PNG's address alone.
+   */
+  draw(drawing: Drawing): Promise<DrawnPicture | string>;
   /** Lets an exported image's address go. */
   release(url: string): void;
 }
 
 export class PictureLoadError extends Error {}
 
-function decode(url: string): Promise<HTMLImageElement> {
-  const image = new Image();
-  image.decoding = 'async';
-  image.src = url;
-  return image.decode().then(() => image);
+/** The bytes of a data address, without a request (the page's policy may allow none to it). */
+function dataBytes(url: string): Blob {
+  const m = /^data:([^,;]*)((?:;[^,;]*)*),(.*)$/is.exec(url);
+  if (!m) throw new PictureLoadError('malformed data address');
+  const base64 = /;base64/i.test(m[2]);
+  const text = base64 ? atob(m[3].replace(/\s+/g, '')) : decodeURIComponent(m[3]);
+  const bytes = Uint8Array.from(text, (c) => c.charCodeAt(0));
+  return new Blob([bytes], { type: m[1] || 'application/octet-stream' });
+}
+
+async function fetchBytes(url: string): Promise<Blob> {
+  if (/^data:/i.test(url)) return dataBytes(url);
+  let response: Response;
+  try {
+    response = await fetch(url);
+  } catch (error) {
+    throw new PictureLoadError(`${String(error)}: ${url}`);
+  }
+  if (!response.ok) throw new PictureLoadError(`HTTP ${response.status}: ${url}`);
+  return response.blob();
+}
+
+/** Raster pictures decode off the page's thread; SVG, which bitmaps refuse, through an image element. */
+async function decode(blob: Blob): Promise<Picture> {
+  try {
+    const bitmap = await createImageBitmap(blob);
+    return { width: bitmap.width, height: bitmap.height, source: bitmap };
+  } catch {
+    const file = URL.createObjectURL(blob);
+    try {
+      const image = new Image();
+      image.decoding = 'async';
+      image.src = file;
+      await image.decode();
+      return { width: image.naturalWidth, height: image.naturalHeight, source: image };
+    } finally {
+      // A decoded image keeps its pixels; the object address is no longer needed.
+      URL.revokeObjectURL(file);
+    }
+  }
+}
+
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 const browserCanvas: CanvasBackend = {
   async load(url) {
-    let file: string;
+    const blob = await fetchBytes(url);
     try {
-      const answer = await downloadFile(url);
-      if (answer.statusCode !== 200) throw new PictureLoadError(`HTTP ${answer.statusCode}: ${url}`);
-      file = answer.tempFilePath;
-    } catch (error) {
-      throw error instanceof PictureLoadError ? error : new PictureLoadError(`${String(error)}: ${url}`);
-    }
-    try {
-      const image = await decode(file);
-      if (!image.naturalWidth || !image.naturalHeight) throw new Error('empty picture');
-      return { width: image.naturalWidth, height: image.naturalHeight, source: image };
+      const picture = await decode(blob);
+      if (!picture.width || !picture.height) throw new Error('empty picture');
+      return picture;
     } catch {
       throw new PictureLoadError(`not a picture: ${url.slice(0, 80)}`);
-    } finally {
-      // A decoded image keeps its pixels; the object address is no longer needed.
-      URL.revokeObjectURL(file);
     }
   },
 
@@ -78,14 +117,15 @@ const browserCanvas: CanvasBackend = {
       context.textBaseline = 'alphabetic';
       context.fillText(t.text, t.x, t.y);
     }
-    // Drawing is complete when the calls return: export at once.
-    return new Promise((resolve, reject) => {
-      canvas.toBlob((blob) => {
-        canvas.width = canvas.height = 0;
-        if (blob) resolve(URL.createObjectURL(blob));
-        else reject(new Error('export failed'));
-      }, 'image/png');
-    });
+    // Drawing is complete when the calls return. The PNG is made once the surface could be
+    // painted: its encoding shares the page's thread and would hold the first sight back.
+    const image = afterNextPaint().then(
+      () =>
+        new Promise<string>((resolve, reject) => {
+          canvas.toBlob((blob) => (blob ? resolve(URL.createObjectURL(blob)) : reject(new Error('export failed'))), 'image/png');
+        }),
+    );
+    return Promise.resolve({ preview: canvas, image });
   },
 
   release(url) {
@@ -104,8 +144,8 @@ export function loadPicture(url: string): Promise<Picture> {
   return backend.load(url);
 }
 
-export function drawPicture(drawing: Drawing): Promise<string> {
-  return backend.draw(drawing);
+export function drawPicture(drawing: Drawing): Promise<DrawnPicture> {
+  return backend.draw(drawing).then((drawn) => (typeof drawn === 'string' ? { preview: null, image: Promise.resolve(drawn) } : drawn));
 }
 
 export function releasePicture(url: string): void {

@@ -52,7 +52,7 @@ describe('an H5 game from the H5 game list', () => {
     expect(await game.locator('#isolation').getAttribute('data-client-storage')).toBe('blocked');
     expect(await launcher.locator('iframe').getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-pointer-lock');
     await game.getByRole('button', { name: '开始游戏' }).click();
-    await game.getByRole('button', { name: '星星' }).click();
+    await game.getByRole('button', { name: '星星' }).dispatchEvent('click'); // the star hops every 1.1 s: a pointer click may land where it was
     expect(await game.locator('#score').textContent()).toBe('1');
     await page.locator('.van-toast').waitFor({ state: 'hidden' });
     await h.screenshot(page, 'h5-launcher-game');

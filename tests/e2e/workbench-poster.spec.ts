@@ -1,0 +1,134 @@
+// The poster drawn by a real canvas in Chromium: for each kind, the exported picture has the
+// kind's size and the QR code's pixels sit in the box of its format. The component runs alone on
+// the development server (another origin), so its pictures come from the stand-in across origins.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import type { AddressInfo } from 'node:net';
+import { startTestService, type TestService } from '../../dev-service/testing';
+import { chromiumPath, PHONE } from './harness';
+import type { PosterInfo } from '../../src/components/poster-layout';
+
+let service: TestService;
+let vite: ViteDevServer;
+let browser: Browser;
+let page: Page | undefined;
+let fixture = '';
+
+beforeAll(async () => {
+  service = await startTestService({});
+  vite = await createServer({ logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
+  await vite.listen();
+  fixture = `http://127.0.0.1:${(vite.httpServer!.address() as AddressInfo).port}/tests/e2e/fixtures/poster.html`;
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+});
+afterAll(async () => {
+  await browser?.close();
+  await vite?.close();
+  await service?.stop();
+});
+
+const qrText = 'https://example.com/s/QX1001-7';
+const qrUrl = () => `${service.url}/media/qr.png?data=${encodeURIComponent(qrText)}`;
+
+interface Box {
+  x: number;
+  y: number;
+  side: number;
+}
+
+/**
+ * Shows the poster, then compares a grid of points inside `box` of the exported picture with the
+ * QR picture scaled to the box: the share of points whose dark/light agrees, and the size.
+ */
+async function drawnPoster(info: PosterInfo, box: Box | null): Promise<{ size: [number, number]; agreement: number; outsideDark: number }> {
+  // A fresh page each time: a new address that differs only after "#" would not load anew.
+  await page?.close();
+  page = await browser.newPage({ viewport: PHONE });
+  await page.goto(`${fixture}#${encodeURIComponent(JSON.stringify(info))}`);
+  await page.locator('.poster__image').waitFor({ timeout: 20000 });
+  return page.evaluate(
+    async ({ box, qr }) => {
+      const image = (url: string) =>
+        fetch(url)
+          .then((r) => r.blob())
+          .then(createImageBitmap);
+      const poster = await image(document.querySelector<HTMLImageElement>('.poster__image')!.src);
+      const source = await image(qr);
+      const read = (bitmap: ImageBitmap, width: number, height: number) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = height;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(bitmap, 0, 0, width, height);
+        return (x: number, y: number) => {
+          const [r, g, b] = context.getImageData(x, y, 1, 1).data;
+          return 0.299 * r + 0.587 * g + 0.114 * b < 128;
+        };
+      };
+      const drawn = read(poster, poster.width, poster.height);
+      let agree = 0;
+      let total = 0;
+      let outsideDark = 0;
+      if (box) {
+        const expected = read(source, box.side, box.side);
+        const n = 40;
+        for (let i = 0; i < n; i++) {
+          for (let j = 0; j < n; j++) {
+            const x = Math.floor(((i + 0.5) * box.side) / n);
+            const y = Math.floor(((j + 0.5) * box.side) / n);
+            total++;
+            if (drawn(box.x + x, box.y + y) === expected(x, y)) agree++;
+          }
+        }
+        // Just outside the box lies the background's white panel, not the code.
+        for (const [x, y] of [[box.x - 6, box.y + box.side / 2], [box.x + box.side + 5, box.y + box.side / 2], [box.x + box.side / 2, box.y - 6]]) {
+          if (drawn(Math.round(x), Math.round(y))) outsideDark++;
+        }
+      }
+      return { size: [poster.width, poster.height] as [number, number], agreement: total ? agree / total : 0, outsideDark };
+    },
+    { box, qr: qrUrl() },
+  );
+}
+
+describe('poster pixels', () => {
+  it('game: 1200×2142, the code decoded from its data in the box at (300, 870)', async () => {
+    const bytes = Buffer.from(await (await fetch(qrUrl())).arrayBuffer()).toString('base64');
+    const result = await drawnPoster({ show: true, type: 'game', gameName: '星海远征', qrCode: `data:image/jpeg;base64,${bytes}` }, { x: 300, y: 870, side: 600 });
+    expect(result.size).toEqual([1200, 2142]);
+    expect(result.agreement).toBeGreaterThan(0.97);
+  });
+
+  it.each([
+    ['left', { x: 10, y: 190, side: 480 }],
+    ['right', { x: 300, y: 190, side: 480 }],
+  ] as const)('h5qrcode, side %s: 800×800 with the code in its box', async (side, box) => {
+    const result = await drawnPoster({ show: true, type: 'h5qrcode', qrCode: qrUrl(), bgImage: [{ image: `${service.url}/media/poster/h5-bg-${side}.jpg`, type: side }] }, box);
+    expect(result.size).toEqual([800, 800]);
+    expect(result.agreement).toBeGreaterThan(0.97);
+    expect(result.outsideDark).toBe(0);
+  });
+
+  it('customize: the template size, the code square at its place', async () => {
+    const template = { bg_img: `${service.url}/media/poster/custom-2.jpg`, bg_width: 1080, bg_height: 1920, left: 340, top: 1320, width: 400 };
+    const result = await drawnPoster({ show: true, type: 'customize', qrCode: qrUrl(), customizeData: template }, { x: 340, y: 1320, side: 400 });
+    expect(result.size).toEqual([1080, 1920]);
+    expect(result.agreement).toBeGreaterThan(0.97);
+    expect(result.outsideDark).toBe(0);
+  });
+
+  it('channel: one 1200×2142 poster per background, the code at (50, 1700)', async () => {
+    const backgrounds = [1, 2, 3].map((n) => `${service.url}/media/poster/channel-bg-${n}.jpg`);
+    const result = await drawnPoster({ show: true, type: 'channel', qrCode: qrUrl(), bgImage: backgrounds }, { x: 50, y: 1700, side: 400 });
+    expect(result.size).toEqual([1200, 2142]);
+    expect(result.agreement).toBeGreaterThan(0.97);
+    expect(result.outsideDark).toBe(0);
+    await expect.poll(() => page!.locator('.poster__thumb img').count(), { timeout: 10000 }).toBe(3);
+  });
+
+  it('an h5qrcode background of another side gets no code', async () => {
+    const result = await drawnPoster({ show: true, type: 'h5qrcode', qrCode: qrUrl(), bgImage: [{ image: `${service.url}/media/poster/h5-bg-left.jpg`, type: 'top' }] }, { x: 10, y: 190, side: 480 });
+    expect(result.agreement).toBeLessThan(0.8);
+  });
+});
