@@ -34,11 +34,15 @@ export function promoterAddress(service: TestService, hash = ''): string {
   return appAddress(service.url, { wxAccount: PROMOTER_ACCOUNT, hash });
 }
 
-/** A phone on the home screen of a returning promoter, its first game row shown. */
+/**
+ * A phone on the home screen of a returning promoter, settled: its rows shown, and what the home
+ * screen loads and asks after them done, so that none of it is counted for the next page.
+ */
 export async function promoterHome(browser: Browser, service: TestService): Promise<Page> {
   const context = await openPhone(browser, { storage: returningPromoter() });
   const page = await context.newPage();
   await page.goto(promoterAddress(service));
   await page.locator('.game-row').first().waitFor({ timeout: 60000 });
+  await page.waitForLoadState('networkidle');
   return page;
 }
