@@ -25,11 +25,14 @@ export interface PhoneOptions {
   storage?: Record<string, unknown>;
   /** Cookies and storage a former context left (Playwright's storage state). */
   storageState?: BrowserContextOptions['storageState'];
+  /** The phone's date and time stand still at this instant (ms); its timers keep running. */
+  fixedTime?: number;
 }
 
 /** A fresh phone-sized browser context with its own storage, as every browser test and benchmark opens one. */
 export async function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ ...phoneContext(options), storageState: options.storageState });
+  if (options.fixedTime !== undefined) await context.clock.setFixedTime(options.fixedTime);
   if (options.storage) {
     // Values as the app's storage keeps them (JSON text per key). Once per tab: a reload must
     // keep what the app wrote since.
