@@ -121,8 +121,11 @@ describe('withdrawal to a bound Alipay account', () => {
   });
 
   it('shows the new figures in the personal centre', async () => {
+    // Each step back is waited for: a reload before the address settles would reload another screen.
     await page.goBack();
+    await page.waitForURL(/#\/pages\/tixian\/index(\?|$)/);
     await page.goBack();
+    await page.waitForURL(/#\/pages\/my\/index_new(\?|$)/);
     const { no_withdrawal_money, withdrawal_money } = ledger();
     await page.reload();
     await expect.poll(() => figures(), { timeout: 20000 }).toContain(`￥${yuan(no_withdrawal_money)}`);
