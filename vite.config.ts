@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
+import type { ComponentResolver } from 'unplugin-vue-components';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -9,16 +10,62 @@ import { vantIconFontFile } from './scripts/vant-icon-font.js';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
-const MAIN_PAGE_DIRS = new Set(['index']);
+const ENTRY_PAGE_MODULE = /[\\/]src[\\/]pages[\\/]index[\\/]index_new\.vue$/;
+const ENTRY_PAGE_FILE = fileURLToPath(new URL('./src/pages/index/index_new.vue', import.meta.url));
 
-/** "pages-main" for the main group's directories, "pages-<dir>" for the others. */
-function pageGroupChunk(id: string): string | null {
-  const dir = /[\\/]src[\\/]pages[\\/]([^\\/]+)[\\/]/.exec(id)?.[1];
-  if (!dir) return null;
-  return `pages-${MAIN_PAGE_DIRS.has(dir) ? 'main' : dir}`;
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null;
+}
+// Per module graph (its objects are new for each build): the reach with and without later loads.
+const reachCache = new WeakMap<object, Map<boolean, Set<string>>>();
+
+/**
+ * The modules a page imports, directly or through others: all of them load before it runs.
+ * `later`: also what it loads on demand, and what that imports.
+ */
+function importedBy(graph: ModuleGraph, file: string, later = false): Set<string> {
+  const root = graph.getModuleInfo(file);
+  if (!root) return new Set();
+  const cached = reachCache.get(root) ?? new Map<boolean, Set<string>>();
+  reachCache.set(root, cached);
+  let reached = cached.get(later);
+  if (reached) return reached;
+  reached = new Set();
+  const queue = [file];
+  while (queue.length) {
+    const id = queue.pop()!;
+    if (reached.has(id)) continue;
+    reached.add(id);
+    const info = graph.getModuleInfo(id);
+    queue.push(...(info?.importedIds ?? []), ...(later ? (info?.dynamicallyImportedIds ?? []) : []));
+  }
+  cached.set(later, reached);
+  return reached;
 }
 
-const ENTRY_PAGE_MODULE = /[\\/]src[\\/]pages[\\/]index[\\/]index_new\.vue$/;
+const HOME_DIR_MODULE = /[\\/]src[\\/]pages[\\/]index[\\/]/;
+
+/**
+ * "pages-<dir>" for a page directory. The home screen's directory splits: "pages-main" holds what
+ * the home screen needs to run, "pages-main-later" the parts it loads once its first rows are
+ * shown, "pages-play" the rest: the play-mode home.
+ */
+function pageGroupChunk(id: string, graph: ModuleGraph): string | null {
+  const dir = /[\\/]src[\\/]pages[\\/]([^\\/]+)[\\/]/.exec(id)?.[1];
+  if (!dir) return null;
+  if (dir !== 'index') return `pages-${dir}`;
+  return importedBy(graph, ENTRY_PAGE_FILE).has(id) ? 'pages-main' : 'pages-play';
+}
+
+/** "pages-main-later" for the home screen's parts that it loads once its first rows are shown. */
+function homeLaterChunk(id: string, graph: ModuleGraph): string | null {
+  return !importedBy(graph, ENTRY_PAGE_FILE).has(id) && importedBy(graph, ENTRY_PAGE_FILE, true).has(id) ? 'pages-main-later' : null;
+}
+
+/** Code shared by page groups: what the home screen needs to run apart from what it does not. */
+function sharedChunk(id: string, graph: ModuleGraph): string {
+  return importedBy(graph, ENTRY_PAGE_FILE).has(id) ? 'home-shared' : 'shared';
+}
 
 interface BundledChunk {
   type: string;
@@ -59,6 +106,21 @@ function preloadEntryPage(): Plugin {
           ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `/${file}` }, injectTo: 'head' as const })),
         ];
       },
+    },
+  };
+}
+
+/**
+ * Vant's components, each from its own module rather than through the package's index: the module
+ * graph then says which of them a screen uses, as the chunk rules above read it.
+ */
+function vantComponents(): ComponentResolver {
+  const vant = VantResolver();
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = vant.resolve(name);
+      return found?.sideEffects ? { ...found, from: found.sideEffects.replace(/\/style\/index$/, '') } : found;
     },
   };
 }
@@ -114,7 +176,7 @@ function installableApp(enabled: boolean) {
 export default defineConfig(({ mode, command }) => {
   const serviceWorker = command === 'build' && mode !== NO_WORKER_MODE;
   return {
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontFile(), preloadEntryPage(), installableApp(serviceWorker)],
+    plugins: [vue(), Components({ resolvers: [vantComponents()], dts: false }), vantIconFontFile(), preloadEntryPage(), installableApp(serviceWorker)],
     resolve: { alias: { '@': src } },
     define: { 'import.meta.env.VITE_SERVICE_WORKER': JSON.stringify(serviceWorker ? 'on' : 'off') },
     build: {
@@ -123,16 +185,18 @@ export default defineConfig(({ mode, command }) => {
       assetsInlineLimit: 2048,
       rolldownOptions: {
         output: {
-          // Page groups: the first eight pages are the main group, every other page
-          // directory is its own chunk, loaded on first use. What the start needs is taken out
-          // first (vendor, app), so that a page group holds its screens and what only they use.
+          // Page groups: every page directory is its own chunk, loaded on first use; the home
+          // screen's splits by what its first rows need. What the start needs is taken out first
+          // (vendor, app), so that a page group holds its screens and what only they use.
           codeSplitting: {
             groups: [
               { name: 'vendor', test: /[\\/]node_modules[\\/]/, tags: ['$initial'], priority: 3 },
               { name: 'app', test: /[\\/]src[\\/](?!pages[\\/])/, tags: ['$initial'], priority: 2 },
-              // Non-page code that several page groups use but the start does not; the picture viewer
-              // stays with the chunk that opens it on a tap, out of the home screen's way.
-              { name: 'shared', test: (id) => !/[\\/]src[\\/]pages[\\/]|[\\/]vant[\\/]es[\\/]image-preview[\\/]/.test(id), minShareCount: 2, priority: 1.5 },
+              // Non-page code that several page groups use; the picture viewer stays with the chunk
+              // that opens it on a tap, out of the home screen's way.
+              { name: sharedChunk, debugName: 'shared', test: (id) => !/[\\/]src[\\/]pages[\\/]|[\\/]vant[\\/]es[\\/]image-preview[\\/]/.test(id), minShareCount: 2, priority: 1.5 },
+              // Before the play-mode home, which takes what it imports along: the roll it shares.
+              { name: homeLaterChunk, debugName: 'home-later', test: HOME_DIR_MODULE, priority: 1.2 },
               { name: pageGroupChunk, debugName: 'page-groups', test: /[\\/]src[\\/]pages[\\/]/, priority: 1 },
             ],
           },

@@ -6,11 +6,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startTestService, type TestService } from '../dev-service/testing';
-import { chromiumPath, PHONE } from '../tests/e2e/harness';
+import { launchChromium } from '../tests/e2e/harness';
 import { gzipKb } from './home';
+import { buildStandInClient, promoterHome } from './support/phone';
 
 const SIZE_GOAL_KB = 40;
 const RUNS = 5;
@@ -24,16 +24,6 @@ const GROUPS: { group: string; address: string; ready: string }[] = [
   { group: 'keynote', address: '/pages/keynote/index', ready: '[data-page="pages/keynote/index"] .catalogue-row' },
 ];
 
-/** A phone on the home screen of a signed-in promoter, with its game rows shown. */
-async function homeScreen(browser: Browser, service: TestService): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript(() => localStorage.setItem('last_login_time', JSON.stringify(Date.now())));
-  const page = await context.newPage();
-  await page.goto(`${service.url}/?wx_account=verified`);
-  await page.locator('.game-row').first().waitFor({ timeout: 60000 });
-  return page;
-}
-
 /** Opens a page of the app the way a link followed inside it does. */
 async function open(page: Page, address: string): Promise<void> {
   await page.evaluate((hash) => {
@@ -45,7 +35,7 @@ async function open(page: Page, address: string): Promise<void> {
 async function groupSizes(browser: Browser, service: TestService, outDir: string): Promise<string[]> {
   const lines: string[] = [];
   for (const { group, address, ready } of GROUPS) {
-    const page = await homeScreen(browser, service);
+    const page = await promoterHome(browser, service);
     const files = new Set<string>();
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;
@@ -77,7 +67,7 @@ interface HeadSample {
 async function headCard(browser: Browser, service: TestService): Promise<string[]> {
   const samples: HeadSample[] = [];
   for (let run = 0; run <= RUNS; run++) {
-    const page = await homeScreen(browser, service);
+    const page = await promoterHome(browser, service);
     await page.evaluate(() => {
       new MutationObserver((_, observer) => {
         if (document.querySelector('.details-head')) {
@@ -119,9 +109,9 @@ async function headCard(browser: Browser, service: TestService): Promise<string[
 export async function run(): Promise<string[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'quilvex-bench-browse-'));
   try {
-    await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    await buildStandInClient(outDir);
     const service = await startTestService({ staticDir: outDir });
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    const browser = await launchChromium();
     try {
       return [...(await groupSizes(browser, service, outDir)), ...(await headCard(browser, service))];
     } finally {

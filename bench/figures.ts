@@ -4,10 +4,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { startTestService } from '../dev-service/testing';
-import { chromiumPath, PHONE } from '../tests/e2e/harness';
+import { launchChromium, PHONE } from '../tests/e2e/harness';
+import { buildStandInClient, openPhone, promoterAddress, returningPromoter } from './support/phone';
 
 const ROWS = 1000;
 const GESTURES = 6;
@@ -77,14 +77,13 @@ const percentile = (values: number[], p: number) => [...values].sort((a, b) => a
 
 async function measure(outDir: string): Promise<string[]> {
   const service = await startTestService({ staticDir: outDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await launchChromium();
   const lines: string[] = [];
   try {
     for (const screen of SCREENS) {
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-      await context.addInitScript(() => localStorage.setItem('last_login_time', JSON.stringify(Date.now())));
+      const context = await openPhone(browser, { storage: returningPromoter() });
       const page = await context.newPage();
-      await page.goto(`${service.url}/?wx_account=verified${screen.hash}`);
+      await page.goto(promoterAddress(service, screen.hash));
       const loaded = await loadRows(page, screen);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -111,7 +110,7 @@ async function measure(outDir: string): Promise<string[]> {
 export async function run(): Promise<string[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'quilvex-bench-figures-'));
   try {
-    await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    await buildStandInClient(outDir);
     return await measure(outDir);
   } finally {
     rmSync(outDir, { recursive: true, force: true });

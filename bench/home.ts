@@ -10,13 +10,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { call, clientFor, startTestService, type TestService } from '../dev-service/testing';
 import { APPiNFOID } from '../src/config';
 import type { Exchange } from '../dev-service/server';
 import { actions } from '../dev-service/operations';
-import { useStandInBuild } from '../scripts/stand-in-build';
-import { chromiumPath, PHONE } from '../tests/e2e/harness';
+import { launchChromium } from '../tests/e2e/harness';
+import { buildStandInClient, openPhone, PROMOTER_ACCOUNT, promoterAddress, returningPromoter } from './support/phone';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -81,8 +81,7 @@ async function buildClient(outDir: string): Promise<string[]> {
       }
     },
   };
-  useStandInBuild();
-  await build({ root: ROOT, logLevel: 'error', plugins: [findChunks], build: { outDir, emptyOutDir: true, manifest: true } });
+  await buildStandInClient(outDir, { root: ROOT, plugins: [findChunks], build: { manifest: true } });
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
   const shell = closure(manifest, 'index.html');
   const pageKey = Object.keys(manifest).find((key) => manifest[key].file === pageChunk);
@@ -90,12 +89,14 @@ async function buildClient(outDir: string): Promise<string[]> {
   const page = closure(manifest, pageKey);
   const own = [...page].filter((f) => !shell.has(f));
   const all = new Set([...shell, ...page]);
-  const total = gzipKb(outDir, all);
+  const html = gzipKb(outDir, ['index.html']);
+  const total = html + gzipKb(outDir, all);
   const js = gzipKb(outDir, [...all].filter((f) => f.endsWith('.js')));
+  const css = gzipKb(outDir, [...all].filter((f) => f.endsWith('.css')));
   const sized = groups.map((g) => ({ name: g.name, kb: gzipKb(outDir, g.files) })).sort((a, b) => b.kb - a.kb);
   const largest = sized[0];
   return [
-    `first download of the entry page: ${total.toFixed(1)} kB gzip (JS ${js.toFixed(1)}, CSS ${(total - js).toFixed(1)}; goal ≤ ${GOALS.entryKb}) ${verdict(total <= GOALS.entryKb)}`,
+    `first download of the entry page: ${total.toFixed(1)} kB gzip (index.html ${html.toFixed(1)}, JS ${js.toFixed(1)}, CSS ${css.toFixed(1)}; goal ≤ ${GOALS.entryKb}) ${verdict(total <= GOALS.entryKb)}`,
     `  of it loaded after the shell for the entry page: ${gzipKb(outDir, own).toFixed(1)} kB (${own.map((f) => f.replace(/^assets\//, '')).join(', ')})`,
     `largest page group: ${largest.name} ${largest.kb.toFixed(1)} kB gzip with its CSS (goal ≤ ${GOALS.pageGroupKb} each) ${verdict(sized.every((g) => g.kb <= GOALS.pageGroupKb))}`,
     `  ${sized.map((g) => `${g.name.replace(/^pages-/, '')} ${g.kb.toFixed(1)}`).join(', ')}`,
@@ -172,7 +173,7 @@ class Bench {
 
   async start(outDir: string): Promise<void> {
     this.service = await startTestService({ staticDir: outDir, onExchange: (e) => this.exchanges.push(e) });
-    this.browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    this.browser = await launchChromium();
   }
 
   async stop(): Promise<void> {
@@ -181,27 +182,23 @@ class Bench {
   }
 
   url(target: Target): string {
-    return target === 'project' ? `${this.service.url}/?wx_account=verified` : `${this.service.url}/baseline/index.html`;
+    return target === 'project' ? promoterAddress(this.service) : `${this.service.url}/baseline/index.html`;
   }
 
-  async context(storageState?: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<BrowserContext> {
-    const context = await this.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', storageState });
-    // The functions this file hands to the page are compiled with esbuild's name keeping.
-    await context.addInitScript({ content: 'window.__name = (f) => f;' });
-    return context;
+  context(storageState?: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<BrowserContext> {
+    return openPhone(this.browser, { storageState });
   }
 
   /** Signs in once as a returning promoter would have, and keeps the storage that left. */
   async signInOnce(): Promise<void> {
-    const context = await this.context();
-    await context.addInitScript(() => localStorage.setItem('last_login_time', JSON.stringify(Date.now())));
+    const context = await openPhone(this.browser, { storage: returningPromoter() });
     const page = await context.newPage();
     await page.goto(this.url('project'));
     await page.locator(FIRST_ROW).first().waitFor({ timeout: 60000 });
     this.returning.set('project', await context.storageState());
     await context.close();
     // The baseline keeps the same promoter's identity in its own key.
-    const { code } = (await this.service.dev('/dev/wechat/authorize', { account: 'verified' })) as { code: string };
+    const { code } = (await this.service.dev('/dev/wechat/authorize', { account: PROMOTER_ACCOUNT })) as { code: string };
     const { caller } = clientFor(this.service);
     this.identity = await call<{ openid: string; unionid: string }>(caller, 'ac=getOpenid', { info: { js_code: code, id: APPiNFOID } });
   }

@@ -6,12 +6,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import lighthouse from 'lighthouse';
 import { startTestService } from '../dev-service/testing';
-import { useStandInBuild } from '../scripts/stand-in-build';
-import { chromiumPath } from '../tests/e2e/harness';
+import { appAddress, launchChromium, WECHAT_USER_AGENT } from '../tests/e2e/harness';
+import { buildStandInClient, promoterAddress, returningPromoter } from './support/phone';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 type Category = (typeof CATEGORIES)[number];
@@ -65,7 +64,8 @@ async function presetStorage(port: number, origin: string, storage: Record<strin
 async function audit(port: number, name: string, url: string, keepStorage: boolean, expectRequest: string): Promise<Audit> {
   const result = await lighthouse(
     url,
-    { port, logLevel: 'error', output: 'json', onlyCategories: [...CATEGORIES], disableStorageReset: keepStorage },
+    // In WeChat's browser, where promoters open the app, as the browser tests do.
+    { port, logLevel: 'error', output: 'json', onlyCategories: [...CATEGORIES], disableStorageReset: keepStorage, emulatedUserAgent: WECHAT_USER_AGENT },
     // The default configuration is the mobile preset: a phone screen, slow 4G and 4x CPU slowdown, simulated.
     undefined,
   );
@@ -118,19 +118,15 @@ function report(name: string, result: Audit & { spread: string }, goals: Partial
 
 export async function run(): Promise<string[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'quilvex-bench-lighthouse-'));
-  useStandInBuild();
-  await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  await buildStandInClient(outDir);
   const service = await startTestService({ staticDir: outDir });
   const port = await freePort();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchChromium([`--remote-debugging-port=${port}`]);
   try {
-    const first = await median(() => audit(port, 'first-start', `${service.url}/`, false, 'pages-app_login'));
+    const first = await median(() => audit(port, 'first-start', appAddress(service.url), false, 'pages-app_login'));
     const returning = await median(async () => {
-      await presetStorage(port, service.url, { last_login_time: Date.now() });
-      return audit(port, 'returning-promoter', `${service.url}/?wx_account=verified`, true, 'ac=gamelist');
+      await presetStorage(port, service.url, returningPromoter());
+      return audit(port, 'returning-promoter', promoterAddress(service), true, 'ac=gamelist');
     });
     return [...report('first start (sign-in screen)', first, GOALS), ...report('returning promoter (home screen, cold cache)', returning, {})];
   } finally {

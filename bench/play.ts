@@ -5,21 +5,21 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { actions } from '../dev-service/operations';
 import { startTestService, type TestService } from '../dev-service/testing';
-import { useStandInBuild } from '../scripts/stand-in-build';
-import { chromiumPath, PHONE } from '../tests/e2e/harness';
+import { appAddress, launchChromium } from '../tests/e2e/harness';
+import { buildStandInClient, openPhone, promoterAddress, returningPromoter } from './support/phone';
 
 const RUNS = 7;
 const ROUND_TRIPS_GOAL = 2;
 /** What every service answer waits for in the slow-network runs. */
 const LATENCY_MS = 150;
 
+// A player comes with nothing stored; the promoter is a returning one.
 const SCREENS = [
-  { name: 'play-mode home', address: '/#/pages/index/index_play?channel_code=QX1001', page: 'pages/index/index_play', row: '.play-row', fresh: true },
-  { name: 'promoter home', address: '/?wx_account=verified', page: 'pages/index/index_new', row: '.game-row', fresh: false },
+  { name: 'play-mode home', address: (service: TestService) => appAddress(service.url, { hash: '#/pages/index/index_play?channel_code=QX1001' }), page: 'pages/index/index_play', row: '.play-row', fresh: true },
+  { name: 'promoter home', address: (service: TestService) => promoterAddress(service), page: 'pages/index/index_new', row: '.game-row', fresh: false },
 ];
 
 interface Sample {
@@ -29,12 +29,9 @@ interface Sample {
 }
 
 async function sample(browser: Browser, service: TestService, screen: (typeof SCREENS)[number]): Promise<Sample> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await openPhone(browser, { storage: screen.fresh ? undefined : returningPromoter() });
   await context.addInitScript(
-    ({ page, row, fresh }) => {
-      // A promoter whose WeChat identity is recent; a player comes with nothing stored.
-      if (!fresh) localStorage.setItem('last_login_time', JSON.stringify(Date.now()));
-      // No named helpers inside: the page has no copy of the bundler's naming shim.
+    ({ page, row }) => {
       new MutationObserver((_, observer) => {
         const host = document.querySelector(`[data-page="${page}"]`);
         if (!host?.querySelector(row) || host.querySelector('.qv-loading')) return;
@@ -42,12 +39,12 @@ async function sample(browser: Browser, service: TestService, screen: (typeof SC
         observer.disconnect();
       }).observe(document, { childList: true, subtree: true });
     },
-    { page: screen.page, row: screen.row, fresh: screen.fresh },
+    { page: screen.page, row: screen.row },
   );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(`${service.url}${screen.address}`);
+  await page.goto(screen.address(service));
   await page.waitForFunction(() => (window as unknown as { __rows?: number }).__rows !== undefined, undefined, { timeout: 60000 });
   const result = await page.evaluate(() => {
     const at = (window as unknown as { __rows: number }).__rows;
@@ -81,10 +78,9 @@ export async function run(): Promise<string[]> {
   let service: TestService | undefined;
   let browser: Browser | undefined;
   try {
-    useStandInBuild();
-    await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    await buildStandInClient(outDir);
     service = await startTestService({ staticDir: outDir });
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    browser = await launchChromium();
     const lines: string[] = [];
     const latency = async (delay: number) => {
       for (const action of actions.keys()) await service!.dev('/dev/fault', { action, delay });

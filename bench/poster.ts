@@ -5,10 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { chromium } from 'playwright-core';
 import { startTestService } from '../dev-service/testing';
-import { chromiumPath, PHONE } from '../tests/e2e/harness';
+import { launchChromium } from '../tests/e2e/harness';
 import { covered } from './home';
+import { openPhone } from './support/phone';
 
 const RUNS = 7;
 const GOAL_GAME_MS = 300;
@@ -20,11 +20,11 @@ interface Sample {
 }
 
 async function measure(origin: string, info: Record<string, unknown>): Promise<Sample[]> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await launchChromium();
   const samples: Sample[] = [];
   try {
     for (let run = 0; run <= RUNS; run++) {
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+      const context = await openPhone(browser);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

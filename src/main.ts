@@ -4,7 +4,6 @@ import { createPinia } from 'pinia';
 import 'vant/es/style/base.css';
 import '@/styles/theme.css';
 import { watchOrderAlerts } from '@/common/orderAlerts';
-import { keepPushConnected } from '@/common/push';
 import { createServiceCaller, isReportedFailure, setServiceCaller } from '@/common/request';
 import { goPromotedGamesTab, goRegistration, renewSession, restoreIdentity } from '@/common/session';
 import { fetchTransport } from '@/platform/http';
@@ -42,8 +41,9 @@ app.config.errorHandler = (error) => {
 app.use(createPinia());
 // A returning promoter signs in with the identity of the last WeChat step.
 restoreIdentity();
-// Open while a promoter is signed in, closed at sign-out; from the end of the start on.
-afterStart(() => keepPushConnected());
+// Open while a promoter is signed in, closed at sign-out; from the end of the start on, when its
+// code loads too.
+afterStart(() => void import('@/common/push/appConnection').then(({ keepPushConnected }) => keepPushConnected()));
 afterStart(registerServiceWorker);
 watchOrderAlerts();
 startShell();

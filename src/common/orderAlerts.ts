@@ -2,7 +2,7 @@
 // the promoter's push channel. Whatever screen is up shows a short notice, and the 推广数据 tab
 // carries a dot until the promoter opens it. A service that sends no such event changes nothing.
 import { readonly, ref, watch } from 'vue';
-import { onPushEvent } from '@/common/push';
+import { onPushEvent } from '@/common/push/events';
 import { isPresent, money } from '@/common/values';
 import { topPage } from '@/platform/navigation';
 import { notice } from '@/platform/ui';

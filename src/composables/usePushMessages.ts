@@ -2,7 +2,7 @@
 // the one connection (common/push/appConnection.ts), so a screen never opens or closes it.
 //   usePushMessages((data) => { if (isMessageEvent(data)) … });
 //   usePushMessages(refreshOrders, 'order');      // booked top-up orders
-import { onPushEvent, type PushEventName, type PushListener } from '@/common/push';
+import { onPushEvent, type PushEventName, type PushListener } from '@/common/push/events';
 import { usePage } from '@/composables/usePage';
 
 export function usePushMessages(listener: PushListener, event: PushEventName = 'message'): void {

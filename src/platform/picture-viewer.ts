@@ -1,5 +1,5 @@
 // Vant's picture viewer, in its own chunk (platform/media.ts loads it).
-import { showImagePreview } from 'vant';
+import { showImagePreview } from 'vant/es/image-preview';
 import 'vant/es/image-preview/style';
 import { popupLabels } from '@/platform/ui';
 

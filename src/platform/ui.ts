@@ -1,10 +1,13 @@
 // Toasts, the loading indicator, dialogs and the page notice, on Vant. One toast at a time:
 // a toast replaces the loading indicator, which the request layer relies on.
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showNotify, showToast, type OverlayProps } from 'vant';
+import type { OverlayProps } from 'vant';
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/notify/style';
+import { afterStart } from '@/platform/startup';
 import type { DialogOptions, RequestUi } from '@/types';
+
+const loadDialogs = () => import('@/platform/vant-dialogs');
+afterStart(() => void loadDialogs());
 
 export type ToastIcon = 'none' | 'success' | 'error';
 
@@ -62,6 +65,7 @@ const vantUi: UiBackend = {
       confirmButtonText: options.confirmText ?? '确定',
       confirmButtonColor: 'var(--text)',
     };
+    const { showConfirmDialog, showDialog } = await loadDialogs();
     if (options.showCancel === false) {
       await showDialog(common);
       return true;
@@ -74,7 +78,7 @@ const vantUi: UiBackend = {
     }
   },
   notice(text, type) {
-    showNotify({ ...(type === 'error' ? ALERT : STATUS), type: type === 'error' ? 'danger' : 'success', message: text, duration: 2000 });
+    void loadDialogs().then(({ showNotify }) => showNotify({ ...(type === 'error' ? ALERT : STATUS), type: type === 'error' ? 'danger' : 'success', message: text, duration: 2000 }));
   },
 };
 

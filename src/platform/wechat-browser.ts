@@ -3,7 +3,6 @@
 // `state` it took along (kept in this tab's session storage with what the caller needs back).
 // Sharing goes through WeChat's own "…" menu, which shares the open page.
 import { shareLink, type ShareHandler } from '@/platform/share';
-import { showShareGuide } from '@/platform/share-guide';
 import { WechatCancelled, type ReturnedLogin, type WechatBridge } from '@/platform/wechat';
 import { isPage } from '@/routing/pages';
 
@@ -182,6 +181,11 @@ export function createRedirectBridge(options: RedirectBridgeOptions): WechatBrid
     sharePage: async (card) => shareThroughMenu(card.path, card.query),
     launchMiniProgram: () => Promise.reject(new Error('WeChat is not available')),
   };
+}
+
+/** The guide to WeChat's menu; its code loads when a promoter first shares. */
+function showShareGuide(): void {
+  void import('@/platform/share-guide').then((guide) => guide.showShareGuide());
 }
 
 /** WeChat's menu shares the open address: it becomes the card's page (with the promoter's code), then the guide shows. */

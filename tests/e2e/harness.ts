@@ -1,6 +1,6 @@
 // Browser tests: Debian's Chromium driven by playwright-core, a phone viewport, and a fresh
 // stand-in service with its own database for each test file.
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type Request } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,6 +16,48 @@ export const WECHAT_USER_AGENT =
 /** A phone-sized browser context; in WeChat's browser unless told otherwise. */
 export function phoneContext(options: { wechat?: boolean } = {}) {
   return { viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', ...(options.wechat === false ? {} : { userAgent: WECHAT_USER_AGENT }) };
+}
+
+export interface PhoneOptions {
+  /** false: a browser other than WeChat's. */
+  wechat?: boolean;
+  /** Values put in the app's storage before any of its scripts runs, once per tab. */
+  storage?: Record<string, unknown>;
+  /** Cookies and storage a former context left (Playwright's storage state). */
+  storageState?: BrowserContextOptions['storageState'];
+  /** The phone's date and time stand still at this instant (ms); its timers keep running. */
+  fixedTime?: number;
+}
+
+/** A fresh phone-sized browser context with its own storage, as every browser test and benchmark opens one. */
+export async function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...phoneContext(options), storageState: options.storageState });
+  if (options.fixedTime !== undefined) await context.clock.setFixedTime(options.fixedTime);
+  if (options.storage) {
+    // Values as the app's storage keeps them (JSON text per key). Once per tab: a reload must
+    // keep what the app wrote since.
+    await context.addInitScript((entries: Record<string, unknown>) => {
+      // The app's storage only: frames (a sandboxed game among them) keep their own.
+      if (window.top !== window || sessionStorage.getItem('e2e-preset')) return;
+      sessionStorage.setItem('e2e-preset', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
+    }, options.storage);
+  }
+  return context;
+}
+
+/** The app's address on the service; `wxAccount` names the simulated WeChat account it signs in with. */
+export function appAddress(serviceUrl: string, options: { wxAccount?: string; hash?: string } = {}): string {
+  const query = options.wxAccount ? `?wx_account=${encodeURIComponent(options.wxAccount)}` : '';
+  return `${serviceUrl}/${query}${options.hash ?? ''}`;
+}
+
+/** Debian's Chromium, quiet: no background traffic of its own beside the app's. */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
+  });
 }
 export const SCREENS_DIR = join(process.cwd(), 'test-results', 'screens');
 /** The client build the browser tests run against (never the dist/ of `npm start`). */
@@ -64,7 +106,7 @@ export interface Harness {
    * A fresh phone-sized browser context (its own storage), on a page of the app; in WeChat's
    * browser unless `wechat` is false. `wxAccount`: the simulated WeChat account it signs in with.
    */
-  phone(options?: { wxAccount?: string; hash?: string; storage?: Record<string, unknown>; wechat?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+  phone(options?: PhoneOptions & { wxAccount?: string; hash?: string }): Promise<{ context: BrowserContext; page: Page }>;
   screenshot(page: Page, name: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -72,30 +114,16 @@ export interface Harness {
 /** `staticDir`: a client build to serve instead of the tests' own. */
 export async function startHarness(options: { staticDir?: string } = {}): Promise<Harness> {
   const service = await startTestService({ staticDir: options.staticDir ?? E2E_CLIENT_DIR });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchChromium();
   mkdirSync(SCREENS_DIR, { recursive: true });
   return {
     service,
     browser,
     async phone(options = {}) {
-      const context = await browser.newContext(phoneContext(options));
-      if (options.storage) {
-        // Values as the app's storage keeps them (JSON text per key), before any script runs.
-        // Once per tab: a reload must keep what the app wrote since.
-        await context.addInitScript((entries: Record<string, unknown>) => {
-          // The app's storage only: frames (a sandboxed game among them) keep their own.
-          if (window.top !== window || sessionStorage.getItem('e2e-preset')) return;
-          sessionStorage.setItem('e2e-preset', '1');
-          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
-        }, options.storage);
-      }
+      const context = await newPhoneContext(browser, options);
       const page = await context.newPage();
       trackConsole(page);
-      const query = options.wxAccount ? `?wx_account=${encodeURIComponent(options.wxAccount)}` : '';
-      await page.goto(`${service.url}/${query}${options.hash ?? ''}`);
+      await page.goto(appAddress(service.url, options));
       return { context, page };
     },
     async screenshot(page, name) {

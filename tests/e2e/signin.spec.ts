@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { expectAccessible } from './a11y';
-import { phoneContext, startHarness, trackConsole, type Harness } from './harness';
+import { appAddress, newPhoneContext, startHarness, trackConsole, type Harness, type PhoneOptions } from './harness';
 import { authcode } from '../../src/common/authcode';
 import { CIPHER_KEY } from '../../src/config';
 
@@ -31,15 +31,8 @@ interface Phone {
 }
 
 /** Like harness.phone, but records the service requests from the very first one. */
-async function open(options: { wxAccount?: string; hash?: string; storage?: Record<string, unknown>; wechat?: boolean } = {}): Promise<Phone> {
-  const context = await h.browser.newContext(phoneContext(options));
-  if (options.storage) {
-    await context.addInitScript((entries: Record<string, unknown>) => {
-      if (sessionStorage.getItem('preset')) return;
-      sessionStorage.setItem('preset', '1');
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
-    }, options.storage);
-  }
+async function open(options: PhoneOptions & { wxAccount?: string; hash?: string } = {}): Promise<Phone> {
+  const context = await newPhoneContext(h.browser, options);
   const page = await context.newPage();
   trackConsole(page);
   const actions: string[] = [];
@@ -56,8 +49,7 @@ async function open(options: { wxAccount?: string; hash?: string; storage?: Reco
   page.on('response', (response) => {
     if (response.url().includes('/dev/wechat/oauth2/authorize') && response.status() === 200) pages++;
   });
-  const query = options.wxAccount ? `?wx_account=${encodeURIComponent(options.wxAccount)}` : '';
-  await page.goto(`${h.service.url}/${query}${options.hash ?? ''}`);
+  await page.goto(appAddress(h.service.url, options));
   return { context, page, actions, codes, authorizePages: () => pages };
 }
 

@@ -5,4 +5,5 @@ export type { ConnectionState, StateChange } from '@/common/push/PushConnection'
 export { PushChannel } from '@/common/push/PushChannel';
 export type { PushFrame, EventHandler } from '@/common/push/PushChannel';
 export { openMessagePush, closeMessagePush, type PushTuning } from '@/common/push/messagePush';
-export { keepPushConnected, onPushEvent, onPushMessage, type PushEventName, type PushListener } from '@/common/push/appConnection';
+export { keepPushConnected } from '@/common/push/appConnection';
+export { onPushEvent, onPushMessage, type PushEventName, type PushListener } from '@/common/push/events';

@@ -36,8 +36,11 @@ describe('home screen start-up', () => {
     // happy-dom lays nothing out, so the list keeps asking: page 2 follows at once.
     expect(service.sent('gamelist').filter((r) => r.info.orderType !== 'new').map((r) => r.info.page)).toEqual([1, 2]);
     expect(wrapper.findAll('.game-row')).toHaveLength(12);
-    expect(wrapper.findAll('.roll__entry')).toHaveLength(6); // drawn twice
     expect(wrapper.findAll('.home-top__tag').map((t) => t.text())).toEqual(['首页', '关于']);
+    // The roll, the adverts and the notices load their code once the rows are shown.
+    await expect.poll(() => wrapper.findAll('.roll__entry').length).toBe(6); // drawn twice
+    await expect.poll(() => wrapper.findAll('.notices__item').length).toBe(2);
+    await expect.poll(() => wrapper.find('.adverts').exists()).toBe(true);
     // Each notice slide turns with its own icon.
     expect(wrapper.findAll('.notices__item').map((slide) => [slide.find('.notices__icon').exists(), slide.find('.notices__title').text()])).toEqual([
       [true, '公告一'],
