@@ -70,6 +70,11 @@ function compressed(file: string, version: string, encoding: Exclude<Encoding, '
   return body;
 }
 
+function absentAsNull(error: unknown): null {
+  if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+  throw error;
+}
+
 /**
  * Serves the file of the built client that `path` names below root, with `headers` added;
  * false when there is none.
@@ -77,7 +82,8 @@ function compressed(file: string, version: string, encoding: Exclude<Encoding, '
 export async function serveClientFile(req: IncomingMessage, res: ServerResponse, root: string, path: string, headers: Record<string, string> = {}): Promise<boolean> {
   const file = fileBelow(root, path);
   if (!file) return false;
-  const info = await stat(file);
+  const info = await stat(file).catch(absentAsNull);
+  if (!info) return false;
   const type = contentType(file);
   const version = `${info.size.toString(36)}-${Math.trunc(info.mtimeMs).toString(36)}`;
   const encoding = chooseEncoding(req.headers['accept-encoding'], type, info.size);
@@ -95,7 +101,9 @@ export async function serveClientFile(req: IncomingMessage, res: ServerResponse,
     res.end();
     return true;
   }
-  const body = encoding === 'identity' ? await readFile(file) : await compressed(file, version, encoding);
+  // A build may replace its files while a request is under way: a file gone by now is not there.
+  const body = await (encoding === 'identity' ? readFile(file) : compressed(file, version, encoding)).catch(absentAsNull);
+  if (!body) return false;
   res.writeHead(200, { ...common, ...(encoding === 'identity' ? {} : { 'content-encoding': encoding }), 'content-length': String(body.length) });
   res.end(req.method === 'HEAD' ? undefined : body);
   return true;

@@ -167,6 +167,8 @@ describe('links and faults', () => {
       .prepare('UPDATE games SET support_content = ? WHERE id = 12')
       .run('<p>首周分成<b>上浮</b></p><img src="x" onerror="window.__xss=1"><script>window.__xss=2</script>');
     const { page, context } = await h.phone({ wxAccount: 'verified', storage: signedIn, hash: '#/pages/details/index?id=12&game_type=h5' });
+    // The first start may pass through WeChat's authorisation: reload once it has come back.
+    await expect.poll(() => details(page).locator('.details-head__name').textContent(), { timeout: 20000 }).toBe('糖果大冒险');
     const sent = recordRequests(page);
     await page.reload();
     await expect.poll(() => details(page).locator('.details-head__name').textContent(), { timeout: 20000 }).toBe('糖果大冒险');
