@@ -1,7 +1,6 @@
 // The partner area on the stand-in service: buying a package from the balance and on the payment
 // page, then the white-label app's settings, its packaging and the download address.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
@@ -13,9 +12,6 @@ beforeAll(async () => {
   h = await startHarness();
 });
 afterAll(() => h.close());
-
-// The journeys go through the workbench's 合伙人 tab; without a workbench that mounts it they cannot run.
-const workbenchHasPartnerTab = readFileSync(join(process.cwd(), 'src', 'pages', 'my', 'index.vue'), 'utf8').includes('<PartnerTab');
 
 const PICTURE = join(process.cwd(), 'public', 'static', 'image', 'logo.png');
 const workbench = (page: Page) => page.locator('.qv-page[data-page="pages/my/index"]:visible');
@@ -37,7 +33,7 @@ async function reshowTab(page: Page): Promise<void> {
   await workbench(page).getByRole('tab', { name: '合伙人' }).click();
 }
 
-describe.skipIf(!workbenchHasPartnerTab)('partner area', () => {
+describe('partner area', () => {
   it('buys from the balance, sets up and packages the app, and copies its download address', async () => {
     const { page, context } = await partnerTab();
     const tab = workbench(page);
