@@ -17,6 +17,7 @@ import type { Exchange } from '../dev-service/server';
 import { actions } from '../dev-service/operations';
 import { launchChromium } from '../tests/e2e/harness';
 import { buildStandInClient, openPhone, PROMOTER_ACCOUNT, promoterAddress, returningPromoter } from './support/phone';
+import { breakdown, traced } from './support/trace';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -130,6 +131,8 @@ interface Sample {
   total: number;
   /** Time the service spent answering (its own clock), merged, up to the paint. */
   waiting: number;
+  /** With a trace: where the main thread's time went up to the paint. */
+  detail?: string;
 }
 
 /** Marks the first element matching the selector for Element Timing and keeps its paint time. */
@@ -221,7 +224,8 @@ class Bench {
     return { total: paint, waiting: covered(spans) };
   }
 
-  async measure(target: Target, scenario: Scenario): Promise<Sample> {
+  /** `trace`: the last visit is traced, and the sample says where its time went. */
+  async measure(target: Target, scenario: Scenario, trace = false): Promise<Sample> {
     const cold = scenario === 'cold';
     const context = await this.context(cold ? undefined : this.returning.get(target));
     await context.addInitScript(watchPaint, cold ? SIGN_IN_BUTTON : FIRST_ROW);
@@ -237,7 +241,9 @@ class Bench {
         // The first visit's worker, when there is one, has put the client in its cache.
         await page.evaluate(() => ('serviceWorker' in navigator && navigator.serviceWorker.controller !== undefined ? navigator.serviceWorker.getRegistration().then((r) => r && navigator.serviceWorker.ready) : null));
       }
-      return await this.visit(page, this.url(target));
+      if (!trace) return await this.visit(page, this.url(target));
+      const { result, events } = await traced(context, page, () => this.visit(page, this.url(target)));
+      return { ...result, detail: breakdown(events, this.url(target), result.total, /\/api\.php\?/) };
     } finally {
       this.service.state.faults.clear();
       await context.close();
@@ -351,6 +357,16 @@ export async function run(): Promise<string[]> {
     lines.push(
       `scroll with ${rows} rows: frame p50 ${quantile(frames, 0.5).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms over ${frames.length} frames (goal p95 ≤ ${GOALS.scrollP95}) ${verdict(onTime && rows >= SCROLL_ROWS)}`,
     );
+    // BENCH_TRACE=1: one traced visit of each, to show where the time before the first row goes.
+    if (process.env.BENCH_TRACE) {
+      lines.push('one traced visit each (the trace itself slows the page a little):');
+      for (const scenario of ['warm', 'repeat'] as const) {
+        for (const target of ['project', 'baseline'] as const) {
+          const sample = await bench.measure(target, scenario, true);
+          lines.push(`  ${SCENARIOS[scenario]}, ${target}: first row ${sample.total.toFixed(0)} ms; ${sample.detail}`);
+        }
+      }
+    }
     return lines;
   } finally {
     await bench.stop();
