@@ -186,7 +186,7 @@ describe('earnings tab: the in-screen withdrawal', () => {
   it('empties the form when it is closed', async () => {
     const { screen } = await openForm();
     await typeInto(screen, '.withdrawal__amount', '50');
-    await tapOn(screen, '.form-popup .qv-close');
+    await tapOn(screen, '.form-popup .popup-close');
     await tapOn(screen, buttonNamed('提现'));
     expect($<HTMLInputElement>('.withdrawal__amount')?.value).toBe('');
   });
