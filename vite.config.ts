@@ -212,6 +212,8 @@ export default defineConfig(({ mode, command }) => {
             include: ['src/**/*.test.ts', 'dev-service/**/*.test.ts'],
             environment: 'node',
             testTimeout: 60000,
+            // One calendar, whatever the machine's clock says.
+            setupFiles: ['tests/setup/pinned-clock.ts'],
             // Vant's modules import their CSS; inlined, Vite handles those imports in component tests.
             server: { deps: { inline: ['vant'] } },
           },

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { call, refusal, serviceUnderTest } from './testing';
-import { lastWeek } from './clock';
+import { dayText, lastWeek } from './clock';
 import { closeMessagePush, openMessagePush } from '../src/common/push';
 import { setSocketFactory, webSocketFactory } from '../src/platform/socket';
 import { setSessionToken } from '../src/common/request';
@@ -150,7 +150,7 @@ describe('figures', () => {
     const db = t.service.state.db;
     const sum = (query: string, ...args: unknown[]) => (db.prepare(query).get(uid, ...args) as Rec).s as number;
     const p = db.prepare('SELECT * FROM promoters WHERE uid = ?').get(uid) as Rec;
-    const own = sum("SELECT COALESCE(SUM(pay_cps), 0) AS s FROM daily_figures WHERE uid = ? AND day < date('now', '+8 hours')");
+    const own = sum("SELECT COALESCE(SUM(pay_cps), 0) AS s FROM daily_figures WHERE uid = ? AND day < ?", dayText(Date.now()));
     const rewards = sum('SELECT COALESCE(SUM(money), 0) AS s FROM channel_rewards WHERE uid = ?');
     expect(own + rewards).toBe(p.pay_cps);
     expect(rewards).toBe(p.channel_money);
@@ -164,7 +164,7 @@ describe('figures', () => {
 
   it('has a year of daily figures, busier at weekends, growing, with a few spikes', async () => {
     const db = t.service.state.db;
-    const days = db.prepare("SELECT day, SUM(dau) AS dau FROM daily_figures WHERE uid = 1001 AND day < date('now', '+8 hours') GROUP BY day ORDER BY day").all() as { day: string; dau: number }[];
+    const days = db.prepare("SELECT day, SUM(dau) AS dau FROM daily_figures WHERE uid = 1001 AND day < ? GROUP BY day ORDER BY day").all(dayText(Date.now())) as { day: string; dau: number }[];
     expect(days.length).toBeGreaterThanOrEqual(360);
     const rows = (db.prepare('SELECT COUNT(*) AS n FROM daily_figures WHERE uid = 1001').get() as Rec).n;
     expect(rows).toBeGreaterThanOrEqual(1000);

@@ -36,8 +36,8 @@ let modulesCache: DataModule[] | undefined;
 /** Tells a database made by an older version of the tables from a current one. */
 const schemaVersion = (modules: DataModule[]) => createHash('sha256').update(modules.map((m) => m.schema).join('\n')).digest('hex');
 
-function createAndSeed(db: Db, modules: DataModule[], settings: ServiceSettings): void {
-  const ctx: SeedContext = { settings, now: Date.now() };
+function createAndSeed(db: Db, modules: DataModule[], settings: ServiceSettings, now: number): void {
+  const ctx: SeedContext = { settings, now };
   db.transaction(() => {
     db.exec('CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
     for (const m of modules) db.exec(m.schema);
@@ -49,7 +49,9 @@ function createAndSeed(db: Db, modules: DataModule[], settings: ServiceSettings)
 }
 
 /** Opens (creating and seeding on first use, in one transaction) the database file. */
-export async function openDatabase(file: string, settings: ServiceSettings, options: { reset?: boolean } = {}): Promise<Db> {
+/** `now`: the service's clock, which lays the seed data on its calendar. */
+export async function openDatabase(file: string, settings: ServiceSettings, options: { reset?: boolean; now?: () => number } = {}): Promise<Db> {
+  const now = options.now ?? Date.now;
   if (file !== ':memory:') {
     if (options.reset) for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
     mkdirSync(dirname(file), { recursive: true });
@@ -61,17 +63,17 @@ export async function openDatabase(file: string, settings: ServiceSettings, opti
   db.pragma('busy_timeout = 5000');
   const seeded = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
   if (!seeded) {
-    createAndSeed(db, modulesCache, settings);
+    createAndSeed(db, modulesCache, settings, now());
   } else if ((db.prepare("SELECT value FROM meta WHERE key = 'schema'").get() as { value: string } | undefined)?.value !== schemaVersion(modulesCache)) {
     // The stand-in's data is demo data: a database of older tables starts over rather than fail.
     console.warn(`[service] ${file} was made for other tables: seeded afresh`);
-    reseed(db, settings);
+    reseed(db, settings, now());
   }
   return db;
 }
 
 /** Drops every table and seeds afresh, on the open connection. */
-export function reseed(db: Db, settings: ServiceSettings): void {
+export function reseed(db: Db, settings: ServiceSettings, now: number): void {
   if (!modulesCache) throw new Error('database not opened');
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[];
   db.pragma('foreign_keys = OFF');
@@ -79,7 +81,7 @@ export function reseed(db: Db, settings: ServiceSettings): void {
     for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"`);
   })();
   db.pragma('foreign_keys = ON');
-  createAndSeed(db, modulesCache, settings);
+  createAndSeed(db, modulesCache, settings, now);
 }
 
 const statements = new WeakMap<Db, Map<string, Statement>>();

@@ -75,7 +75,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const missing = settings.dev ? [] : missingSecrets(settings);
   if (missing.length) throw new MissingSecrets(missing);
   const now = options.now ?? Date.now;
-  const db = await openDatabase(options.dbFile, settings, { reset: options.reset });
+  const db = await openDatabase(options.dbFile, settings, { reset: options.reset, now });
   const routes = allRoutes.filter((r) => settings.dev || !r.dev);
   const staticDir = normalize(options.staticDir ?? join(here, '..', 'dist'));
 
@@ -93,11 +93,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     origin: '',
     pushServer,
     settings,
+    now,
     faults: new Map(),
     push: (channel, event, data) => void pushServer.publish(channel, event, data),
     routes,
     reset() {
-      reseed(db, settings);
+      reseed(db, settings, now());
       this.faults.clear();
     },
   };

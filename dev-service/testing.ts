@@ -8,6 +8,7 @@ import { startService, type RunningService, type ServiceOptions } from './server
 import { issueSession } from './sessions';
 import type { Dict } from './wire';
 import { afterAll, beforeAll } from 'vitest';
+import { testNow } from '../tests/setup/test-clock';
 
 export interface TestService extends RunningService {
   /** Calls a /dev/… control with a JSON body (GET when body is undefined). */
@@ -20,19 +21,21 @@ export interface TestService extends RunningService {
 /** Secrets of test services, in development mode or not. */
 const TEST_SECRETS = { pushAppSecret: 'test-push-secret', sessionSecret: 'test-session-secret' };
 
+/** A fresh service on the tests' calendar (its `now` unless told otherwise). */
 export async function startTestService(options: Partial<ServiceOptions> = {}): Promise<TestService> {
+  const now = options.now ?? testNow;
   const dir = mkdtempSync(join(tmpdir(), 'quilvex-service-'));
   const service = await startService({
     dbFile: join(dir, 'service.sqlite'),
     dev: true,
     port: 0,
     ...options,
+    now,
     settings: { ...TEST_SECRETS, ...options.settings },
   }).catch((error: unknown) => {
     rmSync(dir, { recursive: true, force: true });
     throw error;
   });
-  const now = options.now ?? Date.now;
   return {
     ...service,
     sessionOf: (uid) => issueSession({ db: service.state.db, settings: service.state.settings, now }, { kind: 'promoter', id: uid }),

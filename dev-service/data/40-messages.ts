@@ -51,7 +51,7 @@ function seedDays(now: number): { lastYear: number; thisYear: number | null; yes
   return { lastYear, thisYear, yesterday, today: Math.max(now - 30 * MINUTE, today) };
 }
 
-let seedNow = Date.now();
+let seedNow = 0;
 
 // Shortly after midnight today's script would run into the future: such messages are moved to
 // just before the seed time, keeping their order.

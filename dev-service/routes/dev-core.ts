@@ -17,7 +17,7 @@ function accountId(ctx: RouteContext, fields: Record<string, unknown>): number {
   if (key === 'new') {
     const nickname = String(fields.nickname ?? '') || `微信用户${token(2)}`;
     const id = token(8);
-    const info = sql(db, 'INSERT INTO wx_accounts (nickname, openid, unionid, created_at) VALUES (?, ?, ?, ?)').run(nickname.slice(0, 30), `o_${id}`, `u_${id}`, Date.now());
+    const info = sql(db, 'INSERT INTO wx_accounts (nickname, openid, unionid, created_at) VALUES (?, ?, ?, ?)').run(nickname.slice(0, 30), `o_${id}`, `u_${id}`, ctx.state.now());
     return Number(info.lastInsertRowid);
   }
   const byKey = sql(db, 'SELECT id FROM wx_accounts WHERE openid = ?').get(seedOpenid(key).openid) as { id: number } | undefined;
@@ -37,7 +37,7 @@ const PAGE_POLICY = contentSecurityPolicy({ 'default-src': "'none'", 'style-src'
 /** Mints the one-time code that WeChat login returns. */
 function mintCode(ctx: RouteContext, accountId: number): string {
   const code = token(16);
-  sql(ctx.state.db, 'INSERT INTO wx_codes (code, account_id, created_at) VALUES (?, ?, ?)').run(code, accountId, Date.now());
+  sql(ctx.state.db, 'INSERT INTO wx_codes (code, account_id, created_at) VALUES (?, ?, ?)').run(code, accountId, ctx.state.now());
   return code;
 }
 

@@ -22,7 +22,7 @@ export const routes: Route[] = [
     const status = String(fields.status ?? '');
     if (!['verified', 'no', 'fail', 'none'].includes(status)) throw new HttpError(400, 'status 只能是 verified、no、fail 或 none');
     const reason = status === 'fail' ? String(fields.reason ?? '不符合推广要求').slice(0, 100) : '';
-    db.transaction(() => setApplicationState(db, p.uid, g.id, status === 'none' ? null : (status as ApplicationState), reason, Date.now()))();
+    db.transaction(() => setApplicationState(db, p.uid, g.id, status === 'none' ? null : (status as ApplicationState), reason, ctx.state.now()))();
     return { ok: true };
   }),
 

@@ -93,7 +93,7 @@ export const routes: Route[] = [
 
   devPost('/dev/message', '{ uid, content?, type?: "chat" | "notice" | "card", image?, images?, video?, feedback_id?, url? }：以客服身份发消息并推送', (ctx, fields) => {
     const p = namedPromoter(ctx, fields);
-    const row = addMessage(ctx.state.db, readReply(ctx.origin, fields, p.uid, Date.now()));
+    const row = addMessage(ctx.state.db, readReply(ctx.origin, fields, p.uid, ctx.state.now()));
     const message = messageRecord(row, ctx.origin);
     const pushed = ctx.state.pushServer.publish(privateChannel(p.msg_user), 'message', { type: 'message', data: message });
     return { message, pushed };

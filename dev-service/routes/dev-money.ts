@@ -25,7 +25,7 @@ export const routes: Route[] = [
     const status = String(fields.status ?? '') as WithdrawalState;
     if (!WITHDRAWAL_STATES.includes(status)) throw new HttpError(400, '状态不正确');
     const id = int(fields, 'id', '提现记录', { required: true, min: 1 });
-    setWithdrawalState(ctx.state.db, id, status, String(fields.make ?? '').slice(0, 100), Date.now());
+    setWithdrawalState(ctx.state.db, id, status, String(fields.make ?? '').slice(0, 100), ctx.state.now());
     return { ok: true };
   }),
 
@@ -36,7 +36,7 @@ export const routes: Route[] = [
     if (!money) throw new HttpError(400, '金额格式不正确');
     const db = ctx.state.db;
     const roleName = String(fields.roleName ?? '').slice(0, 20) || '新玩家';
-    const id = db.transaction(() => bookOrder(db, { uid: p.uid, gameId: g.id, player: `p${token(4)}`, roleName, money, at: Date.now() }))();
+    const id = db.transaction(() => bookOrder(db, { uid: p.uid, gameId: g.id, player: `p${token(4)}`, roleName, money, at: ctx.state.now() }))();
     const order = orderEvent(db, id);
     const pushed = ctx.state.pushServer.publish(privateChannel(p.msg_user), 'order', order);
     return { ok: true, id, order, pushed };

@@ -129,7 +129,7 @@ export const routes: Route[] = [
     const status = fields.status === undefined ? undefined : (oneOf('verified', 'no', 'fail')(fields, 'status', ctx) as ApplicationState);
     const { writes, laid } = changes(ctx, fields, APPLICATION_COLUMNS, shown, ['uid', 'gameId', 'status'], record(JSON.parse(row.row_overrides)));
     db.transaction(() => {
-      if (status) setApplicationState(db, p.uid, g.id, status, status === 'fail' ? String(shown.reason || '不符合推广要求') : '', Date.now());
+      if (status) setApplicationState(db, p.uid, g.id, status, status === 'fail' ? String(shown.reason || '不符合推广要求') : '', ctx.state.now());
       for (const [column, value] of writes) sql(db, `UPDATE applications SET ${column} = ? WHERE uid = ? AND game_id = ?`).run(value, p.uid, g.id);
       sql(db, 'UPDATE applications SET row_overrides = ? WHERE uid = ? AND game_id = ?').run(JSON.stringify(laid), p.uid, g.id);
     })();
@@ -149,7 +149,7 @@ export const routes: Route[] = [
     sql(db, `INSERT INTO bank_accounts (uid, kind, bank_name, account, id_name, id_card, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
       ON CONFLICT (uid) DO UPDATE SET kind = excluded.kind, bank_name = excluded.bank_name, account = excluded.account,
         id_name = excluded.id_name, id_card = excluded.id_card, updated_at = excluded.updated_at`)
-      .run(p.uid, kind, value('bankName', 'bank_name', 20) || 'ALIPAY', value('account', 'account', 100), value('idName', 'id_name', 20), value('idCard', 'id_card', 18), Date.now());
+      .run(p.uid, kind, value('bankName', 'bank_name', 20) || 'ALIPAY', value('account', 'account', 100), value('idName', 'id_name', 20), value('idCard', 'id_card', 18), ctx.state.now());
     return { ok: true };
   }),
 
@@ -163,7 +163,7 @@ export const routes: Route[] = [
     if (!url && !answer) refuse('请填写网页地址或回答');
     const { sort } = sql(db, 'SELECT COALESCE(MAX(sort), 0) + 1 AS sort FROM faq').get() as { sort: number };
     const info = sql(db, 'INSERT INTO faq (type, title, u_type, url, answer, sort, published_at) VALUES (1, ?, ?, ?, ?, ?, ?)')
-      .run(title, url ? 1 : 0, url, url ? '' : answer, sort, Date.now());
+      .run(title, url ? 1 : 0, url, url ? '' : answer, sort, ctx.state.now());
     return { ok: true, id: Number(info.lastInsertRowid) };
   }),
 
@@ -183,7 +183,7 @@ export const routes: Route[] = [
         download_url: `~/downloads/quilvex-${version}.apk`,
         download_ios_url: '~/downloads/ios.html',
       });
-      setConfigValue(db, 'app_version_list', [{ version, desc, dateline: dayText(Date.now()) }, ...list]);
+      setConfigValue(db, 'app_version_list', [{ version, desc, dateline: dayText(ctx.state.now()) }, ...list]);
     })();
     return { ok: true, version };
   }),

@@ -103,7 +103,7 @@ async function payment(ctx: RouteContext): Promise<void> {
   let result = '';
   if (ctx.req.method === 'POST') {
     try {
-      payOrder(ctx.state.db, orderNo, Date.now());
+      payOrder(ctx.state.db, orderNo, ctx.state.now());
       result = '<section><p class="ok">支付成功</p><p>您已成为推广合伙人，请返回应用查看“合伙人”权益。</p></section>';
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;

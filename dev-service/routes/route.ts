@@ -18,6 +18,8 @@ export interface ServiceState {
   origin: string;
   pushServer: PushServer;
   settings: ServiceSettings;
+  /** The service's clock. */
+  now: () => number;
   /** Faults to inject, by action name. */
   faults: Map<string, Fault>;
   push: (channel: string, event: string, data: unknown) => void;

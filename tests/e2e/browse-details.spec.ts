@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { recordRequests, startHarness, type Harness } from './harness';
 import { expectAccessible } from './a11y';
+import { testNow } from '../setup/test-clock';
 
 let h: Harness;
 
@@ -16,7 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const signedIn = { last_login_time: Date.now() };
+const signedIn = { last_login_time: testNow() };
 const details = (page: Page) => page.locator('[data-page^="pages/details/index"]:visible');
 const comment = (page: Page) => page.locator('[data-page^="pages/comment/index"]');
 

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { recordRequests, startHarness, type Harness, type ServiceRequest } from './harness';
 import { expectAccessible } from './a11y';
+import { testNow } from '../setup/test-clock';
 
 let h: Harness;
 let page: Page;
@@ -11,7 +12,7 @@ let sent: ServiceRequest[];
 
 beforeAll(async () => {
   h = await startHarness();
-  ({ page } = await h.phone({ wxAccount: 'verified', storage: { last_login_time: Date.now() } }));
+  ({ page } = await h.phone({ wxAccount: 'verified', storage: { last_login_time: testNow() } }));
   sent = recordRequests(page);
   await page.locator('[data-page="pages/index/index_new"] .game-row').first().waitFor({ timeout: 20000 });
 });

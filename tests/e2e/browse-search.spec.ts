@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { recordRequests, startHarness, type Harness } from './harness';
 import { expectAccessible } from './a11y';
+import { testNow } from '../setup/test-clock';
 
 let h: Harness;
 
@@ -17,7 +18,7 @@ const names = (page: Page) => search(page).locator('.game-row__name').allTextCon
 
 describe('searching the game library', () => {
   it('lists all, then only the games named with the keyword, then the empty text', async () => {
-    const { page } = await h.phone({ wxAccount: 'verified', storage: { last_login_time: Date.now() } });
+    const { page } = await h.phone({ wxAccount: 'verified', storage: { last_login_time: testNow() } });
     const sent = recordRequests(page);
     await page.locator('.home-top__search').click({ timeout: 20000 });
     await expect.poll(() => search(page).locator('.game-row').count(), { timeout: 10000 }).toBe(10);

@@ -5,18 +5,14 @@ import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { expectAccessible } from './a11y';
 import { arrangeMessages, type MessageRecord } from '../../src/pages/message/timeline';
+import { testNow } from '../setup/test-clock';
 
 let h: Harness;
 let page: Page;
-/** When the stand-in seeded the conversation, relative to that moment. */
-let seededAt: number;
 
 beforeAll(async () => {
   h = await startHarness();
-  seededAt = Number((h.service.state.db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get() as { value: string }).value);
-  // The phone's calendar stays on the day of the seed, so that its "today" is the seed's even
-  // when the run goes past midnight.
-  ({ page } = await h.phone({ wxAccount: 'verified', hash: '#/pages/message/index', storage: { last_login_time: Date.now() }, fixedTime: seededAt }));
+  ({ page } = await h.phone({ wxAccount: 'verified', hash: '#/pages/message/index', storage: { last_login_time: testNow() } }));
 });
 afterAll(() => h.close());
 
@@ -28,7 +24,7 @@ describe('customer-service chat', () => {
   it('shows the conversation with its time lines, scrolled to the end, and marks it read', async () => {
     await expect.poll(() => lastBubble().textContent(), { timeout: 20000 }).toBe('不客气，有问题随时联系我们～');
     const { list } = (await h.service.dev('/dev/messages?uid=1001')) as { list: MessageRecord[] };
-    const expected = arrangeMessages(list, new Date(seededAt)).filter((m) => m.isShowTime === 1).map((m) => m.showTime);
+    const expected = arrangeMessages(list, new Date(testNow())).filter((m) => m.isShowTime === 1).map((m) => m.showTime);
     expect(await chat().locator('.time-line').allTextContents()).toEqual(expected);
     // An earlier year, an earlier day of this year, and today's blank and time.
     expect(expected[0]).toMatch(/^\d{4}年\d{1,2}月\d{1,2}日 \d{2}:\d{2}$/);

@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { expectAccessible } from './a11y';
+import { dayStart, dayText } from '../../dev-service/clock';
+import { testNow } from '../setup/test-clock';
 
 let h: Harness;
 
@@ -14,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => h.close());
 
 type Rec = Record<string, any>;
-const signedIn = { last_login_time: Date.now() };
+const signedIn = { last_login_time: testNow() };
 const screen = (page: Page, path: string) => page.locator(`.qv-page[data-page="${path}"]:visible`);
 const tab = (page: Page, text: string) => page.locator('.qv-tabbar__item', { hasText: text }).click();
 const db = () => h.service.state.db;
@@ -48,11 +50,11 @@ describe('promotion figures', () => {
     await tab(page, '推广数据');
     const figures = screen(page, 'pages/data/index');
     await expect.poll(() => figures.locator('.figures__entry').count(), { timeout: 20000 }).toBeGreaterThanOrEqual(20);
-    const settled = db().prepare("SELECT SUM(pay_cps) AS pay, SUM(dau) AS dau FROM daily_figures WHERE uid = 1001 AND day < date('now', '+8 hours')").get() as Rec;
+    const settled = db().prepare("SELECT SUM(pay_cps) AS pay, SUM(dau) AS dau FROM daily_figures WHERE uid = 1001 AND day < ?").get(dayText(testNow())) as Rec;
     const totals = figures.locator('[data-testid="totals"]');
     expect(cents(await totals.locator('span').nth(2).textContent())).toBe(settled.pay);
     expect(await totals.locator('span').nth(1).textContent()).toBe(`活跃：${settled.dau}`);
-    const first = db().prepare("SELECT MAX(day) AS day FROM daily_figures WHERE uid = 1001 AND day < date('now', '+8 hours')").get() as Rec;
+    const first = db().prepare("SELECT MAX(day) AS day FROM daily_figures WHERE uid = 1001 AND day < ?").get(dayText(testNow())) as Rec;
     expect(await figures.locator('.figures__entry').first().locator('span').first().textContent()).toBe(first.day);
 
     // A few more pages, so that the chart shows more than the latest days.
@@ -115,8 +117,8 @@ describe('promotion figures', () => {
     await row.locator('.qv-table-link').click();
     const orders = screen(page, 'pages/order/index');
     await expect.poll(() => orders.locator('.orders__heading').textContent(), { timeout: 10000 }).toBe(`${game}实时订单`);
-    const own = db().prepare("SELECT COUNT(*) AS n FROM player_orders WHERE uid = 1001 AND game_id = 3 AND created_at >= strftime('%s', date('now', '+8 hours'), '-8 hours') * 1000").get() as Rec;
-    const all = db().prepare("SELECT COUNT(*) AS n FROM player_orders o JOIN games g ON g.id = o.game_id WHERE o.uid = 1001 AND g.type <> 'gameweb' AND o.created_at >= strftime('%s', date('now', '+8 hours'), '-8 hours') * 1000").get() as Rec;
+    const own = db().prepare("SELECT COUNT(*) AS n FROM player_orders WHERE uid = 1001 AND game_id = 3 AND created_at >= ?").get(dayStart(testNow())) as Rec;
+    const all = db().prepare("SELECT COUNT(*) AS n FROM player_orders o JOIN games g ON g.id = o.game_id WHERE o.uid = 1001 AND g.type <> 'gameweb' AND o.created_at >= ?").get(dayStart(testNow())) as Rec;
     expect(own.n).toBeLessThan(all.n);
     await expect.poll(() => orders.locator('.qv-table-row:not(.is-head)').count()).toBe(own.n);
     expect(await orders.locator('.qv-table-row:not(.is-head)').allTextContents()).toEqual(expect.arrayContaining([expect.stringContaining('出单测试')]));

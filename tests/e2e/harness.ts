@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { startTestService, type TestService } from '../../dev-service/testing';
 import { authcode } from '../../src/common/authcode';
 import { CIPHER_KEY } from '../../src/config';
+import { testNow } from '../setup/test-clock';
 
 export const PHONE = { width: 375, height: 667 };
 /** The user agent of WeChat's in-app browser on an Android phone, where promoters open the app. */
@@ -25,14 +26,14 @@ export interface PhoneOptions {
   storage?: Record<string, unknown>;
   /** Cookies and storage a former context left (Playwright's storage state). */
   storageState?: BrowserContextOptions['storageState'];
-  /** The phone's date and time stand still at this instant (ms); its timers keep running. */
-  fixedTime?: number;
+  /** The phone's calendar reads this instant (ms) now and runs on at the real pace; only Date moves, timers and performance keep the browser's clock. */
+  clockAt?: number;
 }
 
 /** A fresh phone-sized browser context with its own storage, as every browser test and benchmark opens one. */
 export async function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ ...phoneContext(options), storageState: options.storageState });
-  if (options.fixedTime !== undefined) await context.clock.setFixedTime(options.fixedTime);
+  if (options.clockAt !== undefined) await context.addInitScript(shiftCalendar, options.clockAt - Date.now());
   if (options.storage) {
     // Values as the app's storage keeps them (JSON text per key). Once per tab: a reload must
     // keep what the app wrote since.
@@ -44,6 +45,27 @@ export async function newPhoneContext(browser: Browser, options: PhoneOptions = 
     }, options.storage);
   }
   return context;
+}
+
+/** In the page: Date reads the real clock shifted by `offset` ms. */
+function shiftCalendar(offset: number): void {
+  const RealDate = Date;
+  class ShiftedDate extends RealDate {
+    constructor(...args: unknown[]) {
+      if (args.length === 0) super(RealDate.now() + offset);
+      else super(...(args as [string | number | Date]));
+    }
+
+    static override now(): number {
+      return RealDate.now() + offset;
+    }
+  }
+  window.Date = new Proxy(ShiftedDate, { apply: () => new ShiftedDate().toString() }) as DateConstructor;
+}
+
+/** A phone of the browser tests: its clock reads the calendar of the tests and the service, not the machine's. */
+export function newTestPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  return newPhoneContext(browser, { clockAt: testNow(), ...options });
 }
 
 /** The app's address on the service; `wxAccount` names the simulated WeChat account it signs in with. */
@@ -120,7 +142,7 @@ export async function startHarness(options: { staticDir?: string } = {}): Promis
     service,
     browser,
     async phone(options = {}) {
-      const context = await newPhoneContext(browser, options);
+      const context = await newTestPhoneContext(browser, options);
       const page = await context.newPage();
       trackConsole(page);
       await page.goto(appAddress(service.url, options));

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { recordRequests, startHarness, type Harness } from './harness';
 import { expectAccessible } from './a11y';
+import { testNow } from '../setup/test-clock';
 
 let h: Harness;
 
@@ -13,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const signedIn = { last_login_time: Date.now() };
+const signedIn = { last_login_time: testNow() };
 const home = (page: Page) => page.locator('[data-page="pages/index/index_new"]');
 const rows = (page: Page) => home(page).locator('.game-row');
 

@@ -8,6 +8,7 @@ import type { Page, Response } from 'playwright-core';
 import { useStandInBuild } from '../../scripts/stand-in-build';
 import { startHarness, type Harness } from './harness';
 import { expectAccessible } from './a11y';
+import { testNow } from '../setup/test-clock';
 
 const CLIENT_WITH_WORKER = join(process.cwd(), '.data', 'e2e-dist-worker');
 
@@ -24,7 +25,7 @@ const rows = (page: Page) => page.locator('[data-page="pages/index/index_new"] .
 
 describe('installable app', () => {
   it('names itself in a manifest, loads a repeat visit from the cache, caches no service answer and opens offline', async () => {
-    const { page, context } = await h.phone({ wxAccount: 'verified', storage: { last_login_time: Date.now() } });
+    const { page, context } = await h.phone({ wxAccount: 'verified', storage: { last_login_time: testNow() } });
     await rows(page).first().waitFor();
 
     const manifest = await page.evaluate(async () => {

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { cutTexts, expectAccessible } from './a11y';
 import { seedOpenid } from '../../dev-service/data/10-core';
+import { testNow } from '../setup/test-clock';
 
 let h: Harness;
 
@@ -17,7 +18,7 @@ async function fits(page: Page): Promise<void> {
 
 type Row = Record<string, number | string>;
 const db = () => h.service.state.db;
-const storage = () => ({ last_login_time: Date.now(), up_data_time: Date.now() });
+const storage = () => ({ last_login_time: testNow(), up_data_time: testNow() });
 
 beforeAll(async () => {
   h = await startHarness();

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { cutTexts, expectAccessible } from './a11y';
 import { withdrawalHistory } from '../../dev-service/money';
+import { testNow } from '../setup/test-clock';
 
 let h: Harness;
 
@@ -24,7 +25,7 @@ beforeAll(async () => {
   h = await startHarness();
   // The promoter binds the account on this run.
   db().prepare("DELETE FROM bank_accounts WHERE uid = 1001 AND kind = ''").run();
-  ({ page } = await h.phone({ wxAccount: 'verified', hash: '#/pages/my/index_new', storage: { last_login_time: Date.now() } }));
+  ({ page } = await h.phone({ wxAccount: 'verified', hash: '#/pages/my/index_new', storage: { last_login_time: testNow() } }));
 });
 afterAll(() => h.close());
 

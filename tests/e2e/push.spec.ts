@@ -1,7 +1,7 @@
 // The app keeps one push connection for the signed-in promoter: showing the home tab again and
 // again, and opening and closing the chat, neither opens a second socket nor drops the one there is.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appAddress, newPhoneContext, startHarness, trackConsole, type Harness } from './harness';
+import { appAddress, newTestPhoneContext, startHarness, trackConsole, type Harness } from './harness';
 import { expectAccessible } from './a11y';
 
 let h: Harness;
@@ -13,7 +13,7 @@ afterAll(() => h.close());
 
 describe('push connection', () => {
   it('stays one socket over 20 shows of the home tab and a visit to the chat, and still delivers', async () => {
-    const context = await newPhoneContext(h.browser);
+    const context = await newTestPhoneContext(h.browser);
     await context.addInitScript(() => {
       localStorage.setItem('last_login_time', JSON.stringify(Date.now()));
       // Every WebSocket the page creates, to count the open ones.

@@ -12,8 +12,9 @@ import { E2E_CLIENT_DIR, startHarness, type Harness } from './harness';
 import { expectAccessible } from './a11y';
 import { NO_WORKER_MODE } from '../../vite.config';
 import { useStandInBuild } from '../../scripts/stand-in-build';
+import { testNow } from '../setup/test-clock';
 
-const signedIn = { last_login_time: Date.now() };
+const signedIn = { last_login_time: testNow() };
 const home = (page: Page) => page.locator('[data-page="pages/index/index_new"]');
 const rows = (page: Page) => home(page).locator('.game-row');
 const overlay = (page: Page) => home(page).locator('.qv-loading');

@@ -6,9 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { expectAccessible } from './a11y';
-import { appAddress, newPhoneContext, startHarness, trackConsole, type Harness, type PhoneOptions } from './harness';
+import { appAddress, newTestPhoneContext, startHarness, trackConsole, type Harness, type PhoneOptions } from './harness';
 import { authcode } from '../../src/common/authcode';
 import { CIPHER_KEY } from '../../src/config';
+import { testNow } from '../setup/test-clock';
 
 let h: Harness;
 
@@ -32,7 +33,7 @@ interface Phone {
 
 /** Like harness.phone, but records the service requests from the very first one. */
 async function open(options: PhoneOptions & { wxAccount?: string; hash?: string } = {}): Promise<Phone> {
-  const context = await newPhoneContext(h.browser, options);
+  const context = await newTestPhoneContext(h.browser, options);
   const page = await context.newPage();
   trackConsole(page);
   const actions: string[] = [];
@@ -248,7 +249,7 @@ describe('outside WeChat', () => {
 
 describe('returning promoter', () => {
   it('within 15 days goes straight to the home tab, WeChat authorising without asking', async () => {
-    const { page, context, actions, authorizePages } = await open({ storage: { last_login_time: Date.now() - DAY, dev_wx_account: 'verified' } });
+    const { page, context, actions, authorizePages } = await open({ storage: { last_login_time: testNow() - DAY, dev_wx_account: 'verified' } });
     await waitFor(page, 'pages/index/index_new');
     await page.locator('.qv-tabbar').waitFor({ timeout: 20000 });
     expect(authorizePages()).toBe(0);
@@ -261,7 +262,7 @@ describe('returning promoter', () => {
   });
 
   it('with an identity 16 days old is sent to the sign-in screen with toPage, and returns there', async () => {
-    const { page, context } = await open({ hash: '#/pages/my/index', storage: { last_login_time: Date.now() - 16 * DAY, dev_wx_account: 'verified' } });
+    const { page, context } = await open({ hash: '#/pages/my/index', storage: { last_login_time: testNow() - 16 * DAY, dev_wx_account: 'verified' } });
     await waitFor(page, 'pages/app_login/index');
     expect(await hash(page)).toBe('#/pages/app_login/index?toPage=pages%2Fmy%2Findex');
     await expect.poll(() => page.locator('.van-toast').textContent()).toBe('登录失效');
@@ -294,7 +295,7 @@ describe('launch links', () => {
     ['an unknown page opens the home page', '#/pages/nowhere/index?id=1', 'pages/index/index_new', '#/pages/index/index_new'],
     ['a malformed scene is left out, the page and its id kept', '#/pages/details/index?id=1&scene=%E0%A4%A', 'pages/details/index', '#/pages/details/index?id=1'],
   ])('%s', async (_name, link, path, shown) => {
-    const { page, context } = await open({ hash: link, storage: { last_login_time: Date.now() - DAY, dev_wx_account: 'verified' } });
+    const { page, context } = await open({ hash: link, storage: { last_login_time: testNow() - DAY, dev_wx_account: 'verified' } });
     await waitFor(page, path);
     await expect.poll(() => hash(page)).toBe(shown);
     await context.close();
@@ -311,7 +312,7 @@ describe('launch links', () => {
 
 describe('unverified promoter', () => {
   it('sees no tab bar and, on pages/my/index, the notice 您还不是推广员', async () => {
-    const { page, context } = await open({ hash: '#/pages/my/index', storage: { last_login_time: Date.now() - DAY, dev_wx_account: 'pending' } });
+    const { page, context } = await open({ hash: '#/pages/my/index', storage: { last_login_time: testNow() - DAY, dev_wx_account: 'pending' } });
     await waitFor(page, 'pages/my/index');
     await onPage(page, 'pages/my/index').getByText('您还不是推广员').waitFor({ timeout: 20000 });
     expect(await page.locator('.qv-tabbar').count()).toBe(0);
@@ -323,7 +324,7 @@ describe('unverified promoter', () => {
 
 describe('tab pages', () => {
   it('are created on first use and kept alive: no second load on switching back', async () => {
-    const { page, context, actions } = await open({ storage: { last_login_time: Date.now() - DAY, dev_wx_account: 'verified' } });
+    const { page, context, actions } = await open({ storage: { last_login_time: testNow() - DAY, dev_wx_account: 'verified' } });
     await page.locator('.qv-tabbar').waitFor({ timeout: 20000 });
     const key = (path: string) => page.locator(`.qv-page[data-page="${path}"]`).getAttribute('data-key');
     const homeKey = await key('pages/index/index_new');
@@ -355,7 +356,7 @@ describe('registration screen', () => {
   it('phone login: one SMS request for a double tap, the countdown "59 S", then home', async () => {
     const { page, context, actions } = await open({
       hash: '#/pages/register/index?is_login=1&login_type=phone',
-      storage: { last_login_time: Date.now() - DAY, dev_wx_account: 'verified' },
+      storage: { last_login_time: testNow() - DAY, dev_wx_account: 'verified' },
     });
     await waitFor(page, 'pages/register/index');
     await expect.poll(() => page.locator('.qv-nav__title').textContent()).toBe('登录');
@@ -382,7 +383,7 @@ describe('registration screen', () => {
   });
 
   it('switches between registration and account login; the agreement pages open and the browser back returns', async () => {
-    const { page, context } = await open({ hash: '#/pages/register/index', storage: { last_login_time: Date.now() - DAY, dev_wx_account: 'newcomer' } });
+    const { page, context } = await open({ hash: '#/pages/register/index', storage: { last_login_time: testNow() - DAY, dev_wx_account: 'newcomer' } });
     await waitFor(page, 'pages/register/index');
     const key = await page.locator('.qv-page[data-page="pages/register/index"]').getAttribute('data-key');
     await field(page, '渠道名称').fill('临时名称');
@@ -413,7 +414,7 @@ describe('registration screen', () => {
   it('with close_channel_code 1 and is_wx 0 asks for name and kind only, and sends the default channel code', async () => {
     await h.service.dev('/dev/config', { show_config: { close_channel_code: 1, is_agreement: 1 }, info: { is_wx: 0 } });
     try {
-      const { page, context } = await open({ wxAccount: 'new', hash: '#/pages/register/index', storage: { last_login_time: Date.now() - DAY } });
+      const { page, context } = await open({ wxAccount: 'new', hash: '#/pages/register/index', storage: { last_login_time: testNow() - DAY } });
       const sent: unknown[] = [];
       page.on('request', (request) => {
         if (!request.url().includes('ac=login')) return;

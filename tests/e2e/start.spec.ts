@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { expectAccessible } from './a11y';
+import { testNow } from '../setup/test-clock';
 
 let h: Harness;
 
@@ -59,7 +60,7 @@ async function startRecord(page: Page): Promise<StartRecord> {
 
 /** Signs in once as a promoter of a day ago would have; the phone then starts again. */
 async function returningPromoter(): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await h.phone({ wxAccount: 'verified', storage: { last_login_time: Date.now() - DAY } });
+  const phone = await h.phone({ wxAccount: 'verified', storage: { last_login_time: testNow() - DAY } });
   await rows(phone.page).first().waitFor();
   await recordStarts(phone.context);
   return phone;
@@ -115,7 +116,7 @@ describe('a returning promoter', () => {
 
   it('with an identity 15 days old goes to the sign-in screen, without signing in', async () => {
     const { page } = await returningPromoter();
-    await page.evaluate((at) => localStorage.setItem('last_login_time', JSON.stringify(at)), Date.now() - 15 * DAY);
+    await page.evaluate((at) => localStorage.setItem('last_login_time', JSON.stringify(at)), testNow() - 15 * DAY);
     const actions: string[] = [];
     page.on('request', (request) => {
       const ac = /api\.php\?ac=([^&]*)/.exec(request.url())?.[1];

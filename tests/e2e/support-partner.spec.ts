@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { expectAccessible } from './a11y';
+import { testNow } from '../setup/test-clock';
 
 let h: Harness;
 
@@ -20,7 +21,7 @@ const toast = (page: Page) => page.locator('.van-toast:visible').last();
 
 /** Xiao Wang (1001, not a partner, ￥128.50 on the balance) on the partner tab. */
 async function partnerTab(): Promise<{ page: Page; context: BrowserContext }> {
-  const { page, context } = await h.phone({ wxAccount: 'verified', storage: { last_login_time: Date.now() } });
+  const { page, context } = await h.phone({ wxAccount: 'verified', storage: { last_login_time: testNow() } });
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.locator('.qv-tabbar').getByText('我的收益').click({ timeout: 20000 });
   await workbench(page).getByRole('tab', { name: '合伙人' }).click({ timeout: 20000 });

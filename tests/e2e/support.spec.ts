@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { expectAccessible } from './a11y';
+import { testNow } from '../setup/test-clock';
 
 let h: Harness;
 
@@ -12,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const signedIn = { last_login_time: Date.now() };
+const signedIn = { last_login_time: testNow() };
 const onPage = (page: Page, path: string) => page.locator(`.qv-page[data-page="${path}"]:visible`);
 const title = (page: Page) => page.locator('.qv-nav__title');
 

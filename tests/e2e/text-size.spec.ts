@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
 import { cutTexts } from './a11y';
+import { testNow } from '../setup/test-clock';
 
 let h: Harness;
 
@@ -16,9 +17,9 @@ const DAY = 86400000;
 describe('text size', () => {
   it.each([
     ['sign-in', { storage: {} }, '[data-page="pages/app_login/index"] .signin__wx'],
-    ['registration', { hash: '#/pages/register/index', storage: { last_login_time: Date.now() - DAY, dev_wx_account: 'newcomer' } }, '.reg__field'],
-    ['home', { wxAccount: 'verified', storage: { last_login_time: Date.now() } }, '.game-row'],
-    ['chat', { wxAccount: 'verified', hash: '#/pages/message/index', storage: { last_login_time: Date.now() } }, '[data-page="pages/message/index"] .bubble'],
+    ['registration', { hash: '#/pages/register/index', storage: { last_login_time: testNow() - DAY, dev_wx_account: 'newcomer' } }, '.reg__field'],
+    ['home', { wxAccount: 'verified', storage: { last_login_time: testNow() } }, '.game-row'],
+    ['chat', { wxAccount: 'verified', hash: '#/pages/message/index', storage: { last_login_time: testNow() } }, '[data-page="pages/message/index"] .bubble'],
   ])('%s fits at 375 px and at twice the text size', async (name, options, ready) => {
     const { page, context } = await h.phone(options);
     await page.locator(ready).first().waitFor({ timeout: 20000 });

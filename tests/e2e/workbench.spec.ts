@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { expectAccessible } from './a11y';
+import { testNow } from '../setup/test-clock';
 
 let h: Harness;
 
@@ -12,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const signedIn = { last_login_time: Date.now() };
+const signedIn = { last_login_time: testNow() };
 const workbench = (page: Page) => page.locator('[data-page="pages/my/index"]');
 const rowOf = (page: Page, name: string) => workbench(page).locator('.promoted').filter({ hasText: name }).first();
 const toast = (page: Page) => page.locator('.van-toast');
