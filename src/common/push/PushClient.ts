@@ -1,4 +1,12 @@
 // The push client: channels, received frames, heartbeat, subscriptions and client events.
+//
+// Why not pusher-js: its reconnect waits are fixed (0 or 1000 ms, no network-aware doubling) and its
+// connect time-out is built in (15 s doubling to 60 s; unavailableTimeout only renames the state);
+// its browser build opens window.WebSocket and listens to window online/offline itself, so neither
+// platform/socket nor platform/network can stand in; it adds a query to the socket address;
+// Channel.trigger sends before the subscription instead of queueing; and it grows this lazily loaded
+// chunk from about 2.7 kB to 20 kB gzipped. activityTimeout, pongTimeout and a customHandler for
+// channelAuthorization would have fitted.
 import { currentSessionToken } from '@/common/request';
 import { postJson } from '@/platform/http';
 import { onNetworkStatusChange } from '@/platform/network';
