@@ -109,9 +109,3 @@ export function ownSubChannel(db: Db, pUid: number, uid: number, depth = 2): { s
   if (!sub || !level) refuse('只能查看自己的下级渠道');
   return { sub, level };
 }
-
-/** An identity number shown with its first 3 and last 4 characters only. */
-export function maskIdCard(value: string): string {
-  if (!value) return '';
-  return value.length > 7 ? `${value.slice(0, 3)}${'*'.repeat(value.length - 7)}${value.slice(-4)}` : '****';
-}

@@ -1,6 +1,7 @@
 // The sign-in chain: configuration, WeChat identity, login in its kinds, SMS codes. Every kind of
 // login answers a session token beside `userInfo`; none takes a WeChat identity on the request's
 // word, and guessing a password or an SMS code is limited.
+import { IDENTITY_LIFETIME_MS } from '../../contract/identity';
 import { dayStart } from '../clock';
 import { configValue, readInfo } from '../config';
 import { sql, type Db } from '../db';
@@ -18,8 +19,6 @@ const CODE_TRIES = 5;
 /** Wrong passwords in a row after which an account is locked, and for how long. */
 const PASSWORD_TRIES = 10;
 const LOCK_MS = 15 * 60 * 1000;
-/** A WeChat identity is taken for this long after we exchanged its login code (the client's own rule). */
-export const IDENTITY_LIFETIME_MS = 1296000000;
 const PHONE = /^1[3-9]\d{9}$/;
 const TUIGUANG = ['朋友圈', '社区论坛', '短视频', '微信群', '直播'];
 export const DEFAULT_CHANNEL_CODE = 'qdhwfsf268';

@@ -1,8 +1,8 @@
 // Withdrawing earnings: payout methods, bound accounts, the three kinds of withdrawal, the history,
 // and the payroll service's contract.
 import { dateTimeText } from '../clock';
-import { maskAccount, validIdCard } from '../../src/common/accounts';
-import { maskIdCard, plainText } from '../channels';
+import { maskAccount, maskIdCard, validIdCard } from '../../contract/accounts';
+import { plainText } from '../channels';
 import { sql } from '../db';
 import { paging, text, yuan } from '../input';
 import { amount, isOn, minimumWithdrawal, showConfig, withdraw, withdrawalHistory, withdrawalPasswordHash } from '../money';
