@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { decodeReply, params } from '../src/common/request';
-import { PNG } from './picture-fixtures';
-import { startService } from './server';
+import { PNG } from './domain/picture-fixtures';
+import { startService } from './core/server';
 import { serviceUnderTest } from './testing';
 
 type Rec = Record<string, any>;

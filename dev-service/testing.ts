@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServiceCaller, params, setServiceCaller, type DialogOptions, type ServiceCaller } from '../src/common/request';
 import { fetchTransport } from '../src/platform/http';
-import { startService, type RunningService, type ServiceOptions } from './server';
-import { issueSession } from './sessions';
-import type { Dict } from './wire';
+import { startService, type RunningService, type ServiceOptions } from './core/server';
+import { issueSession } from './core/sessions';
+import type { Dict } from './core/wire';
 import { afterAll, beforeAll } from 'vitest';
 import { testNow } from '../tests/setup/test-clock';
 

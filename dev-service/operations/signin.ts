@@ -2,14 +2,14 @@
 // login answers a session token beside `userInfo`; none takes a WeChat identity on the request's
 // word, and guessing a password or an SMS code is limited.
 import { IDENTITY_LIFETIME_MS } from '../../contract/identity';
-import { dayStart } from '../clock';
-import { configValue, readInfo } from '../config';
-import { sql, type Db } from '../db';
-import { record, text } from '../input';
-import { PLAYER_UID_BASE, newChannelCode, newMsgUser, promoterByCode, promoterByIdentity, promoterByUid, userInfoOf, type PromoterRow } from '../promoters';
-import { answer, publicOperation, refuse, type ActionContext, type ActionTable } from '../registry';
-import { checkPassword, digits } from '../security';
-import { issueSession } from '../sessions';
+import { dayStart } from '../core/clock';
+import { configValue, readInfo } from '../domain/app-info';
+import { sql, type Db } from '../core/db';
+import { record, text } from '../core/input';
+import { PLAYER_UID_BASE, newChannelCode, newMsgUser, promoterByCode, promoterByIdentity, promoterByUid, userInfoOf, type PromoterRow } from '../domain/promoters';
+import { answer, publicOperation, refuse, type ActionContext, type ActionTable } from '../core/registry';
+import { checkPassword, digits } from '../core/security';
+import { issueSession } from '../core/sessions';
 
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
 const CAPTCHA_INTERVAL_MS = 60 * 1000;

@@ -8,7 +8,7 @@ import { routes as devRecords } from './dev-records';
 import { routes as h5 } from './h5';
 import { routes as media } from './media';
 import { routes as pages } from './pages';
-import type { Route } from './route';
+import type { Route } from '../core/route';
 
 export const routeGroups: readonly (readonly Route[])[] = [devCore, devGames, devIndex, devMessages, devMoney, devRecords, h5, media, pages];
 

@@ -5,8 +5,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { contentType, fileBelow } from './http';
-import { picture } from './media/pictures';
+import { contentType, fileBelow } from '../core/http';
+import { picture } from '../media/pictures';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);

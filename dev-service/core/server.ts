@@ -4,14 +4,16 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase, reseed, sql } from './db';
-import { serveClientFile, serveFavicon } from './client-files';
+import { serveClientFile, serveFavicon } from '../routes/client';
 import { HttpError, clientPolicy, htmlHeaders, parseFields, readBody, sendJson } from './http';
-import { actions } from './operations';
+import { actions } from '../operations';
 import { createPushServer } from './push';
 import { Refusal, toReply, type ActionContext } from './registry';
-import { dispatch, refusePushChannel } from './sessions';
-import { allRoutes } from './routes';
-import type { Route, RouteContext, ServiceState } from './routes/route';
+import { dispatch } from './sessions';
+import { refusePushChannel } from '../routes/push-auth';
+import { promoterByUid } from '../domain/promoters';
+import { allRoutes } from '../routes';
+import type { Route, RouteContext, ServiceState } from './route';
 import { missingSecrets, publicOrigin, settingsFromEnv, type ServiceSettings } from './settings';
 import { MAX_NESTING, TOO_DEEP_MESSAGE, nestedDeeperThan, readEnvelope, writeReply, type Dict, type Reply } from './wire';
 
@@ -77,7 +79,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const now = options.now ?? Date.now;
   const db = await openDatabase(options.dbFile, settings, { reset: options.reset, now });
   const routes = allRoutes.filter((r) => settings.dev || !r.dev);
-  const staticDir = normalize(options.staticDir ?? join(here, '..', 'dist'));
+  const staticDir = normalize(options.staticDir ?? join(here, '..', '..', 'dist'));
 
   // A promoter's private channel is "private-" + their unguessable msgUser.
   const pushServer = createPushServer({
@@ -152,7 +154,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       push: (c, e, d) => state.push(c, e, d),
     };
     try {
-      return toReply(await dispatch(handler, ctx));
+      return toReply(await dispatch(handler, ctx, promoterByUid));
     } catch (error) {
       if (error instanceof Refusal) return { code: error.code, message: error.message, ...(error.data === undefined ? {} : { data: error.data }) };
       console.error(`[service] ${action} failed:`, error);

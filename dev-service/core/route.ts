@@ -1,9 +1,9 @@
 // What a route of the stand-in sees and answers.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Db } from '../db';
-import type { PushServer } from '../push';
-import type { ServiceSettings } from '../settings';
-import type { Dict } from '../wire';
+import type { Db } from './db';
+import type { PushServer } from './push';
+import type { ServiceSettings } from './settings';
+import type { Dict } from './wire';
 
 export interface Fault {
   /** Wait before answering. */

@@ -1,7 +1,7 @@
 // Customer-service conversations: rows of the messages table as the client reads them, and the
 // one way a message is written (the promoter's own and customer service's alike).
-import { sql, type Db } from './db';
-import { address } from './urls';
+import { sql, type Db } from '../core/db';
+import { address } from '../core/urls';
 
 export type Sender = 'kefu' | 'user';
 

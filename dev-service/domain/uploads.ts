@@ -3,12 +3,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { dayText } from './clock';
-import { sql, type Db } from './db';
+import { dayText } from '../core/clock';
+import { sql, type Db } from '../core/db';
 import { pictureKind, type PictureKind } from './picture-check';
 import { requirePromoter } from './promoters';
-import { refuse, type ActionContext } from './registry';
-import { token } from './security';
+import { refuse, type ActionContext } from '../core/registry';
+import { token } from '../core/security';
 
 export const MAX_UPLOAD_BYTES = 4 * 1024 * 1024;
 

@@ -1,5 +1,5 @@
 // The service's side of the wire format: what a PHP script reading $_POST['params'] does.
-import { decodeRecord, encodeRecord, type Dict, type ServiceReply } from '../contract/wire';
+import { decodeRecord, encodeRecord, type Dict, type ServiceReply } from '../../contract/wire';
 
 export type { Dict };
 
