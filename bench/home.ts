@@ -13,7 +13,7 @@ import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { call, clientFor, startTestService, type TestService } from '../dev-service/testing';
 import { APPiNFOID } from '../src/config';
-import type { Exchange } from '../dev-service/core/server';
+import type { Exchange } from '../dev-service/service';
 import { actions } from '../dev-service/operations';
 import { launchChromium } from '../tests/e2e/harness';
 import { buildStandInClient, openPhone, PROMOTER_ACCOUNT, promoterAddress, returningPromoter } from './support/phone';

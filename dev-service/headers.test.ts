@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { decodeReply, params } from '../src/common/request';
 import { PNG } from './domain/picture-fixtures';
-import { startService } from './core/server';
+import { startService } from './service';
 import { serviceUnderTest } from './testing';
 
 type Rec = Record<string, any>;

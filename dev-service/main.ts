@@ -1,5 +1,5 @@
 // npm run service -- --port <n> --db <file> [--dev] [--host <h>] [--reset]
-import { MissingSecrets, PortInUse, startService } from './core/server';
+import { MissingSecrets, PortInUse, startService } from './service';
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);

@@ -6,7 +6,7 @@ import { DAY_MS, dayStart } from './core/clock';
 import { actions } from './operations';
 import { opsOf, operationFor, type ActionContext } from './core/registry';
 import { signSession } from './core/security';
-import { MissingSecrets } from './core/server';
+import { MissingSecrets } from './service';
 import { call, refusal, serviceUnderTest, startTestService } from './testing';
 import { APPiNFOID } from '../src/config';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServiceCaller, params, setServiceCaller, type DialogOptions, type ServiceCaller } from '../src/common/request';
 import { fetchTransport } from '../src/platform/http';
-import { startService, type RunningService, type ServiceOptions } from './core/server';
+import { startService, type RunningService, type ServiceOptions } from './service';
 import { issueSession } from './core/sessions';
 import type { Dict } from './core/wire';
 import { afterAll, beforeAll } from 'vitest';

@@ -25,6 +25,8 @@ export interface ServiceState {
   push: (channel: string, event: string, data: unknown) => void;
   /** The routes this service answers. */
   routes: readonly Route[];
+  /** The built client it serves. */
+  staticDir: string;
   reset(): void;
 }
 

@@ -1,21 +1,13 @@
-// The stand-in of the union's service: the enciphered endpoint, development controls, the
-// pages and pictures the client opens, and the built client itself, on one port.
+// The listener of the stand-in: one port, on which every request goes to the first route that
+// matches its method and path, and WebSocket upgrades go to the push server.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { dirname, extname, join, normalize } from 'node:path';
+import { dirname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDatabase, reseed, sql } from './db';
-import { serveClientFile, serveFavicon } from '../routes/client';
-import { HttpError, clientPolicy, htmlHeaders, parseFields, readBody, sendJson } from './http';
-import { actions } from '../operations';
+import { openDatabase, reseed, type Db } from './db';
+import { HttpError, parseFields, readBody, sendJson } from './http';
 import { createPushServer } from './push';
-import { Refusal, toReply, type ActionContext } from './registry';
-import { dispatch } from './sessions';
-import { refusePushChannel } from '../routes/push-auth';
-import { promoterByUid } from '../domain/promoters';
-import { allRoutes } from '../routes';
 import type { Route, RouteContext, ServiceState } from './route';
 import { missingSecrets, publicOrigin, settingsFromEnv, type ServiceSettings } from './settings';
-import { MAX_NESTING, TOO_DEEP_MESSAGE, nestedDeeperThan, readEnvelope, writeReply, type Dict, type Reply } from './wire';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -70,7 +62,15 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-export async function startService(options: ServiceOptions): Promise<RunningService> {
+/** What a service puts on the listener. */
+export interface ServiceParts {
+  /** Tried in order; the first whose method and path match answers. */
+  routes: readonly Route[];
+  /** Whether a private push channel of this name may be authorised. */
+  channelExists(db: Db, name: string): boolean;
+}
+
+export async function listen(options: ServiceOptions, parts: ServiceParts): Promise<RunningService> {
   const settings: ServiceSettings = { ...settingsFromEnv(process.env, options.dev ?? false), ...options.settings };
   const configuredOrigin = settings.publicUrl ? publicOrigin(settings.publicUrl) : '';
   if (settings.publicUrl && !configuredOrigin) throw new Error(`PUBLIC_URL must be an http(s) address without a path, not "${settings.publicUrl}"`);
@@ -78,15 +78,13 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   if (missing.length) throw new MissingSecrets(missing);
   const now = options.now ?? Date.now;
   const db = await openDatabase(options.dbFile, settings, { reset: options.reset, now });
-  const routes = allRoutes.filter((r) => settings.dev || !r.dev);
+  const routes = parts.routes.filter((r) => settings.dev || !r.dev);
   const staticDir = normalize(options.staticDir ?? join(here, '..', '..', 'dist'));
 
-  // A promoter's private channel is "private-" + their unguessable msgUser.
   const pushServer = createPushServer({
     appKey: settings.pushAppKey,
     appSecret: settings.pushAppSecret,
-    channelExists: (name) =>
-      name.startsWith('private-') && sql(db, 'SELECT 1 FROM promoters WHERE msg_user = ?').get(name.slice('private-'.length)) !== undefined,
+    channelExists: (name) => parts.channelExists(db, name),
   });
 
   const state: ServiceState = {
@@ -99,68 +97,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     faults: new Map(),
     push: (channel, event, data) => void pushServer.publish(channel, event, data),
     routes,
+    staticDir,
     reset() {
       reseed(db, settings, now());
       this.faults.clear();
     },
   };
-
-  async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const action = (url.searchParams.get('ac') ?? '').trim();
-    const fault = state.faults.get(action);
-    if (fault?.delay) await new Promise((r) => setTimeout(r, fault.delay));
-    if (fault?.mode === 'drop') {
-      req.socket.destroy();
-      return;
-    }
-    if (fault?.mode === 'garbage') {
-      res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
-      res.end('<html>502 Bad Gateway</html>');
-      return;
-    }
-    const reply = await answerApi(req, action);
-    res.writeHead(fault?.mode === 'http500' ? 500 : 200, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
-    res.end(writeReply(fault?.mode === 'http500' ? { code: 500, message: '服务器繁忙，请稍后再试' } : reply, settings.cipherKey));
-  }
-
-  async function answerApi(req: IncomingMessage, action: string): Promise<Reply> {
-    let body: Buffer;
-    try {
-      body = await readBody(req);
-    } catch (error) {
-      return { code: 413, message: error instanceof HttpError ? error.message : '请求读取失败' };
-    }
-    let paramsValue: string | null = null;
-    try {
-      const fields = parseFields(req, body);
-      paramsValue = typeof fields.params === 'string' ? fields.params : null;
-    } catch {
-      paramsValue = null;
-    }
-    const envelope = readEnvelope(paramsValue, settings.cipherKey);
-    if (!envelope) return { code: 400, message: '请求参数无法解析' };
-    if (nestedDeeperThan(envelope, MAX_NESTING)) return { code: 400, message: TOO_DEEP_MESSAGE };
-    const handler = actions.get(action);
-    if (!handler) return { code: 404, message: action ? `未知的接口：${action}` : '缺少接口名称' };
-    const info = envelope.info && typeof envelope.info === 'object' && !Array.isArray(envelope.info) ? (envelope.info as Dict) : {};
-    const ctx: ActionContext = {
-      db,
-      settings,
-      envelope,
-      info,
-      origin: state.origin,
-      promoterUid: 0,
-      now,
-      push: (c, e, d) => state.push(c, e, d),
-    };
-    try {
-      return toReply(await dispatch(handler, ctx, promoterByUid));
-    } catch (error) {
-      if (error instanceof Refusal) return { code: error.code, message: error.message, ...(error.data === undefined ? {} : { data: error.data }) };
-      console.error(`[service] ${action} failed:`, error);
-      return { code: 500, message: '服务器内部错误，请稍后再试' };
-    }
-  }
 
   function matchRoute(method: string, path: string): Route | undefined {
     return routes.find(
@@ -170,41 +112,20 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    const method = req.method ?? 'GET';
-    if (url.pathname === '/api.php') {
-      if (method !== 'POST') return sendJson(res, 405, { message: '仅支持 POST' });
-      return handleApi(req, res, url);
-    }
-    if (url.pathname === '/push/auth') {
-      if (method !== 'POST') return sendJson(res, 405, { message: '仅支持 POST' });
-      const fields = parseFields(req, await readBody(req));
-      const result = refusePushChannel({ db, settings, now }, fields) ?? pushServer.handleAuth(fields);
-      return sendJson(res, result.status, result.json);
-    }
-    const route = matchRoute(method, url.pathname);
-    if (route) {
-      let cached: Buffer | undefined;
-      const ctx: RouteContext = {
-        req,
-        res,
-        url,
-        origin: state.origin,
-        state,
-        body: async () => (cached ??= await readBody(req)),
-        fields: async () => parseFields(req, await ctx.body()),
-      };
-      const result = await route.handle(ctx);
-      if (!res.headersSent && !res.writableEnded) sendJson(res, 200, result ?? { ok: true });
-      return;
-    }
-    if (method !== 'GET' && method !== 'HEAD') return sendJson(res, 404, { message: '不存在' });
-    const path = url.pathname === '/' ? '/index.html' : url.pathname;
-    const html = htmlHeaders(clientPolicy(state.origin));
-    if (await serveClientFile(req, res, staticDir, path, path.endsWith('.html') ? html : {})) return;
-    if (path === '/favicon.ico') return serveFavicon(req, res, staticDir);
-    // The client's own page addresses (no file extension) open the client.
-    if (!extname(path) && (await serveClientFile(req, res, staticDir, '/index.html', html))) return;
-    sendJson(res, 404, { message: '不存在' });
+    const route = matchRoute(req.method ?? 'GET', url.pathname);
+    if (!route) return sendJson(res, 404, { message: '不存在' });
+    let cached: Buffer | undefined;
+    const ctx: RouteContext = {
+      req,
+      res,
+      url,
+      origin: state.origin,
+      state,
+      body: async () => (cached ??= await readBody(req)),
+      fields: async () => parseFields(req, await ctx.body()),
+    };
+    const result = await route.handle(ctx);
+    if (!res.headersSent && !res.writableEnded) sendJson(res, 200, result ?? { ok: true });
   }
 
   const server = createServer((req, res) => {

@@ -89,3 +89,8 @@ export function markRead(db: Db, uid: number): number {
 export function privateChannel(msgUser: string): string {
   return 'private-' + msgUser;
 }
+
+/** Whether a private push channel is a promoter's: "private-" and their unguessable msgUser. */
+export function isPromoterChannel(db: Db, name: string): boolean {
+  return name.startsWith('private-') && sql(db, 'SELECT 1 FROM promoters WHERE msg_user = ?').get(name.slice('private-'.length)) !== undefined;
+}

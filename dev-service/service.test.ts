@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { openDatabase } from './core/db';
 import { settingsFromEnv } from './core/settings';
-import { PortInUse, startService } from './core/server';
+import { PortInUse, startService } from './service';
 import { serviceUnderTest } from './testing';
 
 describe('starting', () => {
