@@ -7,7 +7,7 @@
 import type { Db, SeedContext } from '../core/db';
 import { DAY_MS, dayStart, dayText, lastWeek } from '../core/clock';
 import { orderShare } from '../domain/figures';
-import { random } from '../media/drawings';
+import { random } from './random';
 import { newMsgUser } from '../domain/promoters';
 
 export const schema = `
