@@ -53,8 +53,8 @@ export default {
   }),
 
   upload: byOp({
-    img(ctx) {
-      const picture = decodePicture(ctx.info.data);
+    async img(ctx) {
+      const picture = await decodePicture(ctx.info.data);
       const img = storePicture(ctx, uploaderOf(ctx), picture);
       return { img, imgurl: address(ctx.origin, img) };
     },
