@@ -1,5 +1,5 @@
 // Whether uploaded bytes are wholly the picture their first bytes claim: a PNG, JPEG, GIF or WebP
-// that decodes in full without a warning, with nothing behind its end, so that a picture header
+// that decodes in full without an error, with nothing behind its end, so that a picture header
 // followed by a page or script is refused. Decoders stop reading at the end of the picture, so
 // where that end lies is read from the file's own structure.
 import sharp from 'sharp';
@@ -33,7 +33,8 @@ export async function pictureKind(bytes: Buffer): Promise<PictureKind | null> {
   const kind = claimedKind(bytes);
   try {
     if (!kind || !endsWhole[kind](bytes)) return null;
-    const picture = sharp(bytes, { failOn: 'warning', limitInputPixels: MAX_PIXELS, pages: -1, sequentialRead: true });
+    // A decoder's warning (an outdated colour profile, say) is no reason to refuse a photo; an error is.
+    const picture = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PIXELS, pages: -1, sequentialRead: true });
     const { format, width = 0, pageHeight, height = 0 } = await picture.metadata();
     if (format !== SHARP_FORMAT[kind] || width > MAX_SIDE || (pageHeight ?? height) > MAX_SIDE) return null;
     // Statistics need every pixel: the whole picture is decoded, one strip at a time.
