@@ -9,6 +9,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { vantIconFontFile } from './scripts/vant-icon-font.js';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
+const contract = fileURLToPath(new URL('./contract', import.meta.url));
 
 const ENTRY_PAGE_MODULE = /[\\/]src[\\/]pages[\\/]index[\\/]index_new\.vue$/;
 const ENTRY_PAGE_FILE = fileURLToPath(new URL('./src/pages/index/index_new.vue', import.meta.url));
@@ -177,7 +178,7 @@ export default defineConfig(({ mode, command }) => {
   const serviceWorker = command === 'build' && mode !== NO_WORKER_MODE;
   return {
     plugins: [vue(), Components({ resolvers: [vantComponents()], dts: false }), vantIconFontFile(), preloadEntryPage(), installableApp(serviceWorker)],
-    resolve: { alias: { '@': src } },
+    resolve: { alias: { '@': src, '@contract': contract } },
     define: { 'import.meta.env.VITE_SERVICE_WORKER': JSON.stringify(serviceWorker ? 'on' : 'off') },
     build: {
       target: 'es2020',
@@ -191,7 +192,7 @@ export default defineConfig(({ mode, command }) => {
           codeSplitting: {
             groups: [
               { name: 'vendor', test: /[\\/]node_modules[\\/]/, tags: ['$initial'], priority: 3 },
-              { name: 'app', test: /[\\/]src[\\/](?!pages[\\/])/, tags: ['$initial'], priority: 2 },
+              { name: 'app', test: /[\\/](src[\\/](?!pages[\\/])|contract[\\/])/, tags: ['$initial'], priority: 2 },
               // Non-page code that several page groups use; the picture viewer stays with the chunk
               // that opens it on a tap, out of the home screen's way.
               { name: sharedChunk, debugName: 'shared', test: (id) => !/[\\/]src[\\/]pages[\\/]|[\\/]vant[\\/]es[\\/]image-preview[\\/]/.test(id), minShareCount: 2, priority: 1.5 },
@@ -209,7 +210,7 @@ export default defineConfig(({ mode, command }) => {
           extends: true,
           test: {
             name: 'unit',
-            include: ['src/**/*.test.ts', 'dev-service/**/*.test.ts'],
+            include: ['contract/**/*.test.ts', 'src/**/*.test.ts', 'dev-service/**/*.test.ts'],
             environment: 'node',
             testTimeout: 60000,
             // One calendar, whatever the machine's clock says.

@@ -1,5 +1,5 @@
 // Encode and decode time of the text cipher for JSON texts with multibyte characters.
-import { authcode } from '../src/common/authcode';
+import { authcode } from '../contract/authcode';
 
 function jsonOfSize(bytes: number): string {
   const rows: unknown[] = [];

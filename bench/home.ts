@@ -11,9 +11,9 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { call, clientFor, startTestService, type TestService } from '../dev-service/testing';
+import { call, startTestService, wireClient, type TestService } from '../dev-service/testing';
 import { APPiNFOID } from '../src/config';
-import type { Exchange } from '../dev-service/server';
+import type { Exchange } from '../dev-service/service';
 import { actions } from '../dev-service/operations';
 import { launchChromium } from '../tests/e2e/harness';
 import { buildStandInClient, openPhone, PROMOTER_ACCOUNT, promoterAddress, returningPromoter } from './support/phone';
@@ -202,8 +202,7 @@ class Bench {
     await context.close();
     // The baseline keeps the same promoter's identity in its own key.
     const { code } = (await this.service.dev('/dev/wechat/authorize', { account: PROMOTER_ACCOUNT })) as { code: string };
-    const { caller } = clientFor(this.service);
-    this.identity = await call<{ openid: string; unionid: string }>(caller, 'ac=getOpenid', { info: { js_code: code, id: APPiNFOID } });
+    this.identity = await call<{ openid: string; unionid: string }>(wireClient(this.service), 'ac=getOpenid', { info: { js_code: code, id: APPiNFOID } });
   }
 
   async throttle(context: BrowserContext, page: Page): Promise<void> {

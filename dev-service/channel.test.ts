@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { call, refusal, serviceUnderTest } from './testing';
-import { dayText, lastWeek } from './clock';
+import { dayText, lastWeek } from './core/clock';
 import { closeMessagePush, openMessagePush } from '../src/common/push';
 import { setSocketFactory, webSocketFactory } from '../src/platform/socket';
 import { setSessionToken } from '../src/common/request';

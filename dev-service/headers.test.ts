@@ -4,10 +4,10 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { decodeReply, params } from '../src/common/request';
-import { PNG } from './picture-fixtures';
-import { startService } from './server';
-import { serviceUnderTest } from './testing';
+import { PARAMS_FIELD, decodeRecord, encodeRecord } from '../contract/wire';
+import { PNG } from './domain/picture-fixtures';
+import { startService } from './service';
+import { serviceUnderTest, type TestService } from './testing';
 
 type Rec = Record<string, any>;
 
@@ -50,14 +50,15 @@ describe('HTML replies', () => {
 });
 
 /** An enciphered request sent with the Host header of another site. */
-function apiWithHost(url: string, action: string, fields: Rec, host: string): Promise<Rec> {
-  const body = new URLSearchParams(params(fields) as unknown as Record<string, string>).toString();
+function apiWithHost({ url, state }: TestService, action: string, fields: Rec, host: string): Promise<Rec> {
+  const key = state.settings.cipherKey;
+  const body = new URLSearchParams({ [PARAMS_FIELD]: encodeRecord(fields, key) }).toString();
   return new Promise((resolve, reject) => {
     const req = request(`${url}/api.php?${action}&version=wx`, { method: 'POST', headers: { host, 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (text += c));
-      res.on('end', () => resolve(decodeReply(text) as Rec));
+      res.on('end', () => resolve(decodeRecord(text, key) as Rec));
     });
     req.on('error', reject);
     req.end(body);
@@ -73,10 +74,10 @@ describe('addresses in replies', () => {
     ['PUBLIC_URL', () => configured, () => 'https://promo.example.com'],
   ])('come from %s, whatever Host the request names', async (_name, service, origin) => {
     const { url } = service().service;
-    const info = (await apiWithHost(url, 'ac=version', { appId: '10001', code: '' }, 'evil.example')).data;
+    const info = (await apiWithHost(service().service, 'ac=version', { appId: '10001', code: '' }, 'evil.example')).data;
     expect(info.wx_message_config).toMatchObject({ ws_url: origin().replace('http', 'ws'), url: `${origin()}/push/auth` });
     expect(info.agreement).toBe(`${origin()}/pages/agreement.html`);
-    const upload = (await apiWithHost(url, 'ac=upload', { info: { op: 'img', data: PNG.toString('base64') }, token: service().service.sessionOf(1001) }, 'evil.example')).data;
+    const upload = (await apiWithHost(service().service, 'ac=upload', { info: { op: 'img', data: PNG.toString('base64') }, token: service().service.sessionOf(1001) }, 'evil.example')).data;
     expect(upload.imgurl.startsWith(`${origin()}/attachment/`)).toBe(true);
     const shortLink = await fetch(`${url}/s/QX1001-2`, { redirect: 'manual', headers: { 'x-forwarded-host': 'evil.example' } });
     expect(shortLink.headers.get('location')).toBe(`${origin()}/h5/mp.html?game=2&channel=QX1001`);

@@ -2,8 +2,8 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { call, refusal, serviceUnderTest } from './testing';
-import { PNG, largerPng } from './picture-fixtures';
-import { uploadsRoot } from './uploads';
+import { PNG, largerPng } from './domain/picture-fixtures';
+import { uploadsRoot } from './domain/uploads';
 
 type Rec = Record<string, any>;
 

@@ -1,5 +1,5 @@
 // npm run service -- --port <n> --db <file> [--dev] [--host <h>] [--reset]
-import { MissingSecrets, PortInUse, startService } from './server';
+import { MissingSecrets, PortInUse, startService } from './service';
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -10,8 +10,8 @@ const flag = (name: string) => process.argv.includes(`--${name}`);
 const dbFile = option('db') ?? '.data/service.sqlite';
 
 if (flag('reset-only')) {
-  const { openDatabase } = await import('./db');
-  const { settingsFromEnv } = await import('./settings');
+  const { openDatabase } = await import('./core/db');
+  const { settingsFromEnv } = await import('./core/settings');
   (await openDatabase(dbFile, settingsFromEnv(), { reset: true })).close();
   console.log(`reset ${dbFile}`);
 } else {

@@ -2,7 +2,7 @@
 // and buying a package from the balance or on the payment page.
 import { describe, expect, it } from 'vitest';
 import { call, refusal, serviceUnderTest } from './testing';
-import { PACKAGING_MS } from './partners';
+import { PACKAGING_MS } from './domain/partners';
 
 const t = serviceUnderTest();
 

@@ -2,11 +2,11 @@
 // login takes only WeChat identities we exchanged; guessing is limited; the push service signs
 // only the token holder's channel; no secret falls back to a known default outside development.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DAY_MS, dayStart } from './clock';
+import { DAY_MS, dayStart } from './core/clock';
 import { actions } from './operations';
-import { opsOf, operationFor, type ActionContext } from './registry';
-import { signSession } from './security';
-import { MissingSecrets } from './server';
+import { opsOf, operationFor, type ActionContext } from './core/registry';
+import { signSession } from './core/security';
+import { MissingSecrets } from './service';
 import { call, refusal, serviceUnderTest, startTestService } from './testing';
 import { APPiNFOID } from '../src/config';
 

@@ -1,9 +1,10 @@
 // The sign-in chain over real HTTP, from the client's request layer to the stand-in service.
 import { describe, expect, it } from 'vitest';
+import { requestLayerFor } from './pair-testing';
 import { call, refusal, serviceUnderTest } from './testing';
 import { APPiNFOID } from '../src/config';
 
-const t = serviceUnderTest();
+const t = serviceUnderTest({}, requestLayerFor);
 
 async function wechatIds(account: string) {
   const { code } = await t.service.dev('/dev/wechat/authorize', { account });

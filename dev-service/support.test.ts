@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { call, refusal, serviceUnderTest } from './testing';
-import { JPEG, PNG } from './picture-fixtures';
-import { MAX_UPLOAD_BYTES, uploadsRoot } from './uploads';
+import { JPEG, PNG } from './domain/picture-fixtures';
+import { MAX_UPLOAD_BYTES, uploadsRoot } from './domain/uploads';
 
 const t = serviceUnderTest();
 

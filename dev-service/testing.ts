@@ -1,14 +1,13 @@
-// Test support: a fresh stand-in service on a free port, and the client's request layer aimed at it.
+// Test support: a fresh stand-in service on a free port, and a client of the wire format aimed at it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServiceCaller, params, setServiceCaller, type DialogOptions, type ServiceCaller } from '../src/common/request';
-import { fetchTransport } from '../src/platform/http';
-import { startService, type RunningService, type ServiceOptions } from './server';
-import { issueSession } from './sessions';
-import type { Dict } from './wire';
 import { afterAll, beforeAll } from 'vitest';
+import { PARAMS_FIELD, decodeRecord, encodeRecord } from '../contract/wire';
 import { testNow } from '../tests/setup/test-clock';
+import { issueSession } from './core/sessions';
+import type { Dict } from './core/wire';
+import { startService, type RunningService, type ServiceOptions } from './service';
 
 export interface TestService extends RunningService {
   /** Calls a /dev/… control with a JSON body (GET when body is undefined). */
@@ -56,35 +55,42 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
   };
 }
 
-export interface RecordedUi {
-  toasts: string[];
-  dialogs: DialogOptions[];
-  signInNeeded: number;
-  quotaUsedUp: number;
+/** Sends one action's envelope members; settles as a screen's request does. */
+export interface TestCaller {
+  post<T = Dict>(action: string, fields: Dict): Promise<T>;
 }
 
-const servicesOf = new WeakMap<ServiceCaller, TestService>();
+const servicesOf = new WeakMap<TestCaller, TestService>();
 
-/** The real request layer over real HTTP, with the user-facing reports recorded. */
-export function clientFor(service: TestService): { caller: ServiceCaller; ui: RecordedUi } {
-  const ui: RecordedUi = { toasts: [], dialogs: [], signInNeeded: 0, quotaUsedUp: 0 };
-  const caller = createServiceCaller({
-    http: fetchTransport,
-    baseUrl: `${service.url}/api.php?`,
-    ui: {
-      toast: (text) => void ui.toasts.push(text),
-      hideLoading: () => {},
-      dialog: async (options) => {
-        ui.dialogs.push(options);
-        return false;
-      },
-    },
-    onSignInNeeded: () => void ui.signInNeeded++,
-    onQuotaUsedUp: () => void ui.quotaUsedUp++,
-  });
-  setServiceCaller(caller);
+/** A caller of a test service; `call` gives its requests the session of the promoter they name. */
+export function forService<C extends TestCaller>(service: TestService, caller: C): C {
   servicesOf.set(caller, service);
-  return { caller, ui };
+  return caller;
+}
+
+const isEmpty = (data: unknown) => data === undefined || data === null || data === 0 || data === false || data === '';
+
+/**
+ * The wire format alone, as the client speaks it: the members enciphered into `params`, the reply
+ * deciphered. Code 0 fulfils with `data` (the whole reply when it has none); any other code rejects
+ * with the whole reply, an unreadable body with an error.
+ */
+export function wireClient(service: TestService): TestCaller {
+  const key = service.state.settings.cipherKey;
+  return forService(service, {
+    async post<T>(action: string, fields: Dict): Promise<T> {
+      const response = await fetch(`${service.url}/api.php?${encodeURI(action)}&version=wx`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ [PARAMS_FIELD]: encodeRecord(fields, key) }),
+      });
+      const text = await response.text();
+      const reply = decodeRecord(text, key);
+      if (!reply) throw new Error(`${action}: unreadable reply ${JSON.stringify(text.slice(0, 80))}`);
+      if (Number(reply.code ?? Number.NaN) !== 0) throw reply;
+      return (isEmpty(reply.data) ? reply : reply.data) as T;
+    },
+  });
 }
 
 /** The promoter a request acts for: `pUid`, else `uid`, of its `info`. */
@@ -99,11 +105,11 @@ function namedPromoter(fields: Dict): number {
  * rejection. The envelope carries the session of the promoter that `info` names, as a signed-in
  * client's does, unless the fields bring a `token` of their own.
  */
-export async function call<T = Dict>(caller: ServiceCaller, action: string, fields: Dict): Promise<T> {
+export async function call<T = Dict>(caller: TestCaller, action: string, fields: Dict): Promise<T> {
   const service = servicesOf.get(caller);
   const uid = namedPromoter(fields);
   const session = service && uid && !Object.hasOwn(fields, 'token') ? { token: service.sessionOf(uid) } : {};
-  return caller.post<T>(action, { ...params({ ...fields, ...session }) });
+  return caller.post<T>(action, { ...fields, ...session });
 }
 
 /** Rejections as values, for tables of refusals. */
@@ -116,12 +122,18 @@ export async function refusal(promise: Promise<unknown>): Promise<{ code?: unkno
   throw new Error('expected a refusal');
 }
 
-/** A fresh service and the request layer aimed at it for the tests of one file. */
-export function serviceUnderTest(options: Partial<ServiceOptions> = {}): { service: TestService; caller: ServiceCaller; ui: RecordedUi } {
-  const t = {} as { service: TestService; caller: ServiceCaller; ui: RecordedUi };
+/**
+ * A fresh service for the tests of one file, and a caller aimed at it: the wire client, or what
+ * `connect` makes (the tests of the pair take the client's own request layer).
+ */
+export function serviceUnderTest<C extends { caller: TestCaller } = { caller: TestCaller }>(
+  options: Partial<ServiceOptions> = {},
+  connect: (service: TestService) => C = (service) => ({ caller: wireClient(service) }) as C,
+): { service: TestService } & C {
+  const t = {} as { service: TestService } & C;
   beforeAll(async () => {
     t.service = await startTestService(options);
-    Object.assign(t, clientFor(t.service));
+    Object.assign(t, connect(t.service));
   });
   afterAll(() => t.service.stop());
   return t;

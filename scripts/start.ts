@@ -7,8 +7,8 @@
 import { build } from 'vite';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { demoInvitationCode } from '../dev-service/promoters';
-import { PortInUse, startService } from '../dev-service/server';
+import { demoInvitationCode } from '../dev-service/domain/promoters';
+import { PortInUse, startService } from '../dev-service/service';
 import { useStandInBuild } from './stand-in-build';
 
 const root = process.cwd();

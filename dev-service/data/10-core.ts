@@ -1,6 +1,6 @@
 // Core data: the app configuration, simulated WeChat accounts, promoters, SMS codes, H5 players.
-import type { Db, SeedContext } from '../db';
-import { hashPassword, token } from '../security';
+import type { Db, SeedContext } from '../core/db';
+import { hashPassword, token } from '../core/security';
 import { LAUNCH_GAME } from './20-games';
 
 export const schema = `

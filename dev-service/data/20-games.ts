@@ -1,5 +1,5 @@
 // The game library: categories, games (mini-program and H5) and promoters' applications.
-import type { Db, SeedContext } from '../db';
+import type { Db, SeedContext } from '../core/db';
 
 export const schema = `
 CREATE TABLE categories (

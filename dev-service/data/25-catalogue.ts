@@ -1,5 +1,5 @@
 // Around the game library: adverts, the home menu, strategy articles and players' comments.
-import type { Db, SeedContext } from '../db';
+import type { Db, SeedContext } from '../core/db';
 import { LAUNCH_GAME, seedGames } from './20-games';
 
 export const schema = `

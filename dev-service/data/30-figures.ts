@@ -4,11 +4,11 @@
 // today) plus rewards is the total income, and last week's part of both is last week's income.
 // Today's income is not settled yet and is in no total. Activity grows over the year, is higher at
 // weekends and has a few spikes (events, holidays), so that charts of it look like real ones.
-import type { Db, SeedContext } from '../db';
-import { DAY_MS, dayStart, dayText, lastWeek } from '../clock';
-import { orderShare } from '../figures';
-import { random } from '../media/drawings';
-import { newMsgUser } from '../promoters';
+import type { Db, SeedContext } from '../core/db';
+import { DAY_MS, dayStart, dayText, lastWeek } from '../core/clock';
+import { orderShare } from '../domain/figures';
+import { random } from './random';
+import { newMsgUser } from '../domain/promoters';
 
 export const schema = `
 CREATE TABLE daily_figures (

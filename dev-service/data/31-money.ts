@@ -1,9 +1,9 @@
 // Taking money out: bound payout accounts, withdrawal requests, payroll-service contracts.
 // The seeded requests that are not failed add up to each promoter's withdrawn total; a failed one
 // gave its money back.
-import type { Db, SeedContext } from '../db';
-import { DAY_MS } from '../clock';
-import { hashPassword } from '../security';
+import type { Db, SeedContext } from '../core/db';
+import { DAY_MS } from '../core/clock';
+import { hashPassword } from '../core/security';
 import { PARTNER_SUB_UID } from './30-figures';
 
 export const schema = `

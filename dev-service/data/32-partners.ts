@@ -1,8 +1,8 @@
 // Partners ("合伙人"): the packages on sale, the partners' white-label apps with their share cards,
 // and the orders of packages.
-import type { Db, SeedContext } from '../db';
-import { DAY_MS } from '../clock';
-import { token } from '../security';
+import type { Db, SeedContext } from '../core/db';
+import { DAY_MS } from '../core/clock';
+import { token } from '../core/security';
 import { PARTNER_SUB_UID } from './30-figures';
 
 export const schema = `

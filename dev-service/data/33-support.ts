@@ -1,6 +1,6 @@
 // Help for promoters: the FAQ (answers in the app, or a web page), and the keys of custom posters.
-import type { Db, SeedContext } from '../db';
-import { DAY_MS } from '../clock';
+import type { Db, SeedContext } from '../core/db';
+import { DAY_MS } from '../core/clock';
 
 export const schema = `
 CREATE TABLE uploads (

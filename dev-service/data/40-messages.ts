@@ -2,8 +2,8 @@
 // time in the service's time zone, so the chat shows time lines of today, of an earlier day of
 // this year and of an earlier year. Pictures are ones the stand-in draws anyway: advert banners,
 // the demo video and a QR code.
-import type { Db, SeedContext } from '../db';
-import { addMessage, type Attachment, type NewMessage } from '../messages';
+import type { Db, SeedContext } from '../core/db';
+import { addMessage, type Attachment, type NewMessage } from '../domain/messages';
 
 export const schema = `
 CREATE TABLE messages (

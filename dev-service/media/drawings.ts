@@ -1,22 +1,11 @@
 // SVG drawings of the catalogue's pictures: game icons and screenshots, banners, menu and type
 // icons, article and comment pictures, avatars. Each has an intrinsic size so canvases can draw it.
+import { random } from '../data/random';
 
 const FONT = "'PingFang SC','Microsoft YaHei','WenQuanYi Micro Hei','Noto Sans CJK SC','Source Han Sans SC',sans-serif";
 
 export function escapeXml(value: string): string {
   return value.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
-
-/** A small deterministic generator, so the same name always gives the same picture. */
-export function random(seedText: string): () => number {
-  let h = 2166136261;
-  for (const ch of seedText) h = Math.imul(h ^ ch.codePointAt(0)!, 16777619);
-  return () => {
-    h = (h + 0x6d2b79f5) | 0;
-    let t = Math.imul(h ^ (h >>> 15), 1 | h);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 export function svg(width: number, height: number, body: string): string {

@@ -7,7 +7,7 @@ import { seedGames } from '../data/20-games';
 import { seedAdverts, seedMenu, seedNews, seedNickNames } from '../data/25-catalogue';
 import { advert, avatar, commentPicture, gameLogo, gameLogoAlt, gameShot, menuIcon, newsPicture, typeIcon, videoPoster } from './drawings';
 import { CHANNEL_BACKGROUNDS, channelBackground, customBackground, h5Background, oemIcon, oemLogo, oemSplash } from './posters';
-import { qrPng } from './qr';
+import { qrPng } from '../core/qr';
 
 export interface Picture {
   type: string;

@@ -2,7 +2,8 @@
 // white panel where the poster puts the QR code) and the partner app's icon, logo and splash
 // screen (PNG). Each is drawn as SVG and rasterised by sharp.
 import sharp from 'sharp';
-import { gradient, random, sparkles, svg } from './drawings';
+import { random } from '../data/random';
+import { gradient, sparkles, svg } from './drawings';
 
 type Box = { left: number; top: number; width: number };
 

@@ -1,16 +1,16 @@
 // The promoter's channel: its record and contact data, its share card, its sub-channels, and its
 // figures by day and month and in real time.
-import { channelRecord, ownSubChannel, plainText } from '../channels';
-import { sql } from '../db';
+import { channelRecord, ownSubChannel, plainText } from '../domain/channels';
+import { sql } from '../core/db';
 import {
   dailyReport, monthlyReport, pipelineByDay, pipelineVia, realtimeFigures, realtimeStart, rewardsFrom, rewardTotals, subChannels,
   todaysOrders,
-} from '../figures';
-import { int, paging, text, yuan } from '../input';
-import { requirePromoter } from '../promoters';
-import { answer, byOp, refuse, subChannelOperation, type ActionContext, type ActionTable } from '../registry';
-import { pictureAddress } from '../urls';
-import type { Dict } from '../wire';
+} from '../domain/figures';
+import { int, paging, text, yuan } from '../core/input';
+import { requirePromoter } from '../domain/promoters';
+import { answer, byOp, refuse, subChannelOperation, type ActionContext, type ActionTable } from '../core/registry';
+import { pictureAddress } from '../core/urls';
+import type { Dict } from '../core/wire';
 
 const PHONE = /^1[3-9]\d{9}$/;
 

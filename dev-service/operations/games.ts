@@ -1,12 +1,12 @@
 // The game library for promoters: lists, details, categories, applying and giving up, the follow check.
-import { activeApplications, applicationOf, cancelApplication, setApplicationState, type ApplicationState } from '../applications';
-import { sql } from '../db';
+import { activeApplications, applicationOf, cancelApplication, setApplicationState, type ApplicationState } from '../domain/applications';
+import { sql } from '../core/db';
 import {
   categories, gameDetail, gameIdOf, gameRecord, isH5, listFilters, listGames, material, onlineGame, playAddress, webFlag,
-} from '../games';
-import { int, paging, text, uid } from '../input';
-import { channelByCode, knownPlayer, requirePromoter } from '../promoters';
-import { answer, byOp, publicOperation, refuse, type ActionContext, type ActionTable } from '../registry';
+} from '../domain/games';
+import { int, paging, text, uid } from '../core/input';
+import { channelByCode, knownPlayer, requirePromoter } from '../domain/promoters';
+import { answer, byOp, publicOperation, refuse, type ActionContext, type ActionTable } from '../core/registry';
 
 function list(ctx: ActionContext, web: boolean) {
   const p = requirePromoter(ctx);

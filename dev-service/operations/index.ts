@@ -1,5 +1,5 @@
 // Every action the stand-in answers, by the name in its action string ("ac=<name>", blanks trimmed).
-import type { ActionTable, Handler } from '../registry';
+import type { ActionTable, Handler } from '../core/registry';
 import channel from './channel';
 import games from './games';
 import library from './library';

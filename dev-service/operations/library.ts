@@ -1,12 +1,12 @@
 // Around the game library: adverts, the home menu, strategy articles and comments.
-import { sql } from '../db';
-import { gameIdOf, onlineGame, ratingCounts } from '../games';
+import { sql } from '../core/db';
+import { gameIdOf, onlineGame, ratingCounts } from '../domain/games';
 import { scoreOf } from '../data/20-games';
-import { int, paging, text } from '../input';
-import { requirePromoter } from '../promoters';
-import { answer, byOp, publicOperation, refuse, type ActionContext, type ActionTable } from '../registry';
-import { address, pictureAddress } from '../urls';
-import { dayText as dateText } from '../clock';
+import { int, paging, text } from '../core/input';
+import { requirePromoter } from '../domain/promoters';
+import { answer, byOp, publicOperation, refuse, type ActionContext, type ActionTable } from '../core/registry';
+import { address, pictureAddress } from '../core/urls';
+import { dayText as dateText } from '../core/clock';
 
 interface CommentRow {
   id: number;

@@ -1,9 +1,9 @@
 // The promoter's conversation with customer service: read it, write to it, mark it read, count
 // what is unread. Every statement is scoped to the promoter named by `uid`.
-import { text } from '../input';
-import { addMessage, conversation, markRead, messageRecord } from '../messages';
-import { requirePromoter, unreadCount } from '../promoters';
-import { byOp, refuse, type ActionTable } from '../registry';
+import { text } from '../core/input';
+import { addMessage, conversation, markRead, messageRecord } from '../domain/messages';
+import { requirePromoter, unreadCount } from '../domain/promoters';
+import { byOp, refuse, type ActionTable } from '../core/registry';
 
 export const MAX_CONTENT = 500;
 

@@ -1,12 +1,12 @@
 // The partner area: the white-label record and its share cards, the app's settings, packaging,
 // and buying a partner package.
-import { plainText } from '../channels';
-import { sql } from '../db';
-import { int, text } from '../input';
-import { CARD_TYPES, oemRecord, partnerOf, placeOrder, startPackaging, type CardType, type PartnerRow } from '../partners';
-import { requirePromoter, type PromoterRow } from '../promoters';
-import { answer, byOp, refuse, type ActionContext, type ActionTable } from '../registry';
-import { address, pictureAddress } from '../urls';
+import { plainText } from '../domain/channels';
+import { sql } from '../core/db';
+import { int, text } from '../core/input';
+import { CARD_TYPES, oemRecord, partnerOf, placeOrder, startPackaging, type CardType, type PartnerRow } from '../domain/partners';
+import { requirePromoter, type PromoterRow } from '../domain/promoters';
+import { answer, byOp, refuse, type ActionContext, type ActionTable } from '../core/registry';
+import { address, pictureAddress } from '../core/urls';
 
 function partner(ctx: ActionContext): { p: PromoterRow; partner: PartnerRow } {
   const p = requirePromoter(ctx);

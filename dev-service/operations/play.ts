@@ -1,12 +1,12 @@
 // Play mode: a channel's games shown to players, identified by the channel code instead of a promoter.
-import { applicationOf, holdsPlace, setApplicationState } from '../applications';
+import { applicationOf, holdsPlace, setApplicationState } from '../domain/applications';
 import {
   categories, cpsPath, gameDetail, gameIdOf, gameRecord, isH5, listFilters, listGames, onlineGame, playAddress, type GameRow,
-} from '../games';
-import { sql, type Db } from '../db';
-import { int, paging } from '../input';
-import { channelByCode, type PromoterRow } from '../promoters';
-import { byOp, publicOperation, refuse, type ActionContext, type ActionTable } from '../registry';
+} from '../domain/games';
+import { sql, type Db } from '../core/db';
+import { int, paging } from '../core/input';
+import { channelByCode, type PromoterRow } from '../domain/promoters';
+import { byOp, publicOperation, refuse, type ActionContext, type ActionTable } from '../core/registry';
 
 /** A channel valid for play: known, verified and not closed for play. */
 function playable(db: Db, channel: PromoterRow | undefined): channel is PromoterRow {

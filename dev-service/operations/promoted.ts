@@ -1,12 +1,12 @@
 // A promoter's promoted games with their material: the list, pinning, share cards.
-import { applicationOf, type ApplicationRow } from '../applications';
-import { sql } from '../db';
-import { findGame, gameIdOf, isH5, promotionLinks, webFlag } from '../games';
-import { int, paging, text } from '../input';
-import { card, promotedGames } from '../promoted-games';
-import { requirePromoter, type PromoterRow } from '../promoters';
-import { answer, byOp, refuse, type ActionContext, type ActionTable } from '../registry';
-import { address, pictureAddress } from '../urls';
+import { applicationOf, type ApplicationRow } from '../domain/applications';
+import { sql } from '../core/db';
+import { findGame, gameIdOf, isH5, promotionLinks, webFlag } from '../domain/games';
+import { int, paging, text } from '../core/input';
+import { card, promotedGames } from '../domain/promoted-games';
+import { requirePromoter, type PromoterRow } from '../domain/promoters';
+import { answer, byOp, refuse, type ActionContext, type ActionTable } from '../core/registry';
+import { address, pictureAddress } from '../core/urls';
 
 /** The promoter's own application, which the write operations below may change. */
 function ownApplication(ctx: ActionContext, p: PromoterRow, gameId: number): ApplicationRow {

@@ -1,14 +1,15 @@
 // The sign-in chain: configuration, WeChat identity, login in its kinds, SMS codes. Every kind of
 // login answers a session token beside `userInfo`; none takes a WeChat identity on the request's
 // word, and guessing a password or an SMS code is limited.
-import { dayStart } from '../clock';
-import { configValue, readInfo } from '../config';
-import { sql, type Db } from '../db';
-import { record, text } from '../input';
-import { PLAYER_UID_BASE, newChannelCode, newMsgUser, promoterByCode, promoterByIdentity, promoterByUid, userInfoOf, type PromoterRow } from '../promoters';
-import { answer, publicOperation, refuse, type ActionContext, type ActionTable } from '../registry';
-import { checkPassword, digits } from '../security';
-import { issueSession } from '../sessions';
+import { IDENTITY_LIFETIME_MS } from '../../contract/identity';
+import { dayStart } from '../core/clock';
+import { configValue, readInfo } from '../domain/app-info';
+import { sql, type Db } from '../core/db';
+import { record, text } from '../core/input';
+import { PLAYER_UID_BASE, newChannelCode, newMsgUser, promoterByCode, promoterByIdentity, promoterByUid, userInfoOf, type PromoterRow } from '../domain/promoters';
+import { answer, publicOperation, refuse, type ActionContext, type ActionTable } from '../core/registry';
+import { checkPassword, digits } from '../core/security';
+import { issueSession } from '../core/sessions';
 
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
 const CAPTCHA_INTERVAL_MS = 60 * 1000;
@@ -18,8 +19,6 @@ const CODE_TRIES = 5;
 /** Wrong passwords in a row after which an account is locked, and for how long. */
 const PASSWORD_TRIES = 10;
 const LOCK_MS = 15 * 60 * 1000;
-/** A WeChat identity is taken for this long after we exchanged its login code (the client's own rule). */
-export const IDENTITY_LIFETIME_MS = 1296000000;
 const PHONE = /^1[3-9]\d{9}$/;
 const TUIGUANG = ['朋友圈', '社区论坛', '短视频', '微信群', '直播'];
 export const DEFAULT_CHANNEL_CODE = 'qdhwfsf268';

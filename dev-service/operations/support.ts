@@ -1,14 +1,14 @@
 // Help and account: the FAQ, the login password, picture uploads and custom poster templates.
-import { dayText } from '../clock';
-import { sql } from '../db';
-import { int, paging, text } from '../input';
+import { dayText } from '../core/clock';
+import { sql } from '../core/db';
+import { int, paging, text } from '../core/input';
 import { escapeXml } from '../media/drawings';
 import { CUSTOM_POSTERS } from '../media/posters';
-import { requirePromoter } from '../promoters';
-import { answer, byOp, publicOperation, refuse, type ActionTable } from '../registry';
-import { checkPassword, hashPassword } from '../security';
-import { decodePicture, storePicture, uploaderOf } from '../uploads';
-import { address } from '../urls';
+import { requirePromoter } from '../domain/promoters';
+import { answer, byOp, publicOperation, refuse, type ActionTable } from '../core/registry';
+import { checkPassword, hashPassword } from '../core/security';
+import { decodePicture, storePicture, uploaderOf } from '../domain/uploads';
+import { address } from '../core/urls';
 
 interface FaqRow {
   id: number;
@@ -53,8 +53,8 @@ export default {
   }),
 
   upload: byOp({
-    img(ctx) {
-      const picture = decodePicture(ctx.info.data);
+    async img(ctx) {
+      const picture = await decodePicture(ctx.info.data);
       const img = storePicture(ctx, uploaderOf(ctx), picture);
       return { img, imgurl: address(ctx.origin, img) };
     },

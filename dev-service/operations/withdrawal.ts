@@ -1,14 +1,14 @@
 // Withdrawing earnings: payout methods, bound accounts, the three kinds of withdrawal, the history,
 // and the payroll service's contract.
-import { dateTimeText } from '../clock';
-import { maskAccount, validIdCard } from '../../src/common/accounts';
-import { maskIdCard, plainText } from '../channels';
-import { sql } from '../db';
-import { paging, text, yuan } from '../input';
-import { amount, isOn, minimumWithdrawal, showConfig, withdraw, withdrawalHistory, withdrawalPasswordHash } from '../money';
-import { checkPassword, hashPassword } from '../security';
-import { requirePromoter, type PromoterRow } from '../promoters';
-import { answer, byOp, publicOperation, refuse, type ActionContext, type ActionTable } from '../registry';
+import { dateTimeText } from '../core/clock';
+import { maskAccount, maskIdCard, validIdCard } from '../../contract/accounts';
+import { plainText } from '../domain/channels';
+import { sql } from '../core/db';
+import { paging, text, yuan } from '../core/input';
+import { amount, isOn, minimumWithdrawal, showConfig, withdraw, withdrawalHistory, withdrawalPasswordHash } from '../domain/money';
+import { checkPassword, hashPassword } from '../core/security';
+import { requirePromoter, type PromoterRow } from '../domain/promoters';
+import { answer, byOp, publicOperation, refuse, type ActionContext, type ActionTable } from '../core/registry';
 
 /** Payout methods of the in-screen withdrawal form. */
 const PAYOUT_METHODS = [

@@ -1,14 +1,14 @@
 // Development controls: simulated WeChat (its web authorisation page too), reset, configuration
 // switches, faults, SMS codes.
-import { setConfigValue, setShowConfig } from '../config';
+import { setConfigValue, setShowConfig } from '../domain/app-info';
 import { seedOpenid } from '../data/10-core';
-import { sql } from '../db';
-import { HttpError, contentSecurityPolicy, sendHtml } from '../http';
+import { sql } from '../core/db';
+import { HttpError, contentSecurityPolicy, sendHtml } from '../core/http';
 import { escapeXml as escape } from '../media/drawings';
-import { record, text } from '../input';
-import { token } from '../security';
+import { record, text } from '../core/input';
+import { token } from '../core/security';
 import { devGet, devPost } from './dev';
-import type { Fault, Route, RouteContext } from './route';
+import type { Fault, Route, RouteContext } from '../core/route';
 
 /** The simulated WeChat account a control names: a seeded key ("verified", …), an id, or "new". */
 function accountId(ctx: RouteContext, fields: Record<string, unknown>): number {

@@ -1,12 +1,12 @@
 // Development controls of the game library: application states, a game's switches, a promoter's
 // quota, and whether a channel's links are valid for play.
-import { setApplicationState, type ApplicationState } from '../applications';
-import { sql } from '../db';
-import { HttpError } from '../http';
-import { int } from '../input';
-import type { Dict } from '../wire';
+import { setApplicationState, type ApplicationState } from '../domain/applications';
+import { sql } from '../core/db';
+import { HttpError } from '../core/http';
+import { int } from '../core/input';
+import type { Dict } from '../core/wire';
 import { devPost, namedGame, namedPromoter } from './dev';
-import type { Route } from './route';
+import type { Route } from '../core/route';
 
 const MAX_FILLED_GAMES = 5000;
 

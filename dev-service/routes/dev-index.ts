@@ -1,10 +1,10 @@
 // /dev/: a page listing the development controls, the demo invitation code and the simulated
 // WeChat accounts, so that a newcomer finds them without reading the code.
-import { sql } from '../db';
-import { contentSecurityPolicy, sendHtml } from '../http';
+import { sql } from '../core/db';
+import { contentSecurityPolicy, sendHtml } from '../core/http';
 import { escapeXml as escape } from '../media/drawings';
-import { demoInvitationCode } from '../promoters';
-import type { Route, RouteContext } from './route';
+import { demoInvitationCode } from '../domain/promoters';
+import type { Route, RouteContext } from '../core/route';
 
 const POLICY = contentSecurityPolicy({ 'default-src': "'none'", 'style-src': "'unsafe-inline'", 'base-uri': "'none'", 'form-action': "'none'", 'frame-ancestors': "'none'" });
 

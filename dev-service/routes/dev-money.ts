@@ -1,15 +1,15 @@
 // Development controls around money: a promoter's balance, withdrawal states, players' top-ups,
 // finishing a white-label packaging at once.
-import { sql } from '../db';
-import { bookOrder, orderEvent } from '../figures';
-import { HttpError } from '../http';
-import { cents, int } from '../input';
-import { privateChannel } from '../messages';
-import { WITHDRAWAL_STATES, setWithdrawalState, type WithdrawalState } from '../money';
-import { finishPackaging } from '../partners';
-import { token } from '../security';
+import { sql } from '../core/db';
+import { bookOrder, orderEvent } from '../domain/figures';
+import { HttpError } from '../core/http';
+import { cents, int } from '../core/input';
+import { privateChannel } from '../domain/messages';
+import { WITHDRAWAL_STATES, setWithdrawalState, type WithdrawalState } from '../domain/money';
+import { finishPackaging } from '../domain/partners';
+import { token } from '../core/security';
 import { devPost, namedGame, namedPromoter } from './dev';
-import type { Route } from './route';
+import type { Route } from '../core/route';
 
 export const routes: Route[] = [
   // The total income follows the balance.

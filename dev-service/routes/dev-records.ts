@@ -5,19 +5,19 @@
 // A member kept in a column is written there, so that the service behaves by it; any other member
 // the record shows is laid over what the service would answer. Member names come from the record
 // itself or the fixed tables below, never into SQL.
-import { setApplicationState, type ApplicationState } from '../applications';
-import { dayText } from '../clock';
-import { channelRecord } from '../channels';
-import { configValue, setConfigValue } from '../config';
-import { sql } from '../db';
-import { HttpError } from '../http';
-import { cents, int, record, text } from '../input';
-import { promotedGame } from '../promoted-games';
-import { refuse } from '../registry';
-import { pictureAddress, storedAddress } from '../urls';
-import type { Dict } from '../wire';
+import { setApplicationState, type ApplicationState } from '../domain/applications';
+import { dayText } from '../core/clock';
+import { channelRecord } from '../domain/channels';
+import { configValue, setConfigValue } from '../domain/app-info';
+import { sql } from '../core/db';
+import { HttpError } from '../core/http';
+import { cents, int, record, text } from '../core/input';
+import { promotedGame } from '../domain/promoted-games';
+import { refuse } from '../core/registry';
+import { pictureAddress, storedAddress } from '../core/urls';
+import type { Dict } from '../core/wire';
 import { devPost, namedGame, namedPromoter } from './dev';
-import type { Route, RouteContext } from './route';
+import type { Route, RouteContext } from '../core/route';
 
 type Reader = (fields: Dict, name: string, ctx: RouteContext) => unknown;
 

@@ -1,13 +1,13 @@
 // The shape every development control shares: JSON in (a form posted from another site cannot
 // reach one), the promoter or game it names looked up with 404 when unknown, and refusals of the
 // shared rules answered as 400 with their message.
-import { findGame, type GameRow } from '../games';
-import { HttpError } from '../http';
-import { int } from '../input';
-import { promoterByUid, type PromoterRow } from '../promoters';
-import { Refusal } from '../registry';
-import type { Dict } from '../wire';
-import type { Route, RouteContext } from './route';
+import { findGame, type GameRow } from '../domain/games';
+import { HttpError } from '../core/http';
+import { int } from '../core/input';
+import { promoterByUid, type PromoterRow } from '../domain/promoters';
+import { Refusal } from '../core/registry';
+import type { Dict } from '../core/wire';
+import type { Route, RouteContext } from '../core/route';
 
 async function control<T>(work: () => T | Promise<T>): Promise<T> {
   try {

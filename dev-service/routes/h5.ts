@@ -1,10 +1,10 @@
 // Pages behind the promotion material: the playable H5 demo game, the landing page of a
 // mini-program game, and the short links that lead to them.
-import { findGame, isH5, promotionLinks } from '../games';
+import { findGame, isH5, promotionLinks } from '../domain/games';
 import { escapeXml as escape } from '../media/drawings';
-import { promoterByCode } from '../promoters';
-import { contentSecurityPolicy, sendHtml } from '../http';
-import type { Route, RouteContext } from './route';
+import { promoterByCode } from '../domain/promoters';
+import { contentSecurityPolicy, sendHtml } from '../core/http';
+import type { Route, RouteContext } from '../core/route';
 
 const CODE = /^[A-Za-z0-9]{1,20}$/;
 

@@ -1,9 +1,9 @@
 // Pictures and the demo video under /media/, and QR codes of any short text at /media/qr.png?data=…
 import type { ServerResponse } from 'node:http';
 import { picture } from '../media/pictures';
-import { QR_MAX_LENGTH, qrPng } from '../media/qr';
-import { HttpError } from '../http';
-import type { Route, RouteContext } from './route';
+import { QR_MAX_LENGTH, qrPng } from '../core/qr';
+import { HttpError } from '../core/http';
+import type { Route, RouteContext } from '../core/route';
 
 function send(ctx: RouteContext, type: string, body: Buffer, cache: string): void {
   const res: ServerResponse = ctx.res;

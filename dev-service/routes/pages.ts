@@ -5,12 +5,12 @@ import type { ServerResponse } from 'node:http';
 import { crc32 } from 'node:zlib';
 import { DEMO_POSTER_KEY } from '../data/33-support';
 import { escapeXml as escape } from '../media/drawings';
-import { orderByNumber, partnerByBuild, payOrder } from '../partners';
-import { yuan } from '../input';
-import { Refusal } from '../registry';
-import { HttpError, contentSecurityPolicy, sendHtml, serveFile } from '../http';
-import type { Route, RouteContext } from './route';
-import { UPLOAD_NAME, uploadsRoot } from '../uploads';
+import { orderByNumber, partnerByBuild, payOrder } from '../domain/partners';
+import { yuan } from '../core/input';
+import { Refusal } from '../core/registry';
+import { HttpError, contentSecurityPolicy, sendHtml, serveFile } from '../core/http';
+import type { Route, RouteContext } from '../core/route';
+import { UPLOAD_NAME, uploadsRoot } from '../domain/uploads';
 
 const POLICY = contentSecurityPolicy({ 'default-src': "'none'", 'style-src': "'unsafe-inline'", 'img-src': "'self' data:", 'base-uri': "'none'", 'form-action': "'self'" });
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { authcode } from '@/common/authcode';
+import { authcode } from '@contract/authcode';
 import { buildEnvelope, createServiceCaller, decodeReply, isReportedFailure, params, type RequestUi } from '@/common/request';
 import { setSystemInfoProvider, type SystemInfo } from '@/platform/system';
 import type { HttpRequest, HttpTransport } from '@/platform/http';

@@ -1,6 +1,6 @@
 // The request layer: builds the enciphered envelope, sends it, and settles each call by the
 // reply's code. Every failure is reported to the user here, so screens only handle success.
-import { authcode } from '@/common/authcode';
+import { authcode } from '@contract/authcode';
 import { APPiNFOID, CIPHER_KEY, HEADER, HTTP_REQUEST_URL, NETWORK_TIMEOUT_MS } from '@/config';
 import { getSystemInfo } from '@/platform/system';
 import type { HttpTransport } from '@/platform/http';

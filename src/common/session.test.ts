@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { authcode } from '@/common/authcode';
+import { authcode } from '@contract/authcode';
+import { IDENTITY_LIFETIME_MS } from '@contract/identity';
 import { channel } from '@/common/api';
 import { currentSessionToken, isReportedFailure, params, setSessionToken, urlEncode } from '@/common/request';
 import {
   CONFIGURATION_REUSE_MS,
-  IDENTITY_LIFETIME_MS,
   goPromotedGamesTab,
   goRegistration,
   initialize,

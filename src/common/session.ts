@@ -7,7 +7,8 @@
 // WeChat login, resolves null. Several screens may start at once: a call while the same step is
 // in flight shares it, so each request is sent once.
 import { toRaw } from 'vue';
-import { authcode } from '@/common/authcode';
+import { authcode } from '@contract/authcode';
+import { IDENTITY_LIFETIME_MS } from '@contract/identity';
 import { getOpenId, initialization, login, weixinToken } from '@/common/api';
 import { currentSessionToken, params, setSessionToken, urlEncode } from '@/common/request';
 import { isSignedIn, toNumber } from '@/common/values';
@@ -20,9 +21,6 @@ import { returnRoute } from '@/routing/launch';
 import { MY_EARNINGS_TAB, REGISTRATION_PAGE, SIGN_IN_PAGE, pathOf } from '@/routing/pages';
 import { useAppState } from '@/store/app';
 import type { AppInfo, UserInfo } from '@/types';
-
-/** An identity of 15 days or more is not reused. */
-export const IDENTITY_LIFETIME_MS = 1296000000;
 
 export interface WeixinIdentity {
   openid: string;

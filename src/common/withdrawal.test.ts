@@ -1,7 +1,7 @@
 // The money rules as tables: amounts, the gates and the checks of each withdrawal in their order,
 // the masked account number, identity numbers and the password forms.
 import { describe, expect, it } from 'vitest';
-import { maskAccount, validIdCard } from '@/common/accounts';
+import { maskAccount, validIdCard } from '@contract/accounts';
 import { CHANGE_PASSWORD_FIELDS, passwordRefusal } from '@/common/forms';
 import {
   contractedRefusal, directRefusal, entryStop, formRefusal, isAmount, personFieldsRefusal, type BoundAccount, type ContractedWithdrawal,

@@ -1,7 +1,7 @@
 // The rules of taking money out, for the in-screen withdrawal form of the earnings screens and the
 // two withdrawal screens: what counts as an amount, the gates before a withdrawal starts, and the
 // checks before each request, in their order and with the words the promoter reads.
-import { validIdCard } from '@/common/accounts';
+import { validIdCard } from '@contract/accounts';
 import { firstBlank, isBlank, type FormField } from '@/common/forms';
 import { isOn } from '@/common/values';
 import type { ChannelInfo } from '@/types';

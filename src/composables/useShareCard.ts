@@ -5,7 +5,7 @@
 //   useShareCard(() => ({ id: game.value.id, h5: isH5Game(game.value) }));    // the game details card
 import { ref, type Ref } from 'vue';
 import { serviceAddress } from '@/common/addresses';
-import { authcode } from '@/common/authcode';
+import { authcode } from '@contract/authcode';
 import { usePage } from '@/composables/usePage';
 import { CIPHER_KEY } from '@/config';
 import { useAppState, type AppState } from '@/store/app';

@@ -2,7 +2,7 @@
 // identity step continuing with the code it brought, exactly once.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { authcode } from '@/common/authcode';
+import { authcode } from '@contract/authcode';
 import { requestWeixinIdentity, setClock, signIn } from '@/common/session';
 import { CIPHER_KEY } from '@/config';
 import { resetNavigation, startNavigation } from '@/platform/navigation';

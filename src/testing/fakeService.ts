@@ -8,7 +8,7 @@
 //   });
 //   …
 //   expect(service.sent('gamelist')[0].info).toEqual({ uid: 1001, page: 1, … });
-import { authcode } from '@/common/authcode';
+import { authcode } from '@contract/authcode';
 import { createServiceCaller, setServiceCaller, urlEncode } from '@/common/request';
 import { goPromotedGamesTab, goRegistration, renewSession } from '@/common/session';
 import { CIPHER_KEY } from '@/config';

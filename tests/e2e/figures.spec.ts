@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { expectAccessible } from './a11y';
-import { dayStart, dayText } from '../../dev-service/clock';
+import { dayStart, dayText } from '../../dev-service/core/clock';
 import { testNow } from '../setup/test-clock';
 
 let h: Harness;

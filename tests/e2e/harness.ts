@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestService, type TestService } from '../../dev-service/testing';
-import { authcode } from '../../src/common/authcode';
+import { authcode } from '../../contract/authcode';
 import { CIPHER_KEY } from '../../src/config';
 import { testNow } from '../setup/test-clock';
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { cutTexts, expectAccessible } from './a11y';
-import { withdrawalHistory } from '../../dev-service/money';
+import { withdrawalHistory } from '../../dev-service/domain/money';
 import { testNow } from '../setup/test-clock';
 
 let h: Harness;

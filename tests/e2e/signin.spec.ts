@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { expectAccessible } from './a11y';
 import { appAddress, newTestPhoneContext, startHarness, trackConsole, type Harness, type PhoneOptions } from './harness';
-import { authcode } from '../../src/common/authcode';
+import { authcode } from '../../contract/authcode';
 import { CIPHER_KEY } from '../../src/config';
 import { testNow } from '../setup/test-clock';
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { serviceUnderTest } from './testing';
+import { serviceUnderTest } from '../testing';
 
 const build = mkdtempSync(join(tmpdir(), 'quilvex-client-files-'));
 const script = `console.log(${JSON.stringify('游戏'.repeat(2000))});\n`;

@@ -1,6 +1,6 @@
 // Promoters' applications to promote games: their states, the places and quota they hold, and
 // giving a game up together with what hangs on it.
-import { sql, type Db } from './db';
+import { sql, type Db } from '../core/db';
 
 export interface ApplicationRow {
   id: number;

@@ -1,5 +1,5 @@
-// Rules about payout accounts and the people they belong to, the same for the client and the
-// stand-in service (which imports this file): the masked account number and the identity number.
+// Rules about payout accounts and the people they belong to, the same on both sides of the wire:
+// the masked account number, the masked identity number and what an identity number is.
 
 /**
  * The account number as shown: longer than 8 characters, its first 3, "****" and its last 4;
@@ -22,4 +22,13 @@ export function validIdCard(value: string, now: number): boolean {
   if (y < 1900 || birth.getUTCMonth() !== m - 1 || birth.getUTCDate() !== d || birth.getTime() > now) return false;
   const sum = ID_WEIGHTS.reduce((acc, w, i) => acc + w * Number(value[i]), 0);
   return '10X98765432'[sum % 11] === value[17];
+}
+
+/**
+ * An identity number as the service answers it: its first 3 and last 4 characters only. The
+ * client sends it back unchanged when the person kept it.
+ */
+export function maskIdCard(value: string): string {
+  if (!value) return '';
+  return value.length > 7 ? `${value.slice(0, 3)}${'*'.repeat(value.length - 7)}${value.slice(-4)}` : '****';
 }

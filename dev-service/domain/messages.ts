@@ -1,7 +1,7 @@
 // Customer-service conversations: rows of the messages table as the client reads them, and the
 // one way a message is written (the promoter's own and customer service's alike).
-import { sql, type Db } from './db';
-import { address } from './urls';
+import { sql, type Db } from '../core/db';
+import { address } from '../core/urls';
 
 export type Sender = 'kefu' | 'user';
 
@@ -88,4 +88,9 @@ export function markRead(db: Db, uid: number): number {
 /** The promoter's private push channel. */
 export function privateChannel(msgUser: string): string {
   return 'private-' + msgUser;
+}
+
+/** Whether a private push channel is a promoter's: "private-" and their unguessable msgUser. */
+export function isPromoterChannel(db: Db, name: string): boolean {
+  return name.startsWith('private-') && sql(db, 'SELECT 1 FROM promoters WHERE msg_user = ?').get(name.slice('private-'.length)) !== undefined;
 }

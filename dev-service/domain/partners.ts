@@ -1,13 +1,13 @@
 // Partners and their white-label apps: the `oem` record, packaging, and buying a package.
-import { sql, type Db } from './db';
+import { sql, type Db } from '../core/db';
 import { CARD_ICON, channelH5Link, invitationCode } from './channels';
-import { yuan } from './input';
+import { yuan } from '../core/input';
 import { spendBalance } from './money';
 import type { PromoterRow } from './promoters';
-import { refuse } from './registry';
-import { token } from './security';
-import { address, qrAddress } from './urls';
-import type { Dict } from './wire';
+import { refuse } from '../core/registry';
+import { token } from '../core/security';
+import { address, qrAddress } from '../core/urls';
+import type { Dict } from '../core/wire';
 
 /** How long the packaging of a white-label app takes in the stand-in. */
 export const PACKAGING_MS = 60_000;

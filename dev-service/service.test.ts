@@ -4,9 +4,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { openDatabase } from './db';
-import { settingsFromEnv } from './settings';
-import { PortInUse, startService } from './server';
+import { openDatabase } from './core/db';
+import { settingsFromEnv } from './core/settings';
+import { PortInUse, startService } from './service';
 import { serviceUnderTest } from './testing';
 
 describe('starting', () => {

@@ -1,13 +1,13 @@
 // A promoter's channel as the client sees it: the channel record, its share card, its links,
 // and who may look at whose figures.
-import { sql, type Db } from './db';
-import { text, yuan } from './input';
+import { sql, type Db } from '../core/db';
+import { text, yuan } from '../core/input';
 import { withdrawalPasswordHash } from './money';
 import { promoterByUid, type PromoterRow } from './promoters';
-import { refuse } from './registry';
-import type { ServiceSettings } from './settings';
-import { address, qrAddress } from './urls';
-import type { Dict } from './wire';
+import { refuse } from '../core/registry';
+import type { ServiceSettings } from '../core/settings';
+import { address, qrAddress } from '../core/urls';
+import type { Dict } from '../core/wire';
 
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
@@ -108,10 +108,4 @@ export function ownSubChannel(db: Db, pUid: number, uid: number, depth = 2): { s
   const sub = promoterByUid(db, uid);
   if (!sub || !level) refuse('只能查看自己的下级渠道');
   return { sub, level };
-}
-
-/** An identity number shown with its first 3 and last 4 characters only. */
-export function maskIdCard(value: string): string {
-  if (!value) return '';
-  return value.length > 7 ? `${value.slice(0, 3)}${'*'.repeat(value.length - 7)}${value.slice(-4)}` : '****';
 }

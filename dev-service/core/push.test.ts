@@ -7,8 +7,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { WebSocket } from 'ws';
 import Pusher from 'pusher-js';
 import { createPushServer, type PushServer } from './push';
-import { setSocketFactory, webSocketFactory } from '../src/platform/socket';
-import { closeMessagePush, openMessagePush } from '../src/common/push';
+import { setSocketFactory, webSocketFactory } from '../../src/platform/socket';
+import { closeMessagePush, openMessagePush } from '../../src/common/push';
 
 const APP_KEY = 'test-key';
 const APP_SECRET = 'test-secret';

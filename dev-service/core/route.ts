@@ -1,9 +1,9 @@
 // What a route of the stand-in sees and answers.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Db } from '../db';
-import type { PushServer } from '../push';
-import type { ServiceSettings } from '../settings';
-import type { Dict } from '../wire';
+import type { Db } from './db';
+import type { PushServer } from './push';
+import type { ServiceSettings } from './settings';
+import type { Dict } from './wire';
 
 export interface Fault {
   /** Wait before answering. */
@@ -25,6 +25,8 @@ export interface ServiceState {
   push: (channel: string, event: string, data: unknown) => void;
   /** The routes this service answers. */
   routes: readonly Route[];
+  /** The built client it serves. */
+  staticDir: string;
   reset(): void;
 }
 

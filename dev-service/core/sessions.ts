@@ -2,7 +2,6 @@
 // declared itself public runs only for the promoter of the request's token. The check runs here,
 // before any handler, so that a handler is protected without doing anything for it.
 import type { Db } from './db';
-import { promoterByUid, type PromoterRow } from './promoters';
 import { operationFor, refuse, type ActionContext, type Handler } from './registry';
 import { readSession, signSession, type SessionSubject } from './security';
 import type { ServiceSettings } from './settings';
@@ -33,11 +32,14 @@ export function issueSession(scope: SessionScope, subject: SessionSubject): stri
   return signSession(scope.settings.sessionSecret, subject, scope.now() + SESSION_LIFETIME_MS);
 }
 
+/** How the promoters' records find the promoter of a uid (undefined for none). */
+export type FindPromoter<P> = (db: Db, uid: number) => P | undefined;
+
 /** The promoter a token stands for; refuses (code 401) a missing, expired or foreign token. */
-export function sessionPromoter(scope: SessionScope, token: unknown): PromoterRow {
+export function sessionPromoter<P>(scope: SessionScope, token: unknown, find: FindPromoter<P>): P {
   const reading = readSession(scope.settings.sessionSecret, token, scope.now());
   if ('refused' in reading) refuse(SESSION_TEXTS[reading.refused], SESSION_REQUIRED);
-  const p = reading.subject.kind === 'promoter' ? promoterByUid(scope.db, reading.subject.id) : undefined;
+  const p = reading.subject.kind === 'promoter' ? find(scope.db, reading.subject.id) : undefined;
   if (!p) refuse(SESSION_TEXTS.invalid, SESSION_REQUIRED);
   return p;
 }
@@ -55,27 +57,13 @@ function checkNamedPromoter(info: Dict, uid: number, uidNamesSubChannel: boolean
 }
 
 /** Runs an action's handler, after the session check unless the operation is public. */
-export async function dispatch(action: Handler, ctx: ActionContext): Promise<unknown> {
+export async function dispatch(action: Handler, ctx: ActionContext, find: FindPromoter<{ uid: number }>): Promise<unknown> {
   const selected = operationFor(action, ctx);
   if (!selected.isPublic) {
-    const p = sessionPromoter(ctx, ctx.envelope.token);
+    const p = sessionPromoter(ctx, ctx.envelope.token, find);
     checkNamedPromoter(ctx.info, p.uid, selected.uidNamesSubChannel);
     ctx.promoterUid = p.uid;
   }
   return selected.run(ctx);
 }
 
-/**
- * The push service signs a private channel only for its own promoter: the body's `token` must
- * stand for the promoter whose channel `channel_name` is. Null when allowed, else the refusal.
- */
-export function refusePushChannel(scope: SessionScope, body: Dict): { status: number; json: Dict } | null {
-  let p: PromoterRow;
-  try {
-    p = sessionPromoter(scope, body.token);
-  } catch (error) {
-    return { status: 401, json: { error: (error as Error).message } };
-  }
-  if (body.channel_name !== `private-${p.msg_user}`) return { status: 403, json: { error: NOT_YOURS_TEXT } };
-  return null;
-}

@@ -1,10 +1,10 @@
 // Game records as the client reads them, the lists and their filters, and the promoter's
 // material for each game, shared by the promotion and play-mode operations.
-import { containing, sql, type Db } from './db';
-import { int, text } from './input';
-import { refuse } from './registry';
-import { address } from './urls';
-import type { Dict } from './wire';
+import { containing, sql, type Db } from '../core/db';
+import { int, text } from '../core/input';
+import { refuse } from '../core/registry';
+import { address } from '../core/urls';
+import type { Dict } from '../core/wire';
 
 export interface GameRow {
   id: number;

@@ -1,12 +1,15 @@
-// The built client: brotli or gzip as the browser accepts, compressed once per file version and
+// The built client, at every path no other route answers (its own page addresses, without a file
+// extension, open it): brotli or gzip as the browser accepts, compressed once per file version and
 // kept in a small cache; hashed files under assets/ cached for a year, everything else (index.html
 // above all) revalidated on every use, so a new build reaches an open app on its next load.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
+import { extname } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { contentType, fileBelow } from './http';
-import { picture } from './media/pictures';
+import { clientPolicy, contentType, fileBelow, htmlHeaders, sendJson } from '../core/http';
+import type { Route } from '../core/route';
+import { picture } from '../media/pictures';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -113,9 +116,26 @@ export async function serveClientFile(req: IncomingMessage, res: ServerResponse,
  * Browsers ask for /favicon.ico whatever the page links: the build's own icon when it has one
  * under another name, else the app icon.
  */
-export async function serveFavicon(req: IncomingMessage, res: ServerResponse, root: string): Promise<void> {
+async function serveFavicon(req: IncomingMessage, res: ServerResponse, root: string): Promise<void> {
   for (const name of ['/favicon.svg', '/favicon.png']) if (await serveClientFile(req, res, root, name)) return;
   const icon = await picture('oem/icon.png')!;
   res.writeHead(200, { 'content-type': icon.type, 'cache-control': 'public, max-age=86400', 'x-content-type-options': 'nosniff', 'content-length': String(icon.body.length) });
   res.end(req.method === 'HEAD' ? undefined : icon.body);
 }
+
+export const routes: Route[] = [
+  {
+    method: 'ANY',
+    path: '/*',
+    async handle({ req, res, url, state }) {
+      const method = req.method ?? 'GET';
+      if (method !== 'GET' && method !== 'HEAD') return sendJson(res, 404, { message: '不存在' });
+      const path = url.pathname === '/' ? '/index.html' : url.pathname;
+      const html = htmlHeaders(clientPolicy(state.origin));
+      if (await serveClientFile(req, res, state.staticDir, path, path.endsWith('.html') ? html : {})) return;
+      if (path === '/favicon.ico') return serveFavicon(req, res, state.staticDir);
+      if (!extname(path) && (await serveClientFile(req, res, state.staticDir, '/index.html', html))) return;
+      sendJson(res, 404, { message: '不存在' });
+    },
+  },
+];

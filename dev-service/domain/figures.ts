@@ -1,9 +1,9 @@
 // Reading the promotion figures: settled days and months per game, today's real-time figures and
 // orders, and the rewards that sub-channels bring.
 import { onApplicationCancelled } from './applications';
-import { sql, type Db } from './db';
-import { dateTimeText, dayStart, dayText } from './clock';
-import { yuan } from './input';
+import { sql, type Db } from '../core/db';
+import { dateTimeText, dayStart, dayText } from '../core/clock';
+import { yuan } from '../core/input';
 
 // Giving a game up clears the day's income from it, as the client's dialog tells the promoter.
 onApplicationCancelled((db, { uid, gameId, now }) => {

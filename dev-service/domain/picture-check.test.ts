@@ -29,8 +29,8 @@ describe('pictureKind', () => {
     ['a GIF', GIF, 'gif'],
     ['a lossy WebP', WEBP_LOSSY, 'webp'],
     ['a lossless WebP', WEBP_LOSSLESS, 'webp'],
-  ])('takes %s', (_name, bytes, kind) => {
-    expect(pictureKind(bytes)).toBe(kind);
+  ])('takes %s', async (_name, bytes, kind) => {
+    expect(await pictureKind(bytes)).toBe(kind);
   });
 
   it.each([
@@ -51,7 +51,7 @@ describe('pictureKind', () => {
     ['a WebP whose length covers a page', (() => { const b = Buffer.concat([WEBP_LOSSY, HTML]); b.writeUInt32LE(b.length - 8, 4); return b; })()],
     ['a page', HTML],
     ['nothing', Buffer.alloc(0)],
-  ])('refuses %s', (_name, bytes) => {
-    expect(pictureKind(bytes)).toBeNull();
+  ])('refuses %s', async (_name, bytes) => {
+    expect(await pictureKind(bytes)).toBeNull();
   });
 });

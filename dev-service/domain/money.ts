@@ -1,9 +1,9 @@
 // Money leaving a promoter's balance: withdrawals, their states, and purchases paid from the balance.
 // Every move re-reads the balance inside its transaction, so two requests cannot spend it twice.
-import { sql, type Db } from './db';
-import { configValue } from './config';
-import { cents, record } from './input';
-import { refuse } from './registry';
+import { sql, type Db } from '../core/db';
+import { configValue } from './app-info';
+import { cents, record } from '../core/input';
+import { refuse } from '../core/registry';
 
 export const isOn = (value: unknown): boolean => value === 1 || value === '1';
 

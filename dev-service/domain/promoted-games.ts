@@ -1,12 +1,12 @@
 // The promoted-games rows of a promoter: each game applied to, with its material (links, QR
 // codes, the share card) as the my-earnings screen lists it.
 import type { ApplicationRow } from './applications';
-import { containing, sql, type Db } from './db';
+import { containing, sql, type Db } from '../core/db';
 import { material, promotionLinks, type GameRow } from './games';
-import { qrPng } from './media/qr';
+import { qrPng } from '../core/qr';
 import type { PromoterRow } from './promoters';
-import { address, qrAddress } from './urls';
-import type { Dict } from './wire';
+import { address, qrAddress } from '../core/urls';
+import type { Dict } from '../core/wire';
 
 export type PromotedRow = GameRow & Pick<ApplicationRow, 'status' | 'reason' | 'is_zhiding' | 'share_title' | 'share_desc' | 'share_icon' | 'row_overrides'>;
 

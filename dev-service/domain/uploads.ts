@@ -3,12 +3,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { dayText } from './clock';
-import { sql, type Db } from './db';
+import { dayText } from '../core/clock';
+import { sql, type Db } from '../core/db';
 import { pictureKind, type PictureKind } from './picture-check';
 import { requirePromoter } from './promoters';
-import { refuse, type ActionContext } from './registry';
-import { token } from './security';
+import { refuse, type ActionContext } from '../core/registry';
+import { token } from '../core/security';
 
 export const MAX_UPLOAD_BYTES = 4 * 1024 * 1024;
 
@@ -20,14 +20,14 @@ export function uploadsRoot(db: Db): string {
 }
 
 /** Base64 text, bare or as a data URL → the picture's bytes; refuses anything else. */
-export function decodePicture(data: unknown): { bytes: Buffer; kind: PictureKind } {
+export async function decodePicture(data: unknown): Promise<{ bytes: Buffer; kind: PictureKind }> {
   if (typeof data !== 'string' || !data) refuse('请选择要上传的图片');
   const base64 = data.replace(DATA_URL, '').replace(/\s+/g, '');
   if (base64.length > Math.ceil(MAX_UPLOAD_BYTES / 3) * 4) refuse('图片不能超过4MB');
   if (!base64 || base64.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) refuse('图片数据无法识别');
   const bytes = Buffer.from(base64, 'base64');
   if (bytes.length > MAX_UPLOAD_BYTES) refuse('图片不能超过4MB');
-  const kind = pictureKind(bytes);
+  const kind = await pictureKind(bytes);
   if (!kind) refuse('仅支持完整的 PNG、JPG、GIF、WebP 格式图片');
   return { bytes, kind };
 }

@@ -1,7 +1,7 @@
 // The configuration record `info`, kept field by field in the config table.
-import type { Db } from './db';
-import type { ServiceSettings } from './settings';
-import { expandUrls } from './urls';
+import type { Db } from '../core/db';
+import type { ServiceSettings } from '../core/settings';
+import { expandUrls } from '../core/urls';
 
 export type Info = Record<string, unknown>;
 

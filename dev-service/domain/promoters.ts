@@ -1,9 +1,9 @@
 // Promoter records as the client sees them, and the one way an operation finds the promoter it
 // acts for.
-import { sql, type Db } from './db';
-import { text } from './input';
-import { refuse, type ActionContext } from './registry';
-import { token } from './security';
+import { sql, type Db } from '../core/db';
+import { text } from '../core/input';
+import { refuse, type ActionContext } from '../core/registry';
+import { token } from '../core/security';
 
 /** H5 players signed in through "h5weixin" get this base added to their row id as uid. */
 export const PLAYER_UID_BASE = 900000;
@@ -52,7 +52,7 @@ export function promoterByCode(db: Db, code: string): PromoterRow | undefined {
 
 /**
  * The promoter an operation acts for: the one of the session, whom `uid` (or, on the sub-channel
- * screens, `pUid`) may only repeat (sessions.ts checks that before the handler runs).
+ * screens, `pUid`) may only repeat (core/sessions.ts checks that before the handler runs).
  */
 export function requirePromoter(ctx: ActionContext, _member: 'uid' | 'pUid' = 'uid'): PromoterRow {
   if (!ctx.promoterUid) throw new Error('a public operation asked for the signed-in promoter');

@@ -1,24 +1,14 @@
 // The service's side of the wire format: what a PHP script reading $_POST['params'] does.
-import { authcode } from '../src/common/authcode';
+import { decodeRecord, encodeRecord, type Dict, type ServiceReply } from '../../contract/wire';
 
-export type Dict = Record<string, unknown>;
+export type { Dict };
 
-export interface Reply {
-  code: number | string;
-  message: string;
-  data?: unknown;
-}
+/** A reply as the service writes it: always a code and a message. */
+export type Reply = Required<Pick<ServiceReply, 'code' | 'message'>> & Pick<ServiceReply, 'data'>;
 
 /** Form-decoded `params` value → URL-decode → decipher → JSON record; null when unreadable. */
 export function readEnvelope(paramsValue: string | null, key: string): Dict | null {
-  if (!paramsValue) return null;
-  try {
-    const json = authcode(decodeURIComponent(paramsValue), key, 'DECODE');
-    const value: unknown = JSON.parse(json);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Dict) : null;
-  } catch {
-    return null;
-  }
+  return paramsValue ? decodeRecord(paramsValue, key) : null;
 }
 
 /** How deep records and lists may nest in what a client sends (the envelope itself is level 1). */
@@ -38,5 +28,5 @@ export function nestedDeeperThan(value: unknown, limit: number): boolean {
 }
 
 export function writeReply(reply: Reply, key: string): string {
-  return encodeURIComponent(authcode(JSON.stringify(reply), key, 'ENCODE'));
+  return encodeRecord(reply, key);
 }

@@ -22,7 +22,7 @@ export interface DataModule {
 const here = dirname(fileURLToPath(import.meta.url));
 
 async function dataModules(): Promise<DataModule[]> {
-  const dir = join(here, 'data');
+  const dir = join(here, '..', 'data');
   const files = readdirSync(dir)
     .filter((f) => /^\d+-[\w-]+\.ts$/.test(f))
     .sort();

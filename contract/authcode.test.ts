@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { authcode } from '@/common/authcode';
+import { authcode } from './authcode';
 
 interface Vectors {
   vectors: { key: string; plain: string; cipher: string }[];
@@ -8,7 +8,7 @@ interface Vectors {
   replyBodies: { key: string; json: string; body: string }[];
 }
 
-const fixture = JSON.parse(readFileSync(new URL('../../tests/fixtures/authcode-vectors.json', import.meta.url), 'utf8')) as Vectors;
+const fixture = JSON.parse(readFileSync(new URL('../tests/fixtures/authcode-vectors.json', import.meta.url), 'utf8')) as Vectors;
 
 describe('authcode', () => {
   it('deciphers every cipher made by the service', () => {

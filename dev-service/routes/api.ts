@@ -1,0 +1,78 @@
+// The enciphered endpoint: POST /api.php?ac=<action>&version=wx with the envelope in `params`,
+// answered with an enciphered reply. Faults set under /dev/faults are injected here, per action.
+import { PARAMS_FIELD } from '../../contract/wire';
+import { HttpError, parseFields, sendJson } from '../core/http';
+import { Refusal, toReply, type ActionContext } from '../core/registry';
+import { dispatch } from '../core/sessions';
+import { MAX_NESTING, TOO_DEEP_MESSAGE, nestedDeeperThan, readEnvelope, writeReply, type Dict, type Reply } from '../core/wire';
+import { promoterByUid } from '../domain/promoters';
+import { actions } from '../operations';
+import type { Route, RouteContext } from '../core/route';
+
+async function answer(ctx: RouteContext, action: string): Promise<Reply> {
+  const { state } = ctx;
+  let body: Buffer;
+  try {
+    body = await ctx.body();
+  } catch (error) {
+    return { code: 413, message: error instanceof HttpError ? error.message : '请求读取失败' };
+  }
+  let paramsValue: string | null = null;
+  try {
+    const fields = parseFields(ctx.req, body);
+    paramsValue = typeof fields[PARAMS_FIELD] === 'string' ? fields[PARAMS_FIELD] : null;
+  } catch {
+    paramsValue = null;
+  }
+  const envelope = readEnvelope(paramsValue, state.settings.cipherKey);
+  if (!envelope) return { code: 400, message: '请求参数无法解析' };
+  if (nestedDeeperThan(envelope, MAX_NESTING)) return { code: 400, message: TOO_DEEP_MESSAGE };
+  const handler = actions.get(action);
+  if (!handler) return { code: 404, message: action ? `未知的接口：${action}` : '缺少接口名称' };
+  const info = envelope.info && typeof envelope.info === 'object' && !Array.isArray(envelope.info) ? (envelope.info as Dict) : {};
+  const actionContext: ActionContext = {
+    db: state.db,
+    settings: state.settings,
+    envelope,
+    info,
+    origin: state.origin,
+    promoterUid: 0,
+    now: state.now,
+    push: (c, e, d) => state.push(c, e, d),
+  };
+  try {
+    return toReply(await dispatch(handler, actionContext, promoterByUid));
+  } catch (error) {
+    if (error instanceof Refusal) return { code: error.code, message: error.message, ...(error.data === undefined ? {} : { data: error.data }) };
+    console.error(`[service] ${action} failed:`, error);
+    return { code: 500, message: '服务器内部错误，请稍后再试' };
+  }
+}
+
+export const routes: Route[] = [
+  {
+    method: 'ANY',
+    path: '/api.php',
+    async handle(ctx) {
+      const { req, res, state } = ctx;
+      if (req.method !== 'POST') return sendJson(res, 405, { message: '仅支持 POST' });
+      // The router trims the action: five of them end in a blank.
+      const action = (ctx.url.searchParams.get('ac') ?? '').trim();
+      const fault = state.faults.get(action);
+      if (fault?.delay) await new Promise((r) => setTimeout(r, fault.delay));
+      if (fault?.mode === 'drop') {
+        req.socket.destroy();
+        return;
+      }
+      if (fault?.mode === 'garbage') {
+        res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+        res.end('<html>502 Bad Gateway</html>');
+        return;
+      }
+      // The operation runs even when its answer is then lost to a server error.
+      const reply = await answer(ctx, action);
+      res.writeHead(fault?.mode === 'http500' ? 500 : 200, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(writeReply(fault?.mode === 'http500' ? { code: 500, message: '服务器繁忙，请稍后再试' } : reply, state.settings.cipherKey));
+    },
+  },
+];
