@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServiceCaller, params, setServiceCaller, type DialogOptions, type ServiceCaller } from '../src/common/request';
+import { createServiceCaller, setServiceCaller, type DialogOptions, type ServiceCaller } from '../src/common/request';
 import { fetchTransport } from '../src/platform/http';
 import { startService, type RunningService, type ServiceOptions } from './server';
 import { issueSession } from './sessions';
@@ -103,7 +103,7 @@ export async function call<T = Dict>(caller: ServiceCaller, action: string, fiel
   const service = servicesOf.get(caller);
   const uid = namedPromoter(fields);
   const session = service && uid && !Object.hasOwn(fields, 'token') ? { token: service.sessionOf(uid) } : {};
-  return caller.post<T>(action, { ...params({ ...fields, ...session }) });
+  return caller.post<T>(action, { ...fields, ...session });
 }
 
 /** Rejections as values, for tables of refusals. */

@@ -6,7 +6,6 @@
 import { applyGame as applyGameRequest } from '@/common/api';
 import { PROMOTION } from '@/common/catalogue-modes';
 import { gameMiniProgramId, isH5Game, updateGameWxstatus, type ApplyCopy, type ApplyResult } from '@/common/games';
-import { params } from '@/common/request';
 import { isOn, isPresent, toNumber } from '@/common/values';
 import { useFollowPrompt, type FollowPrompt } from '@/composables/useFollowPrompt';
 import { openPage, switchTab } from '@/platform/navigation';
@@ -67,7 +66,7 @@ export function useGameFlow(options: GameFlowOptions): GameFlow {
     const info: Dict = { uid: state.userInfo.uid, gameId: game.id };
     const type = options.applyType?.(game);
     if (type !== undefined) info.type = type;
-    const reply = (await applyGameRequest<ApplyResult>(params({ info }))) ?? {};
+    const reply = (await applyGameRequest<ApplyResult>(info)) ?? {};
     const lists = options.lists?.(game) ?? [[game]];
     const entry = updateGameWxstatus(lists, game.id, reply, options.copy) ?? game;
     // A reply that leaves the game unapplied must not start another application.

@@ -1,5 +1,4 @@
 // The push client: channels, received frames, heartbeat, subscriptions and client events.
-import { currentSessionToken } from '@/common/request';
 import { postJson } from '@/platform/http';
 import { onNetworkStatusChange } from '@/platform/network';
 import { PushChannel, type ChannelHost, type PushFrame } from '@/common/push/PushChannel';
@@ -27,6 +26,8 @@ export interface PushOptions {
   pingTimeout?: number;
   /** Default: a JSON POST through the platform's HTTP client. */
   authorize?: Authorizer;
+  /** The session token sent with each authorisation, read when it is asked; none by default. */
+  token?: () => string;
 }
 
 export const DEFAULT_HEARTBEAT_MS = 25000;
@@ -83,6 +84,7 @@ export class PushClient implements ChannelHost {
       heartbeat: options.heartbeat ?? DEFAULT_HEARTBEAT_MS,
       pingTimeout: options.pingTimeout ?? DEFAULT_PING_TIMEOUT_MS,
       authorize: options.authorize ?? ((url, body) => postJson(url, body)),
+      token: options.token ?? (() => ''),
     };
     clients.push(this);
     installNetworkListener();
@@ -154,7 +156,7 @@ export class PushClient implements ChannelHost {
   }
 
   async authorize(channelName: string, socketId: string): Promise<string> {
-    const token = currentSessionToken();
+    const token = this.options.token();
     const body: AuthorizationRequest = { channel_name: channelName, socket_id: socketId, ...(token ? { token } : {}) };
     const reply = await this.options.authorize(this.options.auth, body);
     const auth = reply && typeof reply === 'object' ? (reply as { auth?: unknown }).auth : undefined;

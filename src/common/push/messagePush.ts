@@ -2,8 +2,8 @@
 import type { WxMessageConfig } from '@/types';
 import { PushClient, type PushOptions } from '@/common/push/PushClient';
 
-/** Timing and authorisation of a client; the addresses come from the configuration. */
-export type PushTuning = Partial<Pick<PushOptions, 'heartbeat' | 'pingTimeout' | 'authorize'>>;
+/** Timing, authorisation and session token of a client; the addresses come from the configuration. */
+export type PushTuning = Partial<Pick<PushOptions, 'heartbeat' | 'pingTimeout' | 'authorize' | 'token'>>;
 
 let current: PushClient | null = null;
 

@@ -10,7 +10,6 @@
 import { ref, shallowRef, type Ref } from 'vue';
 import type { PagedListExpose } from '@/components/PagedList.vue';
 import type { Operation } from '@/common/api';
-import { params } from '@/common/request';
 import { commentRows, galleryCurrent, galleryItems, ratingRows, type CommentRow, type GalleryItem } from '@/pages/details/details';
 import type { Dict, GameRecord } from '@/types';
 
@@ -52,11 +51,11 @@ export function useGameDetails(gameId: Readonly<Ref<string>>, source: DetailsSou
     if (!identity) return;
     if (page === 1) {
       // Beside the comments, not after them: the head card needs this reply alone.
-      source.detail()<GameRecord>(params({ info: { ...identity, id: gameId.value } })).then(takeDetails, () => {
+      source.detail()<GameRecord>({ ...identity, id: gameId.value }).then(takeDetails, () => {
         if (!details.value) state.value = 'failed';
       });
     }
-    const reply = await source.comments()<{ list?: unknown }>(params({ info: { op: 'list', gameId: gameId.value, perPage, page, pid: 0 } }));
+    const reply = await source.comments()<{ list?: unknown }>({ op: 'list', gameId: gameId.value, perPage, page, pid: 0 });
     list.value?.complete(commentRows(reply.list));
   }
 

@@ -3,7 +3,6 @@
 // bind popup, the amount, and a withdrawal that runs its checks, asks, sends and refreshes.
 import { reactive, ref, shallowRef } from 'vue';
 import { channelBank, withdrawalInformation } from '@/common/api';
-import { params } from '@/common/request';
 import { personFieldsRefusal, type BoundAccount, type PersonField, type Refusal } from '@/common/withdrawal';
 import { useSession } from '@/composables/useSession';
 import { useSubmission } from '@/composables/useSubmission';
@@ -67,10 +66,10 @@ export function useWithdrawalScreen(options: WithdrawalScreenOptions) {
   const uid = () => session.promoter.value?.uid;
 
   function refresh(): void {
-    void channelBank<BoundAccount>(params({ info: { uid: uid(), op: 'list' } })).then((reply) => {
+    void channelBank<BoundAccount>({ uid: uid(), op: 'list' }).then((reply) => {
       bound.value = reply && typeof reply === 'object' ? reply : {};
     });
-    void withdrawalInformation<WithdrawalInformation>(params({ info: { uid: uid(), op: 'detail' } })).then((reply) => {
+    void withdrawalInformation<WithdrawalInformation>({ uid: uid(), op: 'detail' }).then((reply) => {
       balance.value = reply?.channelInfo ?? {};
       amountChoices.value = Array.isArray(reply?.transactionAmountList) ? reply.transactionAmountList : [];
       hideLoading();
@@ -101,7 +100,7 @@ export function useWithdrawalScreen(options: WithdrawalScreenOptions) {
       if (stop) return toast(stop);
       const op = bound.value.bankName === method ? 'edit' : 'add';
       showLoading('提交中');
-      await channelBank(params({ info: { op, uid: uid(), bankName: method, type: options.bindType, ...bindForm } }));
+      await channelBank({ op, uid: uid(), bankName: method, type: options.bindType, ...bindForm });
       hideLoading();
       showLoading('加载中');
       showBind.value = false;
