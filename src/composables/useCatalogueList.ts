@@ -20,7 +20,7 @@ export interface CatalogueListOptions {
 
 export function useCatalogueList(options: CatalogueListOptions) {
   const state = useAppState();
-  const list = ref<PagedListExpose<GameRecord>>();
+  const list = ref<PagedListExpose>();
   const rows: Ref<GameRecord[]> = ref([]);
   const open_attention = ref(false);
   const typeIcons = ref<Record<string, string>>({});
@@ -37,10 +37,10 @@ export function useCatalogueList(options: CatalogueListOptions) {
     onReady: () => list.value?.reload(),
   });
 
-  async function queryList(page: number, perPage: number): Promise<void> {
-    if (session.status.value !== 'ready') return;
+  async function queryList(page: number, perPage: number): Promise<GameRecord[] | null> {
+    if (session.status.value !== 'ready') return null;
     const promoter = session.promoter.value;
-    list.value?.complete(promoter ? await options.ask(promoter.uid as Id, page, perPage) : []);
+    return promoter ? options.ask(promoter.uid as Id, page, perPage) : [];
   }
 
   return { list, rows, open_attention, typeIcons, queryList, verified: session.verified, showLoading: session.showLoading, reload: () => list.value?.reload() };

@@ -2,7 +2,7 @@
 // signed-in promoter, with the Loading overlay over the page until both are there and the
 // verified-channel gate (tab bar, NoChannel) applied. Call it in `setup`, after useLaunchParams:
 //
-//   const list = ref<PagedListExpose<Row>>();
+//   const list = ref<PagedListExpose>();
 //   const { promoter, showLoading } = useSession({ onReady: () => list.value?.reload() });
 //   …
 //   <Loading v-if="showLoading" :top="0" />

@@ -28,7 +28,7 @@ export interface DetailsSource {
 export type DetailsState = 'loading' | 'ready' | 'failed';
 
 export function useGameDetails(gameId: Readonly<Ref<string>>, source: DetailsSource) {
-  const list = ref<PagedListExpose<CommentRow>>();
+  const list = ref<PagedListExpose>();
   const commentList = ref<CommentRow[]>([]);
   const details = ref<GameRecord | null>(null);
   const state = ref<DetailsState>('loading');
@@ -46,9 +46,9 @@ export function useGameDetails(gameId: Readonly<Ref<string>>, source: DetailsSou
     source.onDetails?.(record);
   }
 
-  async function queryList(page: number, perPage: number): Promise<void> {
+  async function queryList(page: number, perPage: number): Promise<CommentRow[] | null> {
     const identity = source.identity();
-    if (!identity) return;
+    if (!identity) return null;
     if (page === 1) {
       // Beside the comments, not after them: the head card needs this reply alone.
       source.detail()<GameRecord>({ ...identity, id: gameId.value }).then(takeDetails, () => {
@@ -56,7 +56,7 @@ export function useGameDetails(gameId: Readonly<Ref<string>>, source: DetailsSou
       });
     }
     const reply = await source.comments()<{ list?: unknown }>({ op: 'list', gameId: gameId.value, perPage, page, pid: 0 });
-    list.value?.complete(commentRows(reply.list));
+    return commentRows(reply.list);
   }
 
   /** Details and comments again from page 1. */
