@@ -19,7 +19,7 @@ export function usePlayMode() {
 
   const identity = (): Dict => PLAY.identity({ code: channel_code.value });
   // The channel goes along, so that its player counts for it in the launcher too.
-  const withChannel = () => `&channel_code=${channel_code.value}`;
+  const withChannel = () => ({ channel_code: channel_code.value });
   const flow = useGameFlow({ openAttention: () => false, detailsPage: PLAY.detailsPage, detailsQuery: withChannel, launchQuery: withChannel });
 
   /** Enables the game for the channel; a failure leaves it as it was. */

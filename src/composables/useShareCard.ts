@@ -8,6 +8,7 @@ import { serviceAddress } from '@/common/addresses';
 import { authcode } from '@/common/authcode';
 import { usePage } from '@/composables/usePage';
 import { CIPHER_KEY } from '@/config';
+import { queryText, withQuery } from '@/routing/launch';
 import { useAppState, type AppState } from '@/store/app';
 import type { SharePayload } from '@/types';
 
@@ -37,11 +38,11 @@ export function shareCard(source: ShareSource, game?: SharedGame): SharePayload 
   const imageUrl = serviceAddress(source.wxSquare) ?? SHARE_IMAGE;
   const code = source.code ?? '';
   const [path, query] = game === undefined
-    ? ['/pages/index/index_new', `channel_code=${code}`]
-    : ['/pages/details/index', `channel_code=${code}&id=${game.id}${game.h5 ? '&game_type=h5' : ''}`];
+    ? ['/pages/index/index_new', { channel_code: code }]
+    : ['/pages/details/index', { channel_code: code, id: game.id, game_type: game.h5 ? 'h5' : undefined }];
   return {
-    appMessage: { title: SHARE_TITLE, imageUrl, path: `${path}?${query}`, miniProgramId: source.miniProgramId },
-    timeline: { title: SHARE_TITLE, path, query },
+    appMessage: { title: SHARE_TITLE, imageUrl, path: withQuery(path, query), miniProgramId: source.miniProgramId },
+    timeline: { title: SHARE_TITLE, path, query: queryText(query) },
   };
 }
 
