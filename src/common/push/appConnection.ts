@@ -1,7 +1,7 @@
 // The app's one push connection. It is open while a promoter is signed in and the configuration
 // names the push service, on the promoter's private channel, authorised with the session's token,
 // and it closes at sign-out; screens
-// do not open or close it, they only listen (usePushMessages, common/push/events.ts).
+// do not open or close it, they only listen (common/push/events.ts, usePageSubscription).
 import { watch } from 'vue';
 import { useAppState, type AppState } from '@/store/app';
 import { isSignedIn } from '@/common/values';
