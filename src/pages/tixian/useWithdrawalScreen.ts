@@ -76,7 +76,7 @@ export function useWithdrawalScreen(options: WithdrawalScreenOptions) {
     });
   }
 
-  /** The bound account number of a method, empty when nothing of it is bound. */
+  /** Shown under its method, so that the promoter sees where the money goes; only the bound method has one. */
   function accountOf(method: MethodKey): string {
     return bound.value.bankName === method ? String(bound.value.account ?? '') : '';
   }
@@ -108,8 +108,9 @@ export function useWithdrawalScreen(options: WithdrawalScreenOptions) {
     });
 
   /**
-   * "申请提现": the screen's checks, then "确定提现吗", then its request; on success the amount is
-   * emptied. `onContract` is what a refusal that opens the contract popup does.
+   * "申请提现" of either screen: each brings its own checks and request, while the confirmation, the
+   * refreshed balance and the emptied amount after a success are the same. Only the contracted
+   * screen has a contract popup for a refusal to open (`onContract`).
    */
   const withdraw = (check: () => Refusal | null, send: () => Promise<unknown>, onContract?: () => void) =>
     withdrawing.run(async () => {
