@@ -4,12 +4,11 @@
 //   const catalogue = useCatalogueList({ ask: (uid, page, perPage) => gamelist(…).then((r) => r.list ?? []) });
 //   <CatalogueList :catalogue="catalogue" :flow="flow" :options="rowOptions" empty-text="暂无游戏" />
 import { ref, type Ref } from 'vue';
-import type { PagedListExpose } from '@/components/PagedList.vue';
 import { gameTypeIcons } from '@/common/games';
 import { isOn, isSignedIn } from '@/common/values';
 import { useSession } from '@/composables/useSession';
 import { useAppState } from '@/store/app';
-import type { AppInfo, GameRecord, Id } from '@/types';
+import type { AppInfo, GameRecord, Id, PagedListExpose } from '@/types';
 
 export interface CatalogueListOptions {
   /** The rows of one page for the promoter `uid`. */
