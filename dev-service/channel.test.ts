@@ -6,12 +6,10 @@ import { call, refusal, serviceUnderTest } from './testing';
 import { dayText, lastWeek } from './core/clock';
 import { closeMessagePush, openMessagePush } from '../src/common/push';
 import { setSocketFactory, webSocketFactory } from '../src/platform/socket';
-import { setSessionToken } from '../src/common/request';
 
 const t = serviceUnderTest();
 afterEach(() => {
   closeMessagePush();
-  setSessionToken('');
 });
 
 type Rec = Record<string, any>;
@@ -231,8 +229,8 @@ describe('figures', () => {
     const { msg_user } = t.service.state.db.prepare('SELECT msg_user FROM promoters WHERE uid = 1004').get() as Rec;
     const received: unknown[] = [];
     // The push service signs only the session holder's own channel.
-    setSessionToken(t.service.sessionOf(1004));
-    const client = openMessagePush({ ws_url: t.service.url.replace('http', 'ws'), app_key: 'quilvex-dev-key', url: `${t.service.url}/push/auth` }, msg_user, () => {})!;
+    const token = t.service.sessionOf(1004);
+    const client = openMessagePush({ ws_url: t.service.url.replace('http', 'ws'), app_key: 'quilvex-dev-key', url: `${t.service.url}/push/auth` }, msg_user, () => {}, { token: () => token })!;
     client.subscribe(`private-${msg_user}`).on('order', (data) => received.push(data));
     await vi.waitFor(() => expect(client.channels.get(`private-${msg_user}`)?.subscribed).toBe(true));
 

@@ -4,7 +4,6 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { call, refusal, serviceUnderTest } from './testing';
 import { closeMessagePush, openMessagePush } from '../src/common/push';
-import { setSessionToken } from '../src/common/request';
 import { setSocketFactory, webSocketFactory } from '../src/platform/socket';
 
 type Msg = Record<string, any>;
@@ -16,7 +15,6 @@ beforeAll(() => {
 });
 afterEach(() => {
   closeMessagePush();
-  setSessionToken('');
 });
 
 const conversationOf = (uid: number | string) => call<Msg[]>(t.caller, 'ac=message', { info: { uid } });
@@ -91,10 +89,9 @@ describe('message operation', () => {
 describe("customer service's side", () => {
   it('stores a reply and pushes it on the promoter\'s channel as it reads in the conversation', async () => {
     const { userInfo, token } = await signInAs('partner');
-    // The push service signs the channel for the session's own promoter only.
-    setSessionToken(token);
     const received: unknown[] = [];
-    const client = openMessagePush({ ws_url: t.service.url.replace('http', 'ws'), app_key: 'quilvex-dev-key', url: `${t.service.url}/push/auth` }, userInfo.msgUser, (d) => received.push(d))!;
+    // The push service signs the channel for the session's own promoter only.
+    const client = openMessagePush({ ws_url: t.service.url.replace('http', 'ws'), app_key: 'quilvex-dev-key', url: `${t.service.url}/push/auth` }, userInfo.msgUser, (d) => received.push(d), { token: () => token })!;
     await vi.waitFor(() => expect(client.channels.get(`private-${userInfo.msgUser}`)?.subscribed).toBe(true));
     const before = await unread(1006);
 

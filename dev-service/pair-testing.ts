@@ -1,6 +1,6 @@
 // Test support for the client and the stand-in together: the client's own request layer over real
 // HTTP, with what it shows the promoter recorded.
-import { createServiceCaller, params, setServiceCaller, type DialogOptions } from '../src/common/request';
+import { createServiceCaller, setServiceCaller, type DialogOptions } from '../src/common/request';
 import { fetchTransport } from '../src/platform/http';
 import { forService, type TestCaller, type TestService } from './testing';
 
@@ -29,5 +29,5 @@ export function requestLayerFor(service: TestService): { caller: TestCaller; ui:
     onQuotaUsedUp: () => void ui.quotaUsedUp++,
   });
   setServiceCaller(layer);
-  return { caller: forService(service, { post: (action, fields) => layer.post(action, { ...params(fields) }) }), ui };
+  return { caller: forService(service, { post: (action, fields) => layer.post(action, fields) }), ui };
 }

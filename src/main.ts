@@ -5,7 +5,7 @@ import 'vant/es/style/base.css';
 import '@/styles/theme.css';
 import { watchOrderAlerts } from '@/common/orderAlerts';
 import { createServiceCaller, isReportedFailure, setServiceCaller } from '@/common/request';
-import { goPromotedGamesTab, goRegistration, renewSession, restoreIdentity } from '@/common/session';
+import { goPromotedGamesTab, goRegistration, requestSession, restoreIdentity } from '@/common/session';
 import { fetchTransport } from '@/platform/http';
 import { registerServiceWorker } from '@/platform/serviceWorker';
 import { afterStart } from '@/platform/startup';
@@ -22,7 +22,7 @@ setServiceCaller(
     ui: requestUi,
     onSignInNeeded: goRegistration,
     onQuotaUsedUp: goPromotedGamesTab,
-    onSessionEnded: renewSession,
+    session: requestSession,
   }),
 );
 

@@ -8,10 +8,12 @@ import 'vant/es/style/base.css';
 import 'vant/es/list/style';
 import 'vant/es/button/style';
 import { gamelist, initialization, login } from '@/common/api';
-import { createServiceCaller, params, setServiceCaller, setSessionToken } from '@/common/request';
+import { createServiceCaller, setServiceCaller } from '@/common/request';
 import { APPiNFOID, DEFAULT_CHANNEL_CODE } from '@/config';
 import { fetchTransport } from '@/platform/http';
 import type { GameRecord, UserInfo } from '@/types';
+
+let sessionToken = '';
 
 setServiceCaller(
   createServiceCaller({
@@ -19,6 +21,7 @@ setServiceCaller(
     ui: { toast: () => {}, hideLoading: () => {}, dialog: async () => false },
     onSignInNeeded: () => {},
     onQuotaUsedUp: () => {},
+    session: { token: () => sessionToken },
   }),
 );
 
@@ -29,7 +32,7 @@ const rows = ref<GameRecord[]>([]);
 const signIn = ref(false);
 
 async function start(): Promise<void> {
-  const info = initialization(params({ appId: APPiNFOID, code: '' }));
+  const info = initialization({ appId: APPiNFOID, code: '' });
   if (!identity) {
     await info;
     signIn.value = true;
@@ -37,15 +40,11 @@ async function start(): Promise<void> {
   }
   const [, reply] = await Promise.all([
     info,
-    login<{ userInfo?: UserInfo; token?: string }>(
-      params({ userInfo: { regType: 'isWxBind', code: DEFAULT_CHANNEL_CODE, openId: identity.openid, unionId: identity.unionid, appId: APPiNFOID } }),
-    ),
+    login<{ userInfo?: UserInfo; token?: string }>({ regType: 'isWxBind', code: DEFAULT_CHANNEL_CODE, openId: identity.openid, unionId: identity.unionid, appId: APPiNFOID }),
   ]);
   const uid = reply.userInfo?.uid;
-  setSessionToken(reply.token ?? '');
-  const page = await gamelist<{ list?: GameRecord[] }>(
-    params({ info: { uid, page: 1, perPage: 10, orderType: 'new-hot', catagoryId: '', catagoryIds: [] } }),
-  );
+  sessionToken = reply.token ?? '';
+  const page = await gamelist<{ list?: GameRecord[] }>({ uid, page: 1, perPage: 10, orderType: 'new-hot', catagoryId: '', catagoryIds: [] });
   rows.value = page.list ?? [];
 }
 

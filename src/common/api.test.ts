@@ -18,13 +18,22 @@ describe('operation catalogue', () => {
     expect(names.filter((name) => api.ACTIONS[name].endsWith(' ')).sort()).toEqual(['commentWeb', 'customizePoster', 'gameWeb', 'goMenu', 'order']);
   });
 
-  it('posts the params unchanged under its action string', async () => {
+  it('posts its arguments under its action string: `info`, or `userInfo` for login, or the top-level members of initialization', async () => {
     const post = vi.fn(async () => ({ ok: 1 }));
     setServiceCaller({ post } as unknown as ServiceCaller);
+    const info = { uid: 1001, op: 'detail' };
+    const sent: Partial<Record<api.OperationName, [unknown, unknown]>> = {
+      login: [info, { userInfo: info }],
+      initialization: [{ appId: 'a1', code: 'QX1001' }, { appId: 'a1', code: 'QX1001' }],
+    };
     for (const name of names) {
-      await expect((api[name] as api.Operation)({ params: 'cipher' })).resolves.toEqual({ ok: 1 });
-      expect(post).toHaveBeenLastCalledWith(api.ACTIONS[name], { params: 'cipher' });
+      const [argument, members] = sent[name] ?? [info, { info }];
+      await expect((api[name] as (a: unknown) => Promise<unknown>)(argument)).resolves.toEqual({ ok: 1 });
+      expect(post).toHaveBeenLastCalledWith(api.ACTIONS[name], members);
     }
     expect(post).toHaveBeenCalledTimes(41);
+    // An operation asked without arguments sends an envelope without `info`.
+    await api.getBank();
+    expect(post).toHaveBeenLastCalledWith(api.ACTIONS.getBank, {});
   });
 });

@@ -1,12 +1,15 @@
-// The service's operations: one function each, sending the output of params() with post under
-// its action string. Five action strings end in a blank on purpose.
-import { serviceCaller, type RequestParams } from '@/common/request';
+// The service's operations: one function each, posting its arguments under its action string;
+// the request layer wraps them in the envelope when it sends them. Nearly every operation takes
+// the record `info`; `login` takes `userInfo` and `initialization` its two top-level members.
+// Five action strings end in a blank on purpose.
+import { serviceCaller } from '@/common/request';
 import type { Dict } from '@/types';
 
-export type Operation = <T = Dict>(body: RequestParams) => Promise<T>;
+/** Sends `info` (none when not given) as the envelope's member of that name. */
+export type Operation = <T = Dict>(info?: Dict) => Promise<T>;
 
 function operation(action: string): Operation {
-  return <T = Dict>(body: RequestParams) => serviceCaller().post<T>(action, { ...body });
+  return <T = Dict>(info?: Dict) => serviceCaller().post<T>(action, info === undefined ? {} : { info });
 }
 
 export const ACTIONS = {
@@ -81,8 +84,10 @@ export const gamelistWeb = operation(ACTIONS.gamelistWeb);
 export const getBank = operation(ACTIONS.getBank);
 export const getOpenId = operation(ACTIONS.getOpenId);
 export const goMenu = operation(ACTIONS.goMenu);
-export const initialization = operation(ACTIONS.initialization);
-export const login = operation(ACTIONS.login);
+/** The configuration of the app `appId` for the launch channel `code`, both top-level members. */
+export const initialization = <T = Dict>(fields: { appId: string; code: string }) => serviceCaller().post<T>(ACTIONS.initialization, fields);
+/** Sign-in of every kind (`regType`), with the member `userInfo`. */
+export const login = <T = Dict>(userInfo: Dict) => serviceCaller().post<T>(ACTIONS.login, { userInfo });
 export const message = operation(ACTIONS.message);
 export const news = operation(ACTIONS.news);
 export const oem = operation(ACTIONS.oem);

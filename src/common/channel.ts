@@ -1,7 +1,6 @@
 // The promoter's channel record: fetched afresh by each screen that needs it, never
 // cached or stored; and its writes: contact fields ("setInfo") and the share card ("edit_card").
 import { channel } from '@/common/api';
-import { params } from '@/common/request';
 import type { ChannelInfo, Dict } from '@/types';
 import { useAppState } from '@/store/app';
 
@@ -27,7 +26,7 @@ function uid(): unknown {
  * `page`, `perPage`, `payCPSs`). Resolves the record; rejects after the request layer reported.
  */
 export function fetchChannelInfo(extra: Dict = {}): Promise<ChannelInfo> {
-  return channel<ChannelInfo>(params({ info: { uid: uid(), op: 'detail', ...extra } }));
+  return channel<ChannelInfo>({ uid: uid(), op: 'detail', ...extra });
 }
 
 /** `channel` "setInfo" with `uid` and exactly the given contact fields; the reply is not read. */
@@ -36,10 +35,10 @@ export function saveChannelContact(fields: ChannelContact): Promise<unknown> {
   for (const key of ['weixin', 'name', 'telphone'] as const) {
     if (fields[key] !== undefined) info[key] = fields[key];
   }
-  return channel(params({ info }));
+  return channel(info);
 }
 
 /** `channel` "edit_card" with the channel's share card. */
 export function saveChannelCard(card: ChannelCard): Promise<unknown> {
-  return channel(params({ info: { uid: uid(), op: 'edit_card', icon: card.icon, desc: card.desc, title: card.title } }));
+  return channel({ uid: uid(), op: 'edit_card', icon: card.icon, desc: card.desc, title: card.title });
 }

@@ -1,8 +1,8 @@
-// Rules of game records shared by the game lists: kinds, marks, switch copies and how an
-// application's reply is written onto the rows.
+// Rules of game records shared by the game lists: kinds, marks and how an application's reply
+// is written onto the rows.
 import { serviceAddress } from '@/common/addresses';
-import { isOn, sameId, toNumber } from '@/common/values';
-import type { Dict, GameRecord, GameTypeIcon } from '@/types';
+import { sameId, toNumber } from '@/common/values';
+import type { GameRecord, GameTypeIcon } from '@/types';
 
 /** The reply of `applyGame`. */
 export interface ApplyResult {
@@ -33,13 +33,6 @@ export function gameTypeIcons(list: readonly GameTypeIcon[] | null | undefined):
     if (icon && typeof item.game_type === 'string') map[item.game_type] = icon;
   }
   return map;
-}
-
-/** A screen's copies of switches: on when the service value is 1 or "1". */
-export function switchCopies<K extends string>(config: Dict | null | undefined, names: readonly K[]): Record<K, boolean> {
-  const out = {} as Record<K, boolean>;
-  for (const name of names) out[name] = isOn(config?.[name]);
-  return out;
 }
 
 /**

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { authcode } from '@contract/authcode';
-import { buildEnvelope, createServiceCaller, decodeReply, isReportedFailure, params, type RequestUi } from '@/common/request';
+import { buildEnvelope, createServiceCaller, decodeReply, isReportedFailure, params, type RequestSession, type RequestUi } from '@/common/request';
 import { setSystemInfoProvider, type SystemInfo } from '@/platform/system';
 import type { HttpRequest, HttpTransport } from '@/platform/http';
 import { APPiNFOID, CIPHER_KEY } from '@/config';
@@ -12,7 +12,7 @@ const device: SystemInfo = {
 
 const body = (reply: unknown) => encodeURIComponent(authcode(JSON.stringify(reply), CIPHER_KEY, 'ENCODE'));
 
-function harness(answer: (req: HttpRequest) => Promise<{ status: number; text: string }>) {
+function harness(answer: (req: HttpRequest) => Promise<{ status: number; text: string }>, session?: RequestSession) {
   const sent: HttpRequest[] = [];
   const events: string[] = [];
   const ui: RequestUi = {
@@ -26,7 +26,7 @@ function harness(answer: (req: HttpRequest) => Promise<{ status: number; text: s
     sent.push(req);
     return answer(req);
   };
-  const caller = createServiceCaller({ http, ui, onSignInNeeded, onQuotaUsedUp, baseUrl: 'https://svc.example/api.php?' });
+  const caller = createServiceCaller({ http, ui, onSignInNeeded, onQuotaUsedUp, session, baseUrl: 'https://svc.example/api.php?' });
   return { caller, sent, events, ui, onSignInNeeded, onQuotaUsedUp };
 }
 
@@ -41,12 +41,12 @@ beforeEach(() => setSystemInfoProvider(() => ({ ...device })));
 
 describe('envelope', () => {
   it('keeps the fixed member order and merges caller members in place or appended', () => {
-    const env = buildEnvelope({ info: { uid: 1 }, time: 'mine', zeta: 1 }, 1766400000123);
+    const env = buildEnvelope({ info: { uid: 1 }, time: 'mine', zeta: 1 }, { now: 1766400000123 });
     expect(Object.keys(env)).toEqual(['time', 'ip', 'gameInfo', 'mobileInfo', 'osType', 'apiType', 'info', 'zeta']);
     expect(env.time).toBe('mine');
     expect(JSON.stringify(env.gameInfo)).toBe(`{"gameId":0,"versionCode":115,"gameVersion":"","appId":"${APPiNFOID}"}`);
     expect(JSON.stringify(env.mobileInfo)).toBe('{"model":"Pixel 7","manufacturer":"Google","osversion":"Android 14","androidid":"dev-1"}');
-    expect(buildEnvelope({}, 1766400000123).time).toBe('1766400000');
+    expect(buildEnvelope({}, { now: 1766400000123 }).time).toBe('1766400000');
   });
 
   it('leaves unreported device values out and falls back for brand and identifier', () => {
@@ -66,10 +66,62 @@ describe('envelope', () => {
   });
 });
 
+/** The envelope a request carried, deciphered. */
+const envelopeOf = (req: HttpRequest) => JSON.parse(authcode(decodeURIComponent(new URLSearchParams(req.body).get('params')!), CIPHER_KEY, 'DECODE'));
+
+describe('the session token', () => {
+  it('goes after the fixed members, before the caller\'s, read from the session when each request leaves; none without one', async () => {
+    let token = 'T1';
+    const h = harness(async () => ({ status: 200, text: body({ code: 0, data: 1 }) }), { token: () => token });
+    await h.caller.post('ac=channel', { info: { uid: 1 } });
+    token = '';
+    await h.caller.post('ac=channel', { info: { uid: 1 } });
+    const [first, second] = h.sent.map(envelopeOf);
+    expect(Object.keys(first)).toEqual(['time', 'ip', 'gameInfo', 'mobileInfo', 'osType', 'apiType', 'token', 'info']);
+    expect(first.token).toBe('T1');
+    expect(Object.keys(second)).not.toContain('token');
+    expect(JSON.stringify(buildEnvelope({ info: { uid: 1 } }, { token: 'T1', now: 1766400000123 }))).toBe(
+      JSON.stringify({ ...buildEnvelope({}, { now: 1766400000123 }), token: 'T1', info: { uid: 1 } }),
+    );
+  });
+
+  it('a refused session is renewed with the token the request carried, and the request is built anew with the new one', async () => {
+    let token = 'old';
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(1766400000123);
+    onTestFinished(() => clock.mockRestore());
+    const renew = vi.fn(async () => {
+      token = 'new';
+      clock.mockReturnValue(1766400060123);
+      return true;
+    });
+    const h = harness(async (req) => ({ status: 200, text: body(envelopeOf(req).token === 'new' ? { code: 0, data: { ok: 1 } } : { code: 401, message: '登录已过期' }) }), { token: () => token, renew });
+    const info = { uid: 1001, op: 'detail' };
+    const answered = h.caller.post('ac=channel', { info });
+    // What the caller does with its record afterwards is not what it asked.
+    info.op = 'changed';
+    expect(await answered).toEqual({ ok: 1 });
+    expect(renew).toHaveBeenCalledWith('old');
+    const [refused, resent] = h.sent.map(envelopeOf);
+    expect(resent).toEqual({ ...refused, time: '1766400060', token: 'new' });
+    expect(resent.info).toEqual({ uid: 1001, op: 'detail' });
+    expect(h.events).toEqual([]);
+  });
+
+  it.each([
+    ['renewal fails', async () => false, ['toast:登录已过期:2000']],
+    ['the sign-in is refused', async () => Promise.reject(new Error('shown')), []],
+  ])('when the %s, the request rejects as reported, sent once', async (_name, renew, events) => {
+    const h = harness(async () => ({ status: 200, text: body({ code: 401, message: '登录已过期' }) }), { token: () => 'old', renew });
+    const result = await settle(h.caller.post('ac=channel', { info: {} }));
+    expect([result.ok, isReportedFailure(result.value), h.sent.length]).toEqual([false, true, 1]);
+    expect(h.events).toEqual(events);
+  });
+});
+
 describe('wire format', () => {
   it('keeps a trailing blank of the action and form-encodes the params value once more', async () => {
     const h = harness(async () => ({ status: 200, text: body({ code: 0, data: { ok: 1 } }) }));
-    await h.caller.post('ac=commentWeb ', params({ info: {} }));
+    await h.caller.post('ac=commentWeb ', { info: {} });
     const [req] = h.sent;
     expect(req.url).toBe('https://svc.example/api.php?ac=commentWeb%20&version=wx');
     expect(req.method).toBe('POST');

@@ -1,6 +1,7 @@
-// The request layer: builds the enciphered envelope, sends it, and settles each call by the
-// reply's code. Every failure is reported to the user here, so screens only handle success.
-import { authcode } from '@contract/authcode';
+// The request layer: builds each call's enciphered envelope when it sends it, with the token the
+// session gives at that moment, and settles the call by the reply's code. Every failure is
+// reported to the user here, so screens only handle success.
+import { decodeRecord, encodeRecord } from '@contract/wire';
 import { APPiNFOID, CIPHER_KEY, HEADER, HTTP_REQUEST_URL, NETWORK_TIMEOUT_MS } from '@/config';
 import { getSystemInfo } from '@/platform/system';
 import type { HttpTransport } from '@/platform/http';
@@ -11,6 +12,18 @@ export type { DialogOptions, RequestUi } from '@/types';
 // A type alias (not an interface) so that it passes where a form record is expected.
 export type RequestParams = { params: string };
 
+/** What the request layer asks of the session it sends for. */
+export interface RequestSession {
+  /** The token every envelope carries as `token`; '' for none, and then the envelope has none. */
+  token(): string;
+  /**
+   * Reply code 401, the session is missing, expired or not valid: signs in again. Gets the token
+   * the refused request carried; resolves true once a new session is there, and the request is
+   * then built and sent once more. Without it the reply is an error like any other.
+   */
+  renew?(refusedToken: string): Promise<boolean>;
+}
+
 export interface ServiceCallerOptions {
   http: HttpTransport;
   ui: RequestUi;
@@ -18,12 +31,8 @@ export interface ServiceCallerOptions {
   onSignInNeeded: () => void;
   /** Confirm in the dialog of reply code -2. */
   onQuotaUsedUp: () => void;
-  /**
-   * Reply code 401, the session (the envelope's `token`) is missing, expired or not valid: signs in
-   * again. Gets the token the request carried; resolves true once a new session is there, and the
-   * request is then sent once more with it. Without this hook the reply is an error like any other.
-   */
-  onSessionEnded?: (refusedToken: string) => Promise<boolean>;
+  /** Without one, envelopes carry no token. */
+  session?: RequestSession;
   baseUrl?: string;
   header?: Readonly<Record<string, string>>;
   key?: string;
@@ -31,7 +40,11 @@ export interface ServiceCallerOptions {
 }
 
 export type RequestMethod = 'options' | 'get' | 'post' | 'put' | 'head' | 'delete' | 'trace' | 'connect';
-export type RequestFunction = <T = Dict>(action: string, body?: Record<string, string>) => Promise<T>;
+/**
+ * Sends the caller's envelope members (`info`, `userInfo`, …) under the action string; without
+ * them the request is an empty form.
+ */
+export type RequestFunction = <T = Dict>(action: string, fields?: Dict) => Promise<T>;
 export type ServiceCaller = Record<RequestMethod, RequestFunction>;
 
 const METHODS: readonly RequestMethod[] = ['options', 'get', 'post', 'put', 'head', 'delete', 'trace', 'connect'];
@@ -43,21 +56,6 @@ const TOAST_MS = 2000;
 
 /** Reply code of a request whose session the service does not accept. */
 export const SESSION_ENDED_CODE = 401;
-
-let sessionToken = '';
-
-/**
- * The session token that `login` answered for the signed-in promoter ('' for none, and always
- * against a service that answers none). Every envelope carries it as `token`; it is kept in
- * memory only.
- */
-export function setSessionToken(token: string): void {
-  sessionToken = token;
-}
-
-export function currentSessionToken(): string {
-  return sessionToken;
-}
 
 /** Rejections already shown to the user; the app-wide handlers keep them out of the console. */
 const reported = new WeakSet<object>();
@@ -74,11 +72,15 @@ function markReported<T>(reason: T): T {
 /** Percent-encoding of every character but A-Z a-z 0-9 - _ . ! ~ * ' ( ). */
 export const urlEncode = encodeURIComponent;
 
-/** Inverse of urlEncode; a "+" stays a "+". Throws on a malformed sequence. */
-const urlDecode = decodeURIComponent;
+export interface EnvelopeOptions {
+  /** The session token; the envelope carries `token` only when there is one. */
+  token?: string;
+  now?: number;
+}
 
 /** Builds the request envelope in its fixed member order; caller members replace or append. */
-export function buildEnvelope(fields: Dict, now: number = Date.now()): RequestEnvelope {
+export function buildEnvelope(fields: Dict, options: EnvelopeOptions = {}): RequestEnvelope {
+  const now = options.now ?? Date.now();
   const system = getSystemInfo();
   const envelope: RequestEnvelope = {
     time: String(now).slice(0, 10),
@@ -93,33 +95,21 @@ export function buildEnvelope(fields: Dict, now: number = Date.now()): RequestEn
     osType: system.osName,
     apiType: 'app',
   };
-  if (sessionToken) envelope.token = sessionToken;
+  if (options.token) envelope.token = options.token;
   // Assigning keeps an existing member in place and appends new ones in the caller's order.
   for (const [name, value] of Object.entries(fields)) envelope[name] = value;
   return envelope;
 }
 
 /** The single form field `params`: the URL-encoded cipher of the envelope's JSON text. */
-export function params(fields: Dict = {}, options: { key?: string } = {}): RequestParams {
-  const json = JSON.stringify(buildEnvelope(fields));
-  return { params: urlEncode(authcode(json, options.key ?? CIPHER_KEY, 'ENCODE')) };
+export function params(fields: Dict = {}, options: { key?: string; token?: string } = {}): RequestParams {
+  return { params: encodeRecord(buildEnvelope(fields, { token: options.token }), options.key ?? CIPHER_KEY) };
 }
 
-/** The envelope of a `params` form field, or null when there is none. */
-function envelopeOf(body: Record<string, string>, key: string): RequestEnvelope | null {
-  try {
-    const value: unknown = JSON.parse(authcode(urlDecode(body.params ?? ''), key, 'DECODE'));
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as RequestEnvelope) : null;
-  } catch {
-    return null;
-  }
-}
-
-/** Reads a reply body; throws when it cannot be URL-decoded, deciphered or parsed. */
+/** Reads a reply body; throws when it cannot be URL-decoded, deciphered or parsed as a record. */
 export function decodeReply(body: string, key: string = CIPHER_KEY): ServiceReply {
-  const json = authcode(urlDecode(body.trim()), key, 'DECODE');
-  const reply: unknown = JSON.parse(json);
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) throw new SyntaxError('reply is not a record');
+  const reply = decodeRecord(body.trim(), key);
+  if (!reply) throw new SyntaxError('reply is not a readable record');
   return reply as ServiceReply;
 }
 
@@ -141,6 +131,11 @@ function encodeBody(body: Record<string, string>, header: Readonly<Record<string
   return new URLSearchParams(body).toString();
 }
 
+/** The members as the caller made them, so that a resend after a new sign-in asks the same. */
+function asSent(fields: Dict): Dict {
+  return JSON.parse(JSON.stringify(fields)) as Dict;
+}
+
 export function createServiceCaller(options: ServiceCallerOptions): ServiceCaller {
   const { http, ui } = options;
   const baseUrl = options.baseUrl ?? HTTP_REQUEST_URL;
@@ -154,19 +149,18 @@ export function createServiceCaller(options: ServiceCallerOptions): ServiceCalle
     return markReported(reply);
   }
 
-  /** A refused session: sign in again, then send the request once more with the new token. */
-  async function renewAndResend(method: RequestMethod, action: string, body: Record<string, string>, reply: ServiceReply): Promise<unknown> {
-    const envelope = envelopeOf(body, key);
+  /** A refused session: sign in again, then build and send the request once more with the new token. */
+  async function renewAndResend(method: RequestMethod, action: string, fields: Dict, refusedToken: string, reply: ServiceReply): Promise<unknown> {
+    const session = options.session!;
     let renewed: boolean;
     try {
-      renewed = await options.onSessionEnded!(String(envelope?.token ?? ''));
+      renewed = await session.renew!(refusedToken);
     } catch {
       // The failed sign-in has been shown to the promoter.
       throw markReported(reply);
     }
-    if (!renewed || !envelope || !sessionToken) throw reported(reply);
-    envelope.token = sessionToken;
-    return exchange(method, action, { ...body, params: urlEncode(authcode(JSON.stringify(envelope), key, 'ENCODE')) }, false);
+    if (!renewed || !session.token()) throw reported(reply);
+    return exchange(method, action, fields, false);
   }
 
   function settle(reply: ServiceReply, resolve: (v: unknown) => void, reject: (r: unknown) => void): void {
@@ -188,14 +182,19 @@ export function createServiceCaller(options: ServiceCallerOptions): ServiceCalle
     }
   }
 
-  /** One request and its settling; `renew` allows one new session on reply code 401. */
-  function exchange(method: RequestMethod, action: string, body: Record<string, string>, renew: boolean): Promise<unknown> {
+  /**
+   * One request and its settling, its envelope built now with the session's token; `renew`
+   * allows one new session on reply code 401.
+   */
+  function exchange(method: RequestMethod, action: string, fields: Dict | undefined, renew: boolean): Promise<unknown> {
     return new Promise((resolve, reject) => {
+      const token = options.session?.token() ?? '';
+      const form = fields === undefined ? {} : params(fields, { key, token });
       const request = {
         url: baseUrl + encodeURI(action) + '&version=wx',
         method: method.toUpperCase(),
         headers: header,
-        body: encodeBody(body, header),
+        body: encodeBody(form, header),
         timeout,
       };
       http(request).then(
@@ -208,7 +207,8 @@ export function createServiceCaller(options: ServiceCallerOptions): ServiceCalle
             reject(markReported(new Error(TEXT_BAD_REPLY)));
             return;
           }
-          if (renew && options.onSessionEnded && replyCode(reply) === SESSION_ENDED_CODE) renewAndResend(method, action, body, reply).then(resolve, reject);
+          const renewable = renew && fields !== undefined && options.session?.renew && replyCode(reply) === SESSION_ENDED_CODE;
+          if (renewable) renewAndResend(method, action, fields, token, reply).then(resolve, reject);
           else settle(reply, resolve, reject);
         },
         (error: unknown) => {
@@ -220,7 +220,7 @@ export function createServiceCaller(options: ServiceCallerOptions): ServiceCalle
   }
 
   function send(method: RequestMethod): RequestFunction {
-    return <T>(action: string, body: Record<string, string> = {}) => exchange(method, action, body, true) as Promise<T>;
+    return <T>(action: string, fields?: Dict) => exchange(method, action, fields && asSent(fields), true) as Promise<T>;
   }
 
   return Object.fromEntries(METHODS.map((m) => [m, send(m)])) as ServiceCaller;

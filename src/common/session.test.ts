@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { authcode } from '@contract/authcode';
 import { IDENTITY_LIFETIME_MS } from '@contract/identity';
 import { channel } from '@/common/api';
-import { currentSessionToken, isReportedFailure, params, setSessionToken, urlEncode } from '@/common/request';
+import { isReportedFailure, urlEncode } from '@/common/request';
 import {
   CONFIGURATION_REUSE_MS,
   goPromotedGamesTab,
@@ -12,7 +12,9 @@ import {
   requestWeixinIdentity,
   restoreIdentity,
   returnToPage,
+  sessionToken,
   setClock,
+  setSessionToken,
   signIn,
   signOut,
 } from '@/common/session';
@@ -239,7 +241,7 @@ describe('redirects, sign-out and the way back', () => {
 
 describe('sessions', () => {
   beforeEach(() => setStorage('last_login_time', NOW - 1000));
-  const ask = () => outcome(channel(params({ info: { uid: 1001, op: 'detail' } })));
+  const ask = () => outcome(channel({ uid: 1001, op: 'detail' }));
   /** Answers 401 to a request without the token that `login` answered last. */
   function sessionService(tokens: string[], extra: Record<string, Answer> = {}) {
     let issued = '';
@@ -282,11 +284,11 @@ describe('sessions', () => {
     const [a, b] = await Promise.all([ask(), ask()]);
     expect([a, b]).toEqual([{ value: { uid: 1001 } }, { value: { uid: 1001 } }]);
     expect(svc.routes()).toEqual(['channel/detail', 'channel/detail', 'login', 'channel/detail', 'channel/detail']);
-    expect([currentSessionToken(), platform.events]).toEqual(['T2', []]);
+    expect([sessionToken(), platform.events]).toEqual(['T2', []]);
     // A request built with the old token after the renewal only takes the new one.
     svc.clear();
     setSessionToken('old');
-    const late = channel(params({ info: { uid: 1001, op: 'detail' } }));
+    const late = channel({ uid: 1001, op: 'detail' });
     setSessionToken('T2');
     expect(await late).toEqual({ uid: 1001 });
     expect(svc.routes()).toEqual(['channel/detail', 'channel/detail']);
@@ -308,7 +310,7 @@ describe('sessions', () => {
     const result = await ask();
     expect('reason' in result && isReportedFailure(result.reason)).toBe(true);
     expect(svc.routes()).toEqual(['channel/detail']);
-    expect([useAppState().userInfo, currentSessionToken()]).toEqual([{}, '']);
+    expect([useAppState().userInfo, sessionToken()]).toEqual([{}, '']);
     expect(currentPagePath()).toMatch(/^pages\/app_login\/index\?toPage=/);
   });
 });

@@ -9,8 +9,9 @@
 import { toRaw } from 'vue';
 import { authcode } from '@contract/authcode';
 import { IDENTITY_LIFETIME_MS } from '@contract/identity';
+import { encodeRecord } from '@contract/wire';
 import { getOpenId, initialization, login, weixinToken } from '@/common/api';
-import { currentSessionToken, params, setSessionToken, urlEncode } from '@/common/request';
+import { urlEncode, type RequestSession } from '@/common/request';
 import { isSignedIn, toNumber } from '@/common/values';
 import { APPiNFOID, CIPHER_KEY, DEFAULT_CHANNEL_CODE } from '@/config';
 import { emitReload } from '@/common/reload';
@@ -73,7 +74,7 @@ export function initialize(options: { fresh?: boolean } = {}): Promise<AppInfo> 
   if (recent && !options.fresh) return Promise.resolve(last.info);
   const flight = {
     code,
-    answer: initialization<AppInfo>(params({ appId: APPiNFOID, code }))
+    answer: initialization<AppInfo>({ appId: APPiNFOID, code })
       .then((info) => {
         state.setInfo(info);
         lastConfiguration = { code, at: now(), info: toRaw(state.info) };
@@ -148,18 +149,18 @@ async function weixinLoginCode(): Promise<string | null> {
     if (is_register === '1') state.setIsRegister(1);
     return returned.code;
   }
-  const token = await weixinToken<{ appid?: string }>(params({ info: { id: APPiNFOID, type: '' } }));
-  const ad = authcode(String(token.appid ?? ''), CIPHER_KEY, 'ENCODE');
+  const { appid } = await weixinToken<{ appid?: string }>({ id: APPiNFOID, type: '' });
+  const ad = authcode(String(appid ?? ''), CIPHER_KEY, 'ENCODE');
   state.setAd(ad);
   const resume = { ad, channel_code: state.channel_code, is_register: String(state.is_register) };
-  return wechatLogin({ appId: String(token.appid ?? ''), resume });
+  return wechatLogin({ appId: String(appid ?? ''), resume });
 }
 
 const wechatStep = shared(async (): Promise<WeixinIdentity | null> => {
   const state = useAppState();
   const code = await weixinLoginCode();
   if (!code) return null;
-  const ids = await getOpenId<{ openid?: string; unionid?: string }>(params({ info: { js_code: code, id: APPiNFOID } }));
+  const ids = await getOpenId<{ openid?: string; unionid?: string }>({ js_code: code, id: APPiNFOID });
   state.setOpenid(ids.openid);
   state.setUnionid(ids.unionid);
   setStorage('last_login_time', now());
@@ -206,19 +207,15 @@ export const signIn = shared(async (): Promise<UserInfo | null> => {
   // A known identity is taken at once, so that login leaves in the same turn as the caller.
   const identity = identityReady() ? { openid: state.openid, unionid: state.unionid } : await requestWeixinIdentity();
   if (!identity) return null;
-  const reply = await login<SignInReply>(
-    params({
-      userInfo: {
-        regType: 'isWxBind',
-        code: state.channel_code || DEFAULT_CHANNEL_CODE,
-        openId: identity.openid || state.openid,
-        unionId: identity.unionid || state.unionid,
-        appId: APPiNFOID,
-      },
-    }),
-  );
+  const reply = await login<SignInReply>({
+    regType: 'isWxBind',
+    code: state.channel_code || DEFAULT_CHANNEL_CODE,
+    openId: identity.openid || state.openid,
+    unionId: identity.unionid || state.unionid,
+    appId: APPiNFOID,
+  });
   const userInfo = acceptSignIn(reply);
-  setStorage('u_i', urlEncode(authcode(JSON.stringify(userInfo), CIPHER_KEY, 'ENCODE')));
+  setStorage('u_i', encodeRecord(userInfo, CIPHER_KEY));
   return userInfo;
 });
 
@@ -228,14 +225,28 @@ export interface SignInReply {
   token?: unknown;
 }
 
+// The token `login` answered for the signed-in promoter ('' for none, and always against a service
+// that answers none). It lives in memory only, as long as the promoter does.
+let token = '';
+
+/** The session token the request layer puts into every envelope and push sends with its authorisation. */
+export function sessionToken(): string {
+  return token;
+}
+
+/** Tests: a session as a sign-in would have left it. */
+export function setSessionToken(value: string): void {
+  token = value;
+}
+
 /**
- * Takes a `login` reply: its promoter into AppState and its session token (kept in memory, with
- * the promoter) for the requests that follow. Answers the promoter.
+ * Takes a `login` reply: its promoter into AppState and its session token for the requests that
+ * follow. Answers the promoter.
  */
 export function acceptSignIn(reply: SignInReply): UserInfo {
   const userInfo = reply.userInfo ?? {};
   useAppState().setUserInfo(userInfo);
-  setSessionToken(typeof reply.token === 'string' ? reply.token : '');
+  token = typeof reply.token === 'string' ? reply.token : '';
   return userInfo;
 }
 
@@ -249,11 +260,11 @@ let renewal: Promise<boolean> | null = null;
  */
 export function renewSession(refusedToken: string): Promise<boolean> {
   if (renewal) return renewal;
-  if (refusedToken !== currentSessionToken()) return Promise.resolve(currentSessionToken() !== '');
+  if (refusedToken !== token) return Promise.resolve(token !== '');
   const flight = signIn()
     .then((promoter) => {
       if (!promoter) endSession();
-      return !!promoter && currentSessionToken() !== '';
+      return !!promoter && token !== '';
     })
     .catch((reason: unknown) => {
       endSession();
@@ -268,8 +279,11 @@ export function renewSession(refusedToken: string): Promise<boolean> {
 
 function endSession(): void {
   useAppState().setUserInfo({});
-  setSessionToken('');
+  token = '';
 }
+
+/** What the request layer sends for: this session's token, renewed on a refusal. */
+export const requestSession: RequestSession = { token: sessionToken, renew: renewSession };
 
 /**
  * The first requests of a start, sent before any screen asks: initialisation and, for a returning

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isOn, isSignedIn, money, moneyAtLeast, sameId } from '@/common/values';
+import { isOn, isSignedIn, money, moneyAtLeast, sameId, switchCopies } from '@/common/values';
 
 describe('shared value rules', () => {
   it.each([
@@ -19,5 +19,14 @@ describe('shared value rules', () => {
     expect(moneyAtLeast('12.50', '10')).toBe(true);
     expect(moneyAtLeast('9.99', '10')).toBe(false);
     expect(moneyAtLeast('100.00', '20')).toBe(true);
+  });
+});
+
+describe('switch copies', () => {
+  it('copies each named switch as on or off, and all off without a record', () => {
+    expect(switchCopies({ show_logo: 1, show_detail: '1', show_apply: 2 }, ['show_logo', 'show_detail', 'show_apply', 'show_start'])).toEqual({
+      show_logo: true, show_detail: true, show_apply: false, show_start: false,
+    });
+    expect(switchCopies(null, ['show_logo'])).toEqual({ show_logo: false });
   });
 });

@@ -1,9 +1,16 @@
 // Small shared rules for values from the service.
-import type { UserInfo } from '@/types';
+import type { Dict, UserInfo } from '@/types';
 
 /** A switch or flag is on only at 1 or "1". */
 export function isOn(value: unknown): boolean {
   return value === 1 || value === '1';
+}
+
+/** A screen's copies of `show_config` switches, each on by isOn. */
+export function switchCopies<K extends string>(config: Dict | null | undefined, names: readonly K[]): Record<K, boolean> {
+  const out = {} as Record<K, boolean>;
+  for (const name of names) out[name] = isOn(config?.[name]);
+  return out;
 }
 
 /** Float parsing as the service's numbers need it; anything unreadable is 0. */

@@ -38,8 +38,9 @@ export function isAmount(value: unknown): boolean {
 export type EntryStop = { kind: 'follow' } | { kind: 'contact'; text: string; phone: boolean; weixin: boolean };
 
 /**
- * The gates before any withdrawal of the earnings screens, in order: following the official account
- * where the union asks for it (`is_wx_profit`), then a mobile number and a WeChat account.
+ * The union pays out only to promoters it can reach: one who follows its official account where
+ * it asks for that (`is_wx_profit`), and who left a mobile number and a WeChat account. The stop
+ * names what the promoter has to do before the withdrawal screens open.
  */
 export function entryStop(channelInfo: ChannelInfo, followRequired: unknown, attention: unknown): EntryStop | null {
   if (isOn(followRequired) && Number.parseInt(String(attention), 10) === 0) return { kind: 'follow' };
@@ -60,7 +61,10 @@ export interface WithdrawalForm {
   account: unknown;
 }
 
-/** The checks of the in-screen withdrawal form against the unsettled income and the minimum. */
+/**
+ * The in-screen form asks for more than its fields hold: the money must be there to take. The
+ * first problem found is the one shown, so the promoter mends one thing at a time.
+ */
 export function formRefusal(form: WithdrawalForm, balance: unknown, minimum: unknown): Refusal | null {
   const stop = (text: string): Refusal => ({ text, error: true });
   if (isBlank(form.money)) return stop('请选择或输入提现金额');
@@ -101,7 +105,10 @@ function amountRefusal(w: ScreenWithdrawal): Refusal | null {
   return null;
 }
 
-/** The checks of the withdrawal to the bound Alipay account. */
+/**
+ * Money goes only to an account the service holds in full, so a missing or half-bound account
+ * stops here (and opens the bind popup) rather than as a refusal of the service.
+ */
 export function directRefusal(w: ScreenWithdrawal): Refusal | null {
   if (isBlank(w.method)) return { text: '请选择提现方式' };
   if (w.method !== 'ALIPAY') return { text: '暂不支持该提现方式' };
@@ -121,7 +128,11 @@ export interface ContractedWithdrawal extends ScreenWithdrawal {
   openid: unknown;
 }
 
-/** The checks of the withdrawal through the payroll service. */
+/**
+ * The payroll service pays only a signed contract, so an unsigned one opens the contract before
+ * anything else is asked; its WeChat payouts go to the promoter's WeChat identity, without which
+ * the request could not be made.
+ */
 export function contractedRefusal(w: ContractedWithdrawal): Refusal | null {
   if (w.methodCount === 0) return { text: '暂无可用提现方式' };
   if (w.contractState !== 'verified') return { opens: 'contract' };
@@ -143,8 +154,9 @@ export interface PersonField extends FormField {
 }
 
 /**
- * The first empty required field gives its placeholder; then an identity number is checked on the
- * device. A value the service sent (its masked form of the stored number) goes back unchanged.
+ * A wrong identity number is caught on the device, where the promoter can still correct it; a
+ * value the service sent is its masked form of the stored number and goes back unchanged, so it
+ * is not checked. An empty field names itself by its placeholder.
  */
 export function personFieldsRefusal(fields: readonly PersonField[], values: Record<string, unknown>, sent: Record<string, unknown>, now: number): string | null {
   const blank = firstBlank(fields, values);

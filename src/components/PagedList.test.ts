@@ -3,17 +3,26 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import PagedList, { type PagedListExpose } from '@/components/PagedList.vue';
+import { createServiceCaller } from '@/common/request';
 
 type Row = { id: number };
+
+/** A request that failed, as the request layer rejects it once it has told the promoter. */
+const failedRequest = () =>
+  createServiceCaller({
+    http: async () => Promise.reject(new TypeError('offline')),
+    ui: { toast: () => {}, hideLoading: () => {}, dialog: async () => false },
+    onSignInNeeded: () => {},
+    onQuotaUsedUp: () => {},
+  }).post('ac=x', {});
 
 /** A screen around the list whose queries the test answers by hand. */
 function screen(perPage = 3, keep?: (row: Row) => boolean) {
   const asked: { page: number; resolve: (rows: Row[] | null) => void; reject: () => void }[] = [];
-  const list = ref<PagedListExpose<Row>>();
+  const list = ref<PagedListExpose>();
   const Host = defineComponent(() => {
-    async function queryList(page: number) {
-      const rows = await new Promise<Row[] | null>((resolve, reject) => asked.push({ page, resolve, reject }));
-      if (rows) list.value?.complete(rows);
+    function queryList(page: number) {
+      return new Promise<Row[] | null>((resolve, reject) => asked.push({ page, resolve, reject: () => void failedRequest().catch(reject) }));
     }
     return () =>
       h(
@@ -102,6 +111,20 @@ describe('PagedList', () => {
     s.asked[2].resolve(s.rows(20, 3));
     await flushPromises();
     expect(s.shown()).toEqual([20, 21, 22]);
+
+    // Of two reloads, the older one's late answer is not taken either, nor is its failure.
+    s.list.value!.reload();
+    s.list.value!.reload();
+    await flushPromises();
+    const [older, newer] = s.asked.slice(-2);
+    expect([older.page, newer.page]).toEqual([1, 1]);
+    newer.resolve(s.rows(30, 2));
+    await flushPromises();
+    older.resolve(s.rows(40, 3));
+    older.reject();
+    await flushPromises();
+    expect(s.shown()).toEqual([30, 31]);
+    expect(s.wrapper.text()).not.toContain('加载失败');
   });
 
   it.each([

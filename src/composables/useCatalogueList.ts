@@ -4,12 +4,11 @@
 //   const catalogue = useCatalogueList({ ask: (uid, page, perPage) => gamelist(…).then((r) => r.list ?? []) });
 //   <CatalogueList :catalogue="catalogue" :flow="flow" :options="rowOptions" empty-text="暂无游戏" />
 import { ref, type Ref } from 'vue';
-import type { PagedListExpose } from '@/components/PagedList.vue';
 import { gameTypeIcons } from '@/common/games';
 import { isOn, isSignedIn } from '@/common/values';
 import { useSession } from '@/composables/useSession';
 import { useAppState } from '@/store/app';
-import type { AppInfo, GameRecord, Id } from '@/types';
+import type { AppInfo, GameRecord, Id, PagedListExpose } from '@/types';
 
 export interface CatalogueListOptions {
   /** The rows of one page for the promoter `uid`. */
@@ -20,7 +19,7 @@ export interface CatalogueListOptions {
 
 export function useCatalogueList(options: CatalogueListOptions) {
   const state = useAppState();
-  const list = ref<PagedListExpose<GameRecord>>();
+  const list = ref<PagedListExpose>();
   const rows: Ref<GameRecord[]> = ref([]);
   const open_attention = ref(false);
   const typeIcons = ref<Record<string, string>>({});
@@ -37,10 +36,10 @@ export function useCatalogueList(options: CatalogueListOptions) {
     onReady: () => list.value?.reload(),
   });
 
-  async function queryList(page: number, perPage: number): Promise<void> {
-    if (session.status.value !== 'ready') return;
+  async function queryList(page: number, perPage: number): Promise<GameRecord[] | null> {
+    if (session.status.value !== 'ready') return null;
     const promoter = session.promoter.value;
-    list.value?.complete(promoter ? await options.ask(promoter.uid as Id, page, perPage) : []);
+    return promoter ? options.ask(promoter.uid as Id, page, perPage) : [];
   }
 
   return { list, rows, open_attention, typeIcons, queryList, verified: session.verified, showLoading: session.showLoading, reload: () => list.value?.reload() };

@@ -5,7 +5,6 @@
 import { ref, type Ref } from 'vue';
 import { serviceAddress } from '@/common/addresses';
 import { subscribe } from '@/common/api';
-import { params } from '@/common/request';
 import { signIn } from '@/common/session';
 import { isOn } from '@/common/values';
 import { hideLoading, showLoading, toast } from '@/platform/ui';
@@ -39,7 +38,7 @@ export function useFollowPrompt(): FollowPrompt {
 
   async function confirm(): Promise<void> {
     showLoading('校验中');
-    const reply = await subscribe<{ is_subscribe?: unknown }>(params({ info: { uid: state.userInfo.uid, op: 'query' } }));
+    const reply = await subscribe<{ is_subscribe?: unknown }>({ uid: state.userInfo.uid, op: 'query' });
     hideLoading();
     if (!isOn(reply.is_subscribe)) {
       toast('未获取到关注信息');

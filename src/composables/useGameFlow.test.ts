@@ -132,12 +132,12 @@ describe('goDetails and goMyGame', () => {
   });
 
   it("adds the screen's query to the details address", () => {
-    home({}, { detailsQuery: (g) => (g.game_type === 'h5' ? '&game_type=h5' : '') }).flow.goDetails({ id: 9, game_type: 'h5' });
+    home({}, { detailsQuery: (g) => ({ game_type: g.game_type === 'h5' ? 'h5' : undefined }) }).flow.goDetails({ id: 9, game_type: 'h5' });
     expect(currentPagePath()).toBe('pages/details/index?id=9&game_type=h5');
   });
 
   it("opens the screen's own details page and adds its query to the launcher's address", () => {
-    const { flow } = home({}, { detailsPage: '/pages/details/index_play', detailsQuery: () => '&channel_code=QX1001', launchQuery: () => '&channel_code=QX1001' });
+    const { flow } = home({}, { detailsPage: '/pages/details/index_play', detailsQuery: () => ({ channel_code: 'QX1001' }), launchQuery: () => ({ channel_code: 'QX1001' }) });
     flow.goDetails({ id: 9 });
     expect(currentPagePath()).toBe('pages/details/index_play?id=9&channel_code=QX1001');
     flow.launch({ id: 9, type: 'gameweb' });

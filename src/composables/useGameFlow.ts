@@ -6,12 +6,12 @@
 import { applyGame as applyGameRequest } from '@/common/api';
 import { PROMOTION } from '@/common/catalogue-modes';
 import { gameMiniProgramId, isH5Game, updateGameWxstatus, type ApplyCopy, type ApplyResult } from '@/common/games';
-import { params } from '@/common/request';
 import { isOn, isPresent, toNumber } from '@/common/values';
 import { useFollowPrompt, type FollowPrompt } from '@/composables/useFollowPrompt';
 import { openPage, switchTab } from '@/platform/navigation';
 import { dialog, hideLoading, showLoading, toast } from '@/platform/ui';
 import { isWechatAvailable, wechat } from '@/platform/wechat';
+import { withQuery, type LaunchQuery } from '@/routing/launch';
 import { MY_EARNINGS_TAB } from '@/routing/pages';
 import { useAppState } from '@/store/app';
 import type { Dict, GameRecord, Id } from '@/types';
@@ -29,10 +29,10 @@ export interface GameFlowOptions {
   canOpenDetails?: (game: GameRecord) => boolean;
   /** The details screen. Default the promoters' one. */
   detailsPage?: string;
-  /** Query appended to the details address, e.g. "&game_type=h5". Default none. */
-  detailsQuery?: (game: GameRecord) => string;
-  /** Query appended to the H5 launcher's address, e.g. "&channel_code=…". Default none. */
-  launchQuery?: (game: GameRecord) => string;
+  /** Launch parameters of the details after `id`, e.g. { game_type: 'h5' }. Default none. */
+  detailsQuery?: (game: GameRecord) => LaunchQuery;
+  /** Launch parameters of the H5 launcher after `gameId`, e.g. { channel_code }. Default none. */
+  launchQuery?: (game: GameRecord) => LaunchQuery;
   /** The promoted games tab to open. Default 4 for an H5 game, else 1. */
   myTabValue?: (game: GameRecord) => number;
   /** After a successful application, once its toast is shown (the details screen reloads then). */
@@ -67,7 +67,7 @@ export function useGameFlow(options: GameFlowOptions): GameFlow {
     const info: Dict = { uid: state.userInfo.uid, gameId: game.id };
     const type = options.applyType?.(game);
     if (type !== undefined) info.type = type;
-    const reply = (await applyGameRequest<ApplyResult>(params({ info }))) ?? {};
+    const reply = (await applyGameRequest<ApplyResult>(info)) ?? {};
     const lists = options.lists?.(game) ?? [[game]];
     const entry = updateGameWxstatus(lists, game.id, reply, options.copy) ?? game;
     // A reply that leaves the game unapplied must not start another application.
@@ -79,7 +79,7 @@ export function useGameFlow(options: GameFlowOptions): GameFlow {
 
   function launch(game: GameRecord): void {
     if (isH5Game(game)) {
-      openPage(`/pages/web_play/index?gameId=${game.id ?? ''}${options.launchQuery?.(game) ?? ''}`);
+      openPage(withQuery('/pages/web_play/index', { gameId: game.id ?? '', ...options.launchQuery?.(game) }));
       return;
     }
     launchGameMiniProgram(gameMiniProgramId(game), game.cpsUrl ?? '');
@@ -102,7 +102,7 @@ export function useGameFlow(options: GameFlowOptions): GameFlow {
     const id: Id | undefined = game.id;
     if (!isPresent(id) || toNumber(id) === 0) return;
     if (options.canOpenDetails && !options.canOpenDetails(game)) return;
-    openPage(`${options.detailsPage ?? PROMOTION.detailsPage}?id=${id}${options.detailsQuery?.(game) ?? ''}`);
+    openPage(withQuery(options.detailsPage ?? PROMOTION.detailsPage, { id, ...options.detailsQuery?.(game) }));
   }
 
   function goMyGame(game: GameRecord): void {

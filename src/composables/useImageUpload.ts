@@ -8,7 +8,6 @@
 import { computed, ref, toRaw } from 'vue';
 import type { UploaderAfterRead, UploaderBeforeRead, UploaderFileListItem } from 'vant';
 import { upload } from '@/common/api';
-import { params } from '@/common/request';
 import { PictureError, pictureDataUrl, preparePicture } from '@/platform/picture';
 import { toast } from '@/platform/ui';
 
@@ -64,7 +63,7 @@ export function useImageUpload(options: ImageUploadOptions = {}) {
     try {
       const data = entry.content || (entry.file ? await pictureDataUrl(entry.file) : '');
       if (!data) return false;
-      const reply = await upload<Partial<UploadedPicture>>(params({ info: { op: 'img', data } }));
+      const reply = await upload<Partial<UploadedPicture>>({ op: 'img', data });
       Object.assign(entry, { status: '', message: '', url: String(reply.imgurl ?? ''), save_url: String(reply.img ?? '') });
       options.onUploaded?.({ imgurl: String(reply.imgurl ?? ''), img: String(reply.img ?? '') }, entry);
       return true;

@@ -3,7 +3,8 @@
 // into AppState; `extra` then reads the screen's own keys.
 //   useLaunchParams({ reload: () => list.value?.reload(), extra: (query) => (gameId.value = query.id) });
 import { usePage } from '@/composables/usePage';
-import { useReload } from '@/composables/useReload';
+import { usePageSubscription } from '@/composables/usePageSubscription';
+import { onReload } from '@/common/reload';
 import type { PageQuery } from '@/platform/navigation';
 import { parseScene } from '@/routing/launch';
 import { useAppState, type AppState } from '@/store/app';
@@ -31,7 +32,8 @@ export function takeLaunchParams(query: Readonly<PageQuery>, state: AppState = u
 
 export function useLaunchParams(options: { reload?: () => void; extra?: (query: PageQuery) => void } = {}): { query: Readonly<PageQuery> } {
   const page = usePage();
-  if (options.reload) useReload(options.reload);
+  const { reload } = options;
+  if (reload) usePageSubscription(() => onReload(reload));
   page.onLoad((query) => {
     takeLaunchParams(query);
     options.extra?.(query);

@@ -2,13 +2,12 @@
 //   const menu = useMenuEntries();   …   menu.load();   <SwiperMenu :entries="menu.entries.value" />
 import { ref, type Ref } from 'vue';
 import { goMenu } from '@/common/api';
-import { params } from '@/common/request';
 import type { MenuEntry } from '@/types';
 
 export function useMenuEntries(): { entries: Ref<MenuEntry[]>; load(): Promise<void> } {
   const entries = ref<MenuEntry[]>([]);
   async function load(): Promise<void> {
-    const reply = await goMenu<MenuEntry[]>(params({ info: { op: 'list' } }));
+    const reply = await goMenu<MenuEntry[]>({ op: 'list' });
     entries.value = Array.isArray(reply) ? reply : [];
   }
   return { entries, load };

@@ -2,12 +2,11 @@
 // link ("" without one) and names the channel in every request; starting a game the channel has
 // not enabled yet enables it at once, without gate or confirmation, and then starts it.
 //   const play = usePlayMode();
-//   gamelistTo(params({ info: { ...play.identity(), page, perPage } }));
+//   gamelistTo({ ...play.identity(), page, perPage });
 //   <PlayRow :game="row" :action="PLAY.startText.home" @start="play.start" @details="play.goDetails" />
 import { ref } from 'vue';
 import { applyGameTo } from '@/common/api';
 import { PLAY } from '@/common/catalogue-modes';
-import { params } from '@/common/request';
 import { useGameFlow } from '@/composables/useGameFlow';
 import { usePage } from '@/composables/usePage';
 import { hideLoading, showLoading } from '@/platform/ui';
@@ -20,13 +19,13 @@ export function usePlayMode() {
 
   const identity = (): Dict => PLAY.identity({ code: channel_code.value });
   // The channel goes along, so that its player counts for it in the launcher too.
-  const withChannel = () => `&channel_code=${channel_code.value}`;
+  const withChannel = () => ({ channel_code: channel_code.value });
   const flow = useGameFlow({ openAttention: () => false, detailsPage: PLAY.detailsPage, detailsQuery: withChannel, launchQuery: withChannel });
 
   /** Enables the game for the channel; a failure leaves it as it was. */
   async function enable(game: GameRecord): Promise<void> {
     showLoading('加载中');
-    const reply = await applyGameTo<{ cps?: string; playUrl?: string }>(params({ info: { ...identity(), gameId: game.id } }));
+    const reply = await applyGameTo<{ cps?: string; playUrl?: string }>({ ...identity(), gameId: game.id });
     hideLoading();
     game.wxstatus = 'verified';
     game.cpsUrl = reply.cps ?? '';

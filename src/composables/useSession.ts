@@ -2,7 +2,7 @@
 // signed-in promoter, with the Loading overlay over the page until both are there and the
 // verified-channel gate (tab bar, NoChannel) applied. Call it in `setup`, after useLaunchParams:
 //
-//   const list = ref<PagedListExpose<Row>>();
+//   const list = ref<PagedListExpose>();
 //   const { promoter, showLoading } = useSession({ onReady: () => list.value?.reload() });
 //   …
 //   <Loading v-if="showLoading" :top="0" />
@@ -11,9 +11,10 @@
 // taken at once, otherwise sign-in runs (which may send the promoter to the sign-in screen). The
 // screen learns the outcome from `status`; `onReady` runs once, when it is 'ready'. When the
 // start-up fails, the page's Loading overlay offers to run it again (see START_UP).
-import { computed, provide, ref, shallowRef, type ComputedRef, type InjectionKey, type Ref, type ShallowRef } from 'vue';
+import { computed, provide, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import { isReportedFailure } from '@/common/request';
 import { identityReady, initialize, signIn } from '@/common/session';
+import { START_UP } from '@/common/start-up';
 import { isSignedIn, isVerified } from '@/common/values';
 import { usePage, usePageControls } from '@/composables/usePage';
 import { useVerifiedGate } from '@/composables/useVerifiedGate';
@@ -62,16 +63,6 @@ export interface Session {
   /** The promoter's channel is "verified". */
   verified: ComputedRef<boolean>;
 }
-
-/** What the page's Loading overlay needs to turn into "加载失败，点击重试". */
-export interface StartUp {
-  /** True when the start-up failed or ended without a promoter: it will not finish by itself. */
-  stuck: ComputedRef<boolean>;
-  retry(): void;
-}
-
-/** Provided by useSession to the screen's components. */
-export const START_UP: InjectionKey<StartUp> = Symbol('start-up');
 
 export function useSession(options: SessionOptions = {}): Session {
   const page = usePage();

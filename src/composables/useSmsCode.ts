@@ -4,7 +4,6 @@
 //   <button @click="sms.send(form.userName)">{{ sms.buttonText.value }}</button>
 import { computed, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue';
 import { captcha } from '@/common/api';
-import { params } from '@/common/request';
 import { notice, toast } from '@/platform/ui';
 
 const SMS_COUNTDOWN_SECONDS = 59;
@@ -59,7 +58,7 @@ export function useSmsCode(timers: Pick<typeof globalThis, 'setInterval' | 'clea
     }
     state.value = 'sending';
     try {
-      await captcha(params({ info: { type: 'phone', codeType: 'code', contact: phone, telArea: '+86' } }));
+      await captcha({ type: 'phone', codeType: 'code', contact: phone, telArea: '+86' });
     } catch (reason) {
       // Refused and already reported: the button can be tapped again.
       state.value = 'idle';

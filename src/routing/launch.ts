@@ -25,10 +25,21 @@ export function parseQuery(text: string): PageQuery {
   return query;
 }
 
-function formatQuery(query: Readonly<PageQuery>): string {
+/** Launch parameters to hand to a page: a member left undefined is not sent; values go as written, so free text is URL-encoded first. */
+export type LaunchQuery = Readonly<Record<string, string | number | undefined>>;
+
+/** "a=1&b=2" of the members that are not undefined, in their order. */
+export function queryText(query: LaunchQuery): string {
   return Object.entries(query)
+    .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${k}=${v}`)
     .join('&');
+}
+
+/** A page address with its launch parameters: "/pages/a/b?x=1&y=2", or the address alone without any. */
+export function withQuery(address: string, query: LaunchQuery): string {
+  const text = queryText(query);
+  return text ? `${address}?${text}` : address;
 }
 
 /** Parses "/pages/a/b?x=1" (leading "/" optional); undefined when the path is not in the page table. */
@@ -41,8 +52,7 @@ export function parsePageAddress(url: string): PageAddress | undefined {
 
 /** The full path of a page as `toPage` carries it: "pages/a/b" or "pages/a/b?x=1&y=2". */
 export function fullPath(path: string, query: Readonly<PageQuery>): string {
-  const text = formatQuery(query);
-  return text ? `${path}?${text}` : path;
+  return withQuery(path, query);
 }
 
 // The address bar. A value is written raw, except the characters a browser would change or that

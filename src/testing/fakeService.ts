@@ -10,7 +10,7 @@
 //   expect(service.sent('gamelist')[0].info).toEqual({ uid: 1001, page: 1, … });
 import { authcode } from '@contract/authcode';
 import { createServiceCaller, setServiceCaller, urlEncode } from '@/common/request';
-import { goPromotedGamesTab, goRegistration, renewSession } from '@/common/session';
+import { goPromotedGamesTab, goRegistration, requestSession } from '@/common/session';
 import { CIPHER_KEY } from '@/config';
 import type { HttpRequest } from '@/platform/http';
 import { requestUi } from '@/platform/ui';
@@ -84,7 +84,7 @@ export function installFakeService(answers: Record<string, Answer> = {}): FakeSe
     return { status: 200, text: urlEncode(authcode(JSON.stringify(body), CIPHER_KEY, 'ENCODE')) };
   }
 
-  setServiceCaller(createServiceCaller({ http, ui: requestUi, onSignInNeeded: goRegistration, onQuotaUsedUp: goPromotedGamesTab, onSessionEnded: renewSession }));
+  setServiceCaller(createServiceCaller({ http, ui: requestUi, onSignInNeeded: goRegistration, onQuotaUsedUp: goPromotedGamesTab, session: requestSession }));
   return {
     sent: (route) => (route === undefined ? [...log] : log.filter((r) => routeOf(r) === route || (!route.includes('/') && r.action === route))),
     routes: () => log.map(routeOf),

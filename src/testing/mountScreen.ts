@@ -1,6 +1,6 @@
 // Screen tests: mounts the screen of a page address the way the shell does (a real page instance,
 // its onLoad and onShow), over the real request layer with the fake service, the fake platform,
-// a fresh AppState and the app's push connection.
+// a fresh AppState, the app's push connection and the shell's update prompt.
 //
 //   const screen = await mountScreen('/pages/message/index', {
 //     promoter: { uid: 1001, msgUser: 'm1' },
@@ -25,6 +25,7 @@ import { pageReady, resetNavigation, startNavigation, topPage, type PageInstance
 import { firstScreenMounted, resetStartup } from '@/platform/startup';
 import { setStorage, type StoredValue } from '@/platform/storage';
 import { loadScreen } from '@/shell/pageComponents';
+import UpdatePrompt from '@/shell/UpdatePrompt.vue';
 import { useAppState, type AppState } from '@/store/app';
 import type { AppInfo, UserInfo } from '@/types';
 import { installFakePlatform, removeFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
@@ -114,6 +115,7 @@ export async function mountScreen(address: string, options: ScreenOptions = {}):
       },
     },
   });
+  const updatePrompt = mount(UpdatePrompt, { attachTo: document.body, global: { plugins: [pinia] } });
   pageReady(page);
   firstScreenMounted();
 
@@ -133,6 +135,7 @@ export async function mountScreen(address: string, options: ScreenOptions = {}):
       closed = true;
       resetNavigation();
       wrapper.unmount();
+      updatePrompt.unmount();
       stopPush();
       document.body.innerHTML = '';
     },

@@ -7,7 +7,6 @@
 // Channel.trigger sends before the subscription instead of queueing; and it grows this lazily loaded
 // chunk from about 2.7 kB to 20 kB gzipped. activityTimeout, pongTimeout and a customHandler for
 // channelAuthorization would have fitted.
-import { currentSessionToken } from '@/common/request';
 import { postJson } from '@/platform/http';
 import { onNetworkStatusChange } from '@/platform/network';
 import { PushChannel, type ChannelHost, type PushFrame } from '@/common/push/PushChannel';
@@ -35,6 +34,8 @@ export interface PushOptions {
   pingTimeout?: number;
   /** Default: a JSON POST through the platform's HTTP client. */
   authorize?: Authorizer;
+  /** The session token sent with each authorisation, read when it is asked; none by default. */
+  token?: () => string;
 }
 
 export const DEFAULT_HEARTBEAT_MS = 25000;
@@ -91,6 +92,7 @@ export class PushClient implements ChannelHost {
       heartbeat: options.heartbeat ?? DEFAULT_HEARTBEAT_MS,
       pingTimeout: options.pingTimeout ?? DEFAULT_PING_TIMEOUT_MS,
       authorize: options.authorize ?? ((url, body) => postJson(url, body)),
+      token: options.token ?? (() => ''),
     };
     clients.push(this);
     installNetworkListener();
@@ -162,7 +164,7 @@ export class PushClient implements ChannelHost {
   }
 
   async authorize(channelName: string, socketId: string): Promise<string> {
-    const token = currentSessionToken();
+    const token = this.options.token();
     const body: AuthorizationRequest = { channel_name: channelName, socket_id: socketId, ...(token ? { token } : {}) };
     const reply = await this.options.authorize(this.options.auth, body);
     const auth = reply && typeof reply === 'object' ? (reply as { auth?: unknown }).auth : undefined;

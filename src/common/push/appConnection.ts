@@ -1,9 +1,11 @@
 // The app's one push connection. It is open while a promoter is signed in and the configuration
-// names the push service, on the promoter's private channel, and it closes at sign-out; screens
-// do not open or close it, they only listen (usePushMessages, common/push/events.ts).
+// names the push service, on the promoter's private channel, authorised with the session's token,
+// and it closes at sign-out; screens
+// do not open or close it, they only listen (common/push/events.ts, usePageSubscription).
 import { watch } from 'vue';
 import { useAppState, type AppState } from '@/store/app';
 import { isSignedIn } from '@/common/values';
+import { sessionToken } from '@/common/session';
 import { closeMessagePush, openMessagePush, type PushTuning } from '@/common/push/messagePush';
 import { deliver } from '@/common/push/events';
 
@@ -26,7 +28,7 @@ export function keepPushConnected(tuning: PushTuning = {}, state: AppState = use
       if (!key) closeMessagePush();
       else {
         const msgUser = String(state.userInfo.msgUser ?? '');
-        const client = openMessagePush(state.info.wx_message_config ?? {}, msgUser, deliver('message'), tuning);
+        const client = openMessagePush(state.info.wx_message_config ?? {}, msgUser, deliver('message'), { token: sessionToken, ...tuning });
         client?.subscribe('private-' + msgUser).on('order', deliver('order'));
       }
     },

@@ -2,15 +2,15 @@
 import type { WxMessageConfig } from '@/types';
 import { PushClient, type PushOptions } from '@/common/push/PushClient';
 
-/** Timing and authorisation of a client; the addresses come from the configuration. */
-export type PushTuning = Partial<Pick<PushOptions, 'heartbeat' | 'pingTimeout' | 'authorize'>>;
+/** Timing, authorisation and session token of a client; the addresses come from the configuration. */
+export type PushTuning = Partial<Pick<PushOptions, 'heartbeat' | 'pingTimeout' | 'authorize' | 'token'>>;
 
 let current: PushClient | null = null;
 
 /**
- * Replaces the app's push client by one on "private-" + msgUser and calls `callback` with the
- * data of every "message" event. Without a socket address, key or channel name it only closes
- * the previous client and returns null.
+ * The app listens on one socket at a time, so a new promoter or configuration replaces the client
+ * rather than adding one. `callback` hears the "message" events of the promoter's private channel.
+ * Without a socket address, key or channel name there is nothing to connect to: null.
  */
 export function openMessagePush(config: WxMessageConfig, msgUser: string, callback: (data: unknown) => void, options: PushTuning = {}): PushClient | null {
   closeMessagePush();
@@ -20,7 +20,7 @@ export function openMessagePush(config: WxMessageConfig, msgUser: string, callba
   return current;
 }
 
-/** Stops the app's push client, if any. */
+/** At sign-out and before a replacement: a disconnected client neither reconnects nor keeps a timer. */
 export function closeMessagePush(): void {
   current?.disconnect();
   current = null;

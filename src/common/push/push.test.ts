@@ -4,7 +4,7 @@ import { setSocketFactory, type PushSocket } from '@/platform/socket';
 import { setNetworkSource, type NetworkStatus, type NetworkType } from '@/platform/network';
 import { createPinia, setActivePinia } from 'pinia';
 import { PushClient, PING_FRAME, openMessagePush, closeMessagePush, keepPushConnected, onPushEvent, onPushMessage, type Authorizer, type StateChange } from '@/common/push/index';
-import { signOut } from '@/common/session';
+import { setSessionToken, signOut } from '@/common/session';
 import { useAppState } from '@/store/app';
 
 class FakeSocket implements PushSocket {
@@ -405,13 +405,18 @@ describe('the app connection', () => {
   it('opens once a promoter is signed in, stays one socket over reloads of the configuration, closes at sign-out', async () => {
     setActivePinia(createPinia());
     const state = useAppState();
-    const stop = keepPushConnected({ authorize: async () => ({ auth: 'k:s' }) }, state);
+    const authorize = vi.fn<Authorizer>(async () => ({ auth: 'k:s' }));
+    const stop = keepPushConnected({ authorize }, state);
     state.setInfo({ wx_message_config: config });
     expect(sockets).toHaveLength(0);
     state.setUserInfo({ uid: 1001, msgUser: 'u1' });
     expect(sockets).toHaveLength(1);
+    setSessionToken('T1');
     last().establish();
     await settle();
+    // The private channel is authorised with the session's token.
+    expect(authorize.mock.calls[0][1]).toMatchObject({ channel_name: 'private-u1', token: 'T1' });
+    setSessionToken('');
     state.setInfo({ wx_message_config: { ...config } });
     state.setUserInfo({ uid: 1001, msgUser: 'u1', is_attention: 1 });
     expect(sockets).toHaveLength(1);

@@ -5,7 +5,11 @@ import { isOn, isPresent, money, toNumber } from '@/common/values';
 import { phoneProblem } from '@/composables/useSmsCode';
 import { DEFAULT_SITE_NAME, INVITATION_CARD_IMAGE, INVITATION_WEBPAGE_URL, MINI_PROGRAM_ACCOUNT_ID } from '@/config';
 import type { MiniProgramCard } from '@/platform/wechat';
+import { withQuery } from '@/routing/launch';
 import type { Id } from '@/types';
+
+/** Said where the channel has no invitation code yet. */
+export const NO_CODE_TEXT = '尚未满足条件，暂无邀请码';
 
 /** One sub-channel of the promoter, as `channel` "sub" lists it. */
 export interface SubChannelRow {
@@ -34,8 +38,7 @@ export function hasContact(row: SubChannelRow, showSub: unknown): boolean {
 
 /** The daily pipeline reward of a sub-channel; `listedUid` when opened from a sub-channel's list. */
 export function subDataAddress(row: SubChannelRow, listedUid?: Id): string {
-  const base = `/pages/channel/sub_data?name=${urlEncode(String(row.name ?? ''))}&uid=${row.uid ?? ''}`;
-  return listedUid === undefined ? base : `${base}&pUid=${listedUid}`;
+  return withQuery('/pages/channel/sub_data', { name: urlEncode(String(row.name ?? '')), uid: row.uid ?? '', pUid: listedUid });
 }
 
 export interface ContactForm {

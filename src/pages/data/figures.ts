@@ -2,6 +2,7 @@
 // row shows and where its player count leads, and the trend chart's series over the loaded rows.
 import { urlEncode } from '@/common/request';
 import { isPresent, toNumber } from '@/common/values';
+import { withQuery } from '@/routing/launch';
 import type { Id } from '@/types';
 
 /** 1 daily, 2 monthly, 3 real-time mini-program games, 4 real-time H5 games. */
@@ -81,7 +82,7 @@ export function ordersAddress(row: FigureRow, value: PeriodValue | undefined): s
   const orderType = orderTypeOf(value);
   if (!orderType || !(toNumber(row.people) > 0)) return null;
   // The name is encoded: a game name may hold "&" or "=".
-  return `/pages/order/index?gameId=${row.gameId ?? ''}&orderType=${orderType}&name=${urlEncode(String(row.name ?? ''))}`;
+  return withQuery('/pages/order/index', { gameId: row.gameId ?? '', orderType, name: urlEncode(String(row.name ?? '')) });
 }
 
 // ---- the trend chart ----------------------------------------------------------------------

@@ -10,7 +10,6 @@
 import { ref, shallowRef, type Ref } from 'vue';
 import type { PagedListExpose } from '@/components/PagedList.vue';
 import type { Operation } from '@/common/api';
-import { params } from '@/common/request';
 import { commentRows, galleryCurrent, galleryItems, ratingRows, type CommentRow, type GalleryItem } from '@/pages/details/details';
 import type { Dict, GameRecord } from '@/types';
 
@@ -29,7 +28,7 @@ export interface DetailsSource {
 export type DetailsState = 'loading' | 'ready' | 'failed';
 
 export function useGameDetails(gameId: Readonly<Ref<string>>, source: DetailsSource) {
-  const list = ref<PagedListExpose<CommentRow>>();
+  const list = ref<PagedListExpose>();
   const commentList = ref<CommentRow[]>([]);
   const details = ref<GameRecord | null>(null);
   const state = ref<DetailsState>('loading');
@@ -47,17 +46,17 @@ export function useGameDetails(gameId: Readonly<Ref<string>>, source: DetailsSou
     source.onDetails?.(record);
   }
 
-  async function queryList(page: number, perPage: number): Promise<void> {
+  async function queryList(page: number, perPage: number): Promise<CommentRow[] | null> {
     const identity = source.identity();
-    if (!identity) return;
+    if (!identity) return null;
     if (page === 1) {
       // Beside the comments, not after them: the head card needs this reply alone.
-      source.detail()<GameRecord>(params({ info: { ...identity, id: gameId.value } })).then(takeDetails, () => {
+      source.detail()<GameRecord>({ ...identity, id: gameId.value }).then(takeDetails, () => {
         if (!details.value) state.value = 'failed';
       });
     }
-    const reply = await source.comments()<{ list?: unknown }>(params({ info: { op: 'list', gameId: gameId.value, perPage, page, pid: 0 } }));
-    list.value?.complete(commentRows(reply.list));
+    const reply = await source.comments()<{ list?: unknown }>({ op: 'list', gameId: gameId.value, perPage, page, pid: 0 });
+    return commentRows(reply.list);
   }
 
   /** Details and comments again from page 1. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // The home screen's start-up over the fake service: what it asks, in which order, and what it shows.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { emitReload } from '@/common/reload';
 import { currentPagePath, switchTab, tabBarVisible } from '@/platform/navigation';
 import { canShare } from '@/platform/share';
@@ -38,6 +38,8 @@ describe('home screen start-up', () => {
     expect(wrapper.findAll('.game-row')).toHaveLength(12);
     expect(wrapper.findAll('.home-top__tag').map((t) => t.text())).toEqual(['首页', '关于']);
     // The roll, the adverts and the notices load their code once the rows are shown.
+    await vi.dynamicImportSettled();
+    await screen.settle();
     await expect.poll(() => wrapper.findAll('.roll__entry').length).toBe(6); // drawn twice
     await expect.poll(() => wrapper.findAll('.notices__item').length).toBe(2);
     await expect.poll(() => wrapper.find('.adverts').exists()).toBe(true);

@@ -2,7 +2,6 @@
 // the push channel's messages, each arrival marked read at the service.
 import { ref, type Ref } from 'vue';
 import { message } from '@/common/api';
-import { params } from '@/common/request';
 import { usePageControls } from '@/composables/usePage';
 import { arrangeMessages, type ChatMessage, type MessageRecord } from '@/pages/message/timeline';
 import type { Id } from '@/types';
@@ -34,13 +33,13 @@ export function useConversation(uid: () => Id | undefined, arranged: () => void)
   }
 
   function reading(): void {
-    void message(params({ info: { uid: uid(), op: 'reading' } }));
+    void message({ uid: uid(), op: 'reading' });
   }
 
   return {
     list,
     async load() {
-      const reply = await message<MessageRecord[]>(params({ info: { uid: uid() } }));
+      const reply = await message<MessageRecord[]>({ uid: uid() });
       // A reply that comes after the screen closed is not marked read.
       if (!controls.isAlive()) return;
       arrange(Array.isArray(reply) ? reply : []);
@@ -56,7 +55,7 @@ export function useConversation(uid: () => Id | undefined, arranged: () => void)
       reading();
     },
     async send(text) {
-      const sent = await message<MessageRecord>(params({ info: { uid: uid(), op: 'send', content: text } }));
+      const sent = await message<MessageRecord>({ uid: uid(), op: 'send', content: text });
       if (!controls.isAlive()) return false;
       if (isRecord(sent)) arrange([...list.value, sent]);
       return true;

@@ -2,7 +2,6 @@
 // each for logo, icon and launch picture, saved together. Closing empties the form.
 import { reactive, ref } from 'vue';
 import { channelOem } from '@/common/api';
-import { params } from '@/common/request';
 import { useImageUpload, type UploadedPicture } from '@/composables/useImageUpload';
 import { appSettingsProblem, storedPicturePath } from '@/pages/my/partner';
 import { hideLoading, showLoading, toast } from '@/platform/ui';
@@ -38,7 +37,7 @@ export function useAppSettings(uid: () => Id | undefined, onSaved: () => void) {
 
   async function open(): Promise<void> {
     showLoading('加载中');
-    const reply = await channelOem<AppSettingsReply>(params({ info: { uid: uid(), op: 'detail' } }));
+    const reply = await channelOem<AppSettingsReply>({ uid: uid(), op: 'detail' });
     appInfo.customerweixin = String(reply.customerweixin ?? '');
     appInfo.appname = String(reply.appname ?? '');
     hideLoading();
@@ -68,19 +67,15 @@ export function useAppSettings(uid: () => Id | undefined, onSaved: () => void) {
     if (problem) return toast(problem);
     if (APP_PICTURES.some((key) => uploads[key].uploading.value)) return toast('图片上传中，请稍后');
     showLoading('提交中');
-    await channelOem(
-      params({
-        info: {
-          uid: uid(),
-          op: 'setInfo',
-          appname: appInfo.appname.trim(),
-          appIcon: appInfo.appIcon,
-          appLogo: appInfo.appLogo,
-          splash: appInfo.splash,
-          customerweixin: appInfo.customerweixin,
-        },
-      }),
-    );
+    await channelOem({
+      uid: uid(),
+      op: 'setInfo',
+      appname: appInfo.appname.trim(),
+      appIcon: appInfo.appIcon,
+      appLogo: appInfo.appLogo,
+      splash: appInfo.splash,
+      customerweixin: appInfo.customerweixin,
+    });
     hideLoading();
     toast('操作成功');
     close();

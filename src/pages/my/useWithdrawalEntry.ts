@@ -4,7 +4,6 @@
 import { reactive, ref, type Ref } from 'vue';
 import { channelWithdrawal, getBank } from '@/common/api';
 import { saveChannelContact } from '@/common/channel';
-import { params } from '@/common/request';
 import { belowMinimum, entryStop, formRefusal } from '@/common/withdrawal';
 import { useFollowPrompt } from '@/composables/useFollowPrompt';
 import { useSubmission } from '@/composables/useSubmission';
@@ -29,7 +28,7 @@ export function useWithdrawalEntry(channelInfo: () => ChannelInfo, saved: () => 
   const shown = { tixian: ref(false), picker: ref(false), edit: ref(false), bindPhone: ref(false) };
   const sending = useSubmission();
 
-  void getBank<PayoutOption[]>(params()).then((list) => (payoutMethods.value = Array.isArray(list) ? list : []));
+  void getBank<PayoutOption[]>().then((list) => (payoutMethods.value = Array.isArray(list) ? list : []));
 
   const minimum = () => state.info.open_wxconfig?.wxchannelprofitmin;
 
@@ -74,9 +73,7 @@ export function useWithdrawalEntry(channelInfo: () => ChannelInfo, saved: () => 
       const refusal = formRefusal(tixianForm, channelInfo().noWithdrawalMoney, minimum());
       if (refusal) return toast(refusal.text!, { icon: 'error' });
       showLoading('提交中');
-      await channelWithdrawal(
-        params({ info: { uid: state.userInfo.uid, money: tixianForm.money, bankCode: tixianForm.bank, bankCard: tixianForm.account, desc: tixianForm.desc } }),
-      );
+      await channelWithdrawal({ uid: state.userInfo.uid, money: tixianForm.money, bankCode: tixianForm.bank, bankCard: tixianForm.account, desc: tixianForm.desc });
       hideLoading();
       toast('提交成功', { icon: 'success' });
       setTixianShown(false);

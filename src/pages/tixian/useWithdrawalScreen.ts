@@ -3,7 +3,6 @@
 // bind popup, the amount, and a withdrawal that runs its checks, asks, sends and refreshes.
 import { reactive, ref, shallowRef } from 'vue';
 import { channelBank, withdrawalInformation } from '@/common/api';
-import { params } from '@/common/request';
 import { personFieldsRefusal, type BoundAccount, type PersonField, type Refusal } from '@/common/withdrawal';
 import { useSession } from '@/composables/useSession';
 import { useSubmission } from '@/composables/useSubmission';
@@ -67,17 +66,17 @@ export function useWithdrawalScreen(options: WithdrawalScreenOptions) {
   const uid = () => session.promoter.value?.uid;
 
   function refresh(): void {
-    void channelBank<BoundAccount>(params({ info: { uid: uid(), op: 'list' } })).then((reply) => {
+    void channelBank<BoundAccount>({ uid: uid(), op: 'list' }).then((reply) => {
       bound.value = reply && typeof reply === 'object' ? reply : {};
     });
-    void withdrawalInformation<WithdrawalInformation>(params({ info: { uid: uid(), op: 'detail' } })).then((reply) => {
+    void withdrawalInformation<WithdrawalInformation>({ uid: uid(), op: 'detail' }).then((reply) => {
       balance.value = reply?.channelInfo ?? {};
       amountChoices.value = Array.isArray(reply?.transactionAmountList) ? reply.transactionAmountList : [];
       hideLoading();
     });
   }
 
-  /** The bound account number of a method, empty when nothing of it is bound. */
+  /** Shown under its method, so that the promoter sees where the money goes; only the bound method has one. */
   function accountOf(method: MethodKey): string {
     return bound.value.bankName === method ? String(bound.value.account ?? '') : '';
   }
@@ -101,7 +100,7 @@ export function useWithdrawalScreen(options: WithdrawalScreenOptions) {
       if (stop) return toast(stop);
       const op = bound.value.bankName === method ? 'edit' : 'add';
       showLoading('提交中');
-      await channelBank(params({ info: { op, uid: uid(), bankName: method, type: options.bindType, ...bindForm } }));
+      await channelBank({ op, uid: uid(), bankName: method, type: options.bindType, ...bindForm });
       hideLoading();
       showLoading('加载中');
       showBind.value = false;
@@ -109,8 +108,9 @@ export function useWithdrawalScreen(options: WithdrawalScreenOptions) {
     });
 
   /**
-   * "申请提现": the screen's checks, then "确定提现吗", then its request; on success the amount is
-   * emptied. `onContract` is what a refusal that opens the contract popup does.
+   * "申请提现" of either screen: each brings its own checks and request, while the confirmation, the
+   * refreshed balance and the emptied amount after a success are the same. Only the contracted
+   * screen has a contract popup for a refusal to open (`onContract`).
    */
   const withdraw = (check: () => Refusal | null, send: () => Promise<unknown>, onContract?: () => void) =>
     withdrawing.run(async () => {

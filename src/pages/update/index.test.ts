@@ -19,7 +19,10 @@ describe('about screen', () => {
     expect([text('.about__name'), text('.about__version')]).toEqual(['Quilvex', 'Version 1.0.7']);
     expect(text('.about__value')).toBe('v1.0.8');
     expect(document.querySelector('.about__dot')).not.toBeNull();
-    await vi.waitFor(() => expect(text('.update__title')).toBe('发现新版本 1.0.8'));
+    // The prompt's code loads when it is offered.
+    await vi.dynamicImportSettled();
+    await screen.settle();
+    expect(text('.update__title')).toBe('发现新版本 1.0.8');
     expect(screen.service.routes()).toEqual([]);
     expect(document.querySelector('.about__sign-out')).toBeNull();
   });
@@ -35,7 +38,10 @@ describe('about screen', () => {
     const screen = await mountScreen('/pages/update/index', { info: current, service: { version: newer } });
     entry('检查更新').click();
     await screen.settle();
-    await vi.waitFor(() => expect(text('.update__title')).toBe('发现新版本 1.0.8'));
+    // The prompt's code loads when it is offered.
+    await vi.dynamicImportSettled();
+    await screen.settle();
+    expect(text('.update__title')).toBe('发现新版本 1.0.8');
     expect(document.querySelector('.about__dot')).not.toBeNull();
 
     screen.service.answer('version', current);

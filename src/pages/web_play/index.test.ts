@@ -2,7 +2,7 @@
 // jsdom: it loads no frame pages, where happy-dom reports each one as an error.
 // The H5 game launcher over the fake service.
 import { describe, expect, it } from 'vitest';
-import { currentSessionToken, setSessionToken } from '@/common/request';
+import { sessionToken, setSessionToken } from '@/common/session';
 import { currentPagePath } from '@/platform/navigation';
 import { getStorage } from '@/platform/storage';
 import { gameFrameSandbox } from '@/platform/webview';
@@ -29,7 +29,7 @@ describe('the H5 game launcher', () => {
     expect(wrapper.find('iframe').attributes()).toMatchObject({ src: GAME, sandbox: 'allow-scripts allow-forms allow-pointer-lock allow-same-origin', allow: 'fullscreen; autoplay' });
     // The player's login is not kept: the promoter's session, record and storage stay.
     expect(service.sent('gameWeb')[0].envelope.token).toBe('promoter-token');
-    expect([currentSessionToken(), state.userInfo, getStorage('u_i')]).toEqual(['promoter-token', promoter, 'stored-promoter']);
+    expect([sessionToken(), state.userInfo, getStorage('u_i')]).toEqual(['promoter-token', promoter, 'stored-promoter']);
     setSessionToken('');
 
     screen.close();

@@ -1,4 +1,18 @@
-// Version comparison of the update prompt and the about screen, and which update addresses are used.
+// Updates: the version comparison of the update prompt and the about screen, which update
+// addresses are used, and the screens' way of asking the shell to show the prompt.
+import { emit, on } from '@/platform/events';
+
+const UPDATE_OFFERED_EVENT = 'updateOffered';
+
+/** Asks the shell to offer the service's newest version (`info.app_version`) in the update prompt. */
+export function offerUpdate(): void {
+  emit(UPDATE_OFFERED_EVENT);
+}
+
+/** Calls `show` whenever a screen offers an update; returns the unsubscribe. */
+export function onUpdateOffered(show: () => void): () => void {
+  return on(UPDATE_OFFERED_EVENT, show);
+}
 
 function comparable(version: string): string {
   let text = String(version);

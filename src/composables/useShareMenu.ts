@@ -1,13 +1,14 @@
-// The share card of the screens a share link can open: on every show, and again when asked for the
-// card, the promoter's current code and the deciphered `ad` are copied; the page answers the share
-// menu with the card.
-//   useShareCard();                       // the home card
-//   useShareCard(() => ({ id: game.value.id, h5: isH5Game(game.value) }));    // the game details card
+// WeChat's share menu on the screens a share link can open: the page answers it with the card of
+// its link. On every show, and again when the menu asks, the promoter's current code and the
+// deciphered `ad` are copied. (Not the workbench's editable share cards of pages/my/.)
+//   useShareMenu();                       // the home card
+//   useShareMenu(() => ({ id: game.value.id, h5: isH5Game(game.value) }));    // the game details card
 import { ref, type Ref } from 'vue';
 import { serviceAddress } from '@/common/addresses';
 import { authcode } from '@contract/authcode';
 import { usePage } from '@/composables/usePage';
 import { CIPHER_KEY } from '@/config';
+import { queryText, withQuery } from '@/routing/launch';
 import { useAppState, type AppState } from '@/store/app';
 import type { SharePayload } from '@/types';
 
@@ -33,15 +34,15 @@ export interface SharedGame {
  * The card of the home screen and the other share screens; `game` for game details. A
  * mini-program game's card names no kind, so that it opens on the mini-program operations.
  */
-export function shareCard(source: ShareSource, game?: SharedGame): SharePayload {
+export function shareMenuCard(source: ShareSource, game?: SharedGame): SharePayload {
   const imageUrl = serviceAddress(source.wxSquare) ?? SHARE_IMAGE;
   const code = source.code ?? '';
   const [path, query] = game === undefined
-    ? ['/pages/index/index_new', `channel_code=${code}`]
-    : ['/pages/details/index', `channel_code=${code}&id=${game.id}${game.h5 ? '&game_type=h5' : ''}`];
+    ? ['/pages/index/index_new', { channel_code: code }]
+    : ['/pages/details/index', { channel_code: code, id: game.id, game_type: game.h5 ? 'h5' : undefined }];
   return {
-    appMessage: { title: SHARE_TITLE, imageUrl, path: `${path}?${query}`, miniProgramId: source.miniProgramId },
-    timeline: { title: SHARE_TITLE, path, query },
+    appMessage: { title: SHARE_TITLE, imageUrl, path: withQuery(path, query), miniProgramId: source.miniProgramId },
+    timeline: { title: SHARE_TITLE, path, query: queryText(query) },
   };
 }
 
@@ -50,7 +51,7 @@ function decipheredAd(state: AppState = useAppState()): string {
   return state.ad ? authcode(state.ad, CIPHER_KEY, 'DECODE') : '';
 }
 
-export function useShareCard(game?: () => SharedGame | undefined): Ref<ShareSource> {
+export function useShareMenu(game?: () => SharedGame | undefined): Ref<ShareSource> {
   const page = usePage();
   const state = useAppState();
   const source = ref<ShareSource>({ code: '', miniProgramId: '' });
@@ -62,7 +63,7 @@ export function useShareCard(game?: () => SharedGame | undefined): Ref<ShareSour
     // Taken again: a promoter who signed in after the page showed shares with their own code.
     take();
     const shared = game?.();
-    return shareCard(source.value, shared && shared.id !== '' ? shared : undefined);
+    return shareMenuCard(source.value, shared && shared.id !== '' ? shared : undefined);
   });
   return source;
 }

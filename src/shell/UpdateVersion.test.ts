@@ -5,32 +5,26 @@ import { createPinia, setActivePinia } from 'pinia';
 import { nextTick } from 'vue';
 import { useAppState } from '@/store/app';
 import type { AppVersion } from '@/types';
+import { setDownloader, type Downloader } from '@/platform/files';
+import { setInstaller, type Installer } from '@/platform/installer';
+import { setSystemInfoProvider } from '@/platform/system';
+import { setUiBackend } from '@/platform/ui';
+import UpdateVersion from '@/shell/UpdateVersion.vue';
 
-const env = vi.hoisted(() => ({
+// The device, its downloads, installer, storage, browser and toasts, as this prompt uses them.
+const env = {
   platform: 'android',
   events: [] as string[],
-  download: null as null | ((url: string, o: { onProgress?: (p: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void }) => Promise<{ statusCode: number; tempFilePath: string }>),
+  download: null as null | Downloader,
   installError: null as Error | null,
-}));
-vi.mock('@/platform/system', () => ({
-  getSystemInfo: () => ({ platform: env.platform, appVersion: '1.0.7', appVersionCode: 115 }),
-}));
-vi.mock('@/platform/files', () => ({
-  downloadFile: (url: string, o: never) => (env.events.push(`download:${url}`), env.download!(url, o)),
-}));
-vi.mock('@/platform/installer', () => ({
-  appOrigin: () => 'http://127.0.0.1:4000',
-  installPackage: async (file: string) => {
+};
+const installer: Installer = {
+  install: async (file) => {
     env.events.push(`install:${file}`);
     if (env.installError) throw env.installError;
   },
-  restartApp: () => void env.events.push('restart'),
-}));
-vi.mock('@/platform/storage', () => ({ clearStorage: () => void env.events.push('clearStorage') }));
-vi.mock('@/platform/browser', async (original) => ({ ...(await original<object>()), openUrl: (u: string) => (env.events.push(`openUrl:${u}`), true) }));
-vi.mock('@/platform/ui', () => ({ toast: (t: string, o?: { icon?: string; duration?: number }) => void env.events.push(`toast:${t}:${o?.icon ?? ''}:${o?.duration ?? ''}`) }));
-
-import UpdateVersion from '@/components/update-version/UpdateVersion.vue';
+  restart: () => void env.events.push('restart'),
+};
 
 const offer: AppVersion = {
   version: '1.0.8', desc: '<p>新增<b>合伙人</b></p>', update_type: 0,
@@ -45,14 +39,30 @@ function open(appVersion: AppVersion | null = offer) {
   return { wrapper, body, button };
 }
 
+let restore: (() => void)[] = [];
+
 beforeEach(() => {
   setActivePinia(createPinia());
   env.platform = 'android';
   env.events.length = 0;
   env.installError = null;
   env.download = null;
+  setSystemInfoProvider(() => ({ platform: env.platform, appName: 'Quilvex', appVersion: '1.0.7', appVersionCode: 115, windowWidth: 375, windowHeight: 667 }));
+  setUiBackend({
+    toast: (text, o) => void env.events.push(`toast:${text}:${o?.icon ?? ''}:${o?.duration ?? ''}`),
+    showLoading: () => {},
+    hideLoading: () => {},
+    dialog: async () => false,
+    notice: () => {},
+  });
+  const downloader = setDownloader((url, o) => (env.events.push(`download:${url}`), env.download!(url, o)));
+  const previousInstaller = setInstaller(installer);
+  const clear = vi.spyOn(Storage.prototype, 'clear').mockImplementation(() => void env.events.push('clearStorage'));
+  const open = vi.spyOn(window, 'open').mockImplementation((url) => (env.events.push(`openUrl:${String(url)}`), null));
+  restore = [() => setDownloader(downloader), () => setInstaller(previousInstaller), () => setUiBackend(null), () => clear.mockRestore(), () => open.mockRestore()];
 });
 afterEach(() => {
+  for (const undo of restore) undo();
   document.body.innerHTML = '';
 });
 
@@ -82,7 +92,7 @@ describe('UpdateVersion', () => {
     let finish!: () => void;
     env.download = (_, o) =>
       new Promise((resolve) => {
-        report = (p) => o.onProgress?.({ progress: p, totalBytesWritten: p * 1048576 / 10, totalBytesExpectedToWrite: 10485760 });
+        report = (p) => o?.onProgress?.({ progress: p, totalBytesWritten: p * 1048576 / 10, totalBytesExpectedToWrite: 10485760 });
         finish = () => resolve({ statusCode: 200, tempFilePath: 'blob:pkg' });
       });
     const { body, button } = open();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isNewerVersion, isUpdateAddress, offersUpdate } from '@/components/update-version/version';
+import { isNewerVersion, isUpdateAddress, offersUpdate } from '@/common/updates';
 
 describe('isNewerVersion', () => {
   it.each([
