@@ -55,6 +55,13 @@ describe('a client served from another origin', () => {
   const preflight = (url: string, origin: string) =>
     fetch(`${url}/push/auth`, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } });
 
+  it('may frame the pages it opens in its web view and H5 launcher', async () => {
+    for (const path of ['/pages/agreement.html', '/h5/play.html?game=12']) {
+      const policy = (await fetch(t.service.url + path)).headers.get('content-security-policy');
+      expect(policy, path).toContain(`frame-ancestors 'self' ${client}`);
+    }
+  });
+
   it('has its preflight answered and may read the answers, another origin may not', async () => {
     const allowed = await preflight(t.service.url, client);
     expect(allowed.status).toBe(204);
