@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import type { Plugin } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import type { ComponentResolver } from 'unplugin-vue-components';
@@ -213,7 +213,8 @@ function installableApp(enabled: boolean, base: string) {
 
 export default defineConfig(({ mode, command }) => {
   const serviceWorker = command === 'build' && mode !== NO_WORKER_MODE;
-  const base = basePath(process.env.VITE_BASE);
+  // From the environment or an .env file, as the client's own settings.
+  const base = basePath(loadEnv(mode, process.cwd(), 'VITE_').VITE_BASE);
   return {
     base,
     plugins: [
