@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import type { Plugin } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import type { ComponentResolver } from 'unplugin-vue-components';
@@ -81,9 +81,13 @@ interface BundledChunk {
  * after the shell has run and asked for them.
  */
 function preloadEntryPage(): Plugin {
+  let base = '/';
   return {
     name: 'quilvex:preload-entry-page',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
@@ -103,10 +107,42 @@ function preloadEntryPage(): Plugin {
         };
         visit(page);
         return [
-          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` }, injectTo: 'head' as const })),
-          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `/${file}` }, injectTo: 'head' as const })),
+          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${file}` }, injectTo: 'head' as const })),
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `${base}${file}` }, injectTo: 'head' as const })),
         ];
       },
+    },
+  };
+}
+
+/**
+ * The address path the client is served under ("/" or e.g. "/m/"), from VITE_BASE; every
+ * address of the build starts with it.
+ */
+export function basePath(value: string | undefined): string {
+  const path = (value ?? '').trim().replace(/\/?$/, '/');
+  if (!/^\/([\w.~-]+\/)*$/.test(path)) throw new Error(`VITE_BASE must be an address path such as /m/, not "${value}"`);
+  return path;
+}
+
+/**
+ * The packaged pictures are named from the domain root in the code ("/static/image/share.jpg"):
+ * a build under another path finds them under its own. Texts in scripts and in template
+ * expressions are rewritten; a template's plain src="/static/…" is left to Vue and Vite, which
+ * import it from public/ under the base already.
+ */
+function packagedPicturesUnderBase(base: string): Plugin {
+  const under = (quotes: string) => (code: string) => code.replace(new RegExp(`([${quotes}])/static/image/`, 'g'), `$1${base}static/image/`);
+  return {
+    name: 'quilvex:packaged-pictures-under-base',
+    enforce: 'pre',
+    transform(code, id) {
+      // Source files only: the parts Vue makes of a .vue file carry its template's imports.
+      if (base === '/' || id.includes('?') || !code.includes('/static/image/') || !/[\\/]src[\\/]/.test(id)) return null;
+      if (id.endsWith('.ts')) return { code: under(`'"\``)(code), map: null };
+      if (!id.endsWith('.vue')) return null;
+      const scripts = code.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, under(`'"\``));
+      return { code: under(`'\``)(scripts), map: null };
     },
   };
 }
@@ -135,7 +171,8 @@ export const NO_WORKER_MODE = 'no-worker';
  * worker waits until every page of the old one is closed, so a start never mixes two builds.
  * Requests to the service are never cached.
  */
-function installableApp(enabled: boolean) {
+function installableApp(enabled: boolean, base: string) {
+  const escapedBase = base.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
   return VitePWA({
     disable: !enabled,
     injectRegister: false,
@@ -147,25 +184,25 @@ function installableApp(enabled: boolean) {
       short_name: 'Quilvex',
       description: '浏览联盟游戏库，申请推广游戏，获取推广素材，查看推广数据与收益。',
       lang: 'zh-CN',
-      start_url: '/',
-      scope: '/',
+      // The address and scope are the build's base path (the plugin's default).
       display: 'standalone',
       orientation: 'portrait',
       theme_color: '#ffe232',
       background_color: '#f8f8f8',
       icons: [
-        { src: '/icons/app-192.png', sizes: '192x192', type: 'image/png' },
-        { src: '/icons/app-512.png', sizes: '512x512', type: 'image/png' },
-        { src: '/icons/app-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        // Beside the manifest, whatever path the app is served under.
+        { src: 'icons/app-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/app-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/app-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,jpg,ico,woff2}'],
       globIgnores: ['**/node_modules/**', 'sw.js', 'workbox-*.js'],
-      navigateFallback: '/index.html',
+      navigateFallback: `${base}index.html`,
       // Only the app's own address gets the cached page: the service's pages (payment, H5
       // games, links) and its requests always go to the network, and nothing of theirs is kept.
-      navigateFallbackAllowlist: [/^\/(index\.html)?(\?|$)/],
+      navigateFallbackAllowlist: [new RegExp(`^${escapedBase}(index\\.html)?(\\?|$)`)],
       cleanupOutdatedCaches: true,
       skipWaiting: false,
       clientsClaim: false,
@@ -176,8 +213,18 @@ function installableApp(enabled: boolean) {
 
 export default defineConfig(({ mode, command }) => {
   const serviceWorker = command === 'build' && mode !== NO_WORKER_MODE;
+  // From the environment or an .env file, as the client's own settings.
+  const base = basePath(loadEnv(mode, process.cwd(), 'VITE_').VITE_BASE);
   return {
-    plugins: [vue(), Components({ resolvers: [vantComponents()], dts: false }), vantIconFontFile(), preloadEntryPage(), installableApp(serviceWorker)],
+    base,
+    plugins: [
+      packagedPicturesUnderBase(base),
+      vue(),
+      Components({ resolvers: [vantComponents()], dts: false }),
+      vantIconFontFile(),
+      preloadEntryPage(),
+      installableApp(serviceWorker, base),
+    ],
     resolve: { alias: { '@': src, '@contract': contract } },
     define: { 'import.meta.env.VITE_SERVICE_WORKER': JSON.stringify(serviceWorker ? 'on' : 'off') },
     build: {

@@ -1,11 +1,12 @@
 // Starting the service, and what a newcomer finds under /dev/.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { openDatabase } from './core/db';
 import { settingsFromEnv } from './core/settings';
+import { demoInvitationCode } from './domain/promoters';
 import { PortInUse, startService } from './service';
 import { serviceUnderTest } from './testing';
 
@@ -59,6 +60,8 @@ describe('/dev/', () => {
     for (const route of t.service.state.routes.filter((r) => r.dev && r.path.startsWith('/dev/') && r.path !== '/dev/')) expect(page, route.path).toContain(route.path);
     expect(page).toContain(`${t.service.url}/dev/console`);
     expect(page).toMatch(/演示邀请码：<span class="big">QX1001<\/span>/);
+    // The code the README promises.
+    expect(readFileSync('README.md', 'utf8')).toContain(`a demo invitation code for registration (\`${demoInvitationCode(t.service.state.db)}\`)`);
     for (const key of ['verified', 'pending', 'partner', 'newcomer']) expect(page).toContain(`<code>${key}</code>`);
     expect((await fetch(`${t.service.url}/dev`)).status).toBe(200);
   });

@@ -4,7 +4,7 @@ import { listen, type RunningService, type ServiceOptions } from './core/server'
 import { isPromoterChannel } from './domain/messages';
 import { allRoutes } from './routes';
 
-export { MissingSecrets, PortInUse, type Exchange, type RunningService, type ServiceOptions } from './core/server';
+export { DatabaseUnavailable, MissingSecrets, PortInUse, StartFailure, startFailureLine, type Exchange, type RunningService, type ServiceOptions } from './core/server';
 
 export function startService(options: ServiceOptions): Promise<RunningService> {
   return listen(options, { routes: allRoutes, channelExists: isPromoterChannel });

@@ -1,6 +1,6 @@
 // npm start: starts the stand-in service in development mode on one port of 127.0.0.1, builds the
 // client for it (its simulated WeChat authorisation instead of WeChat's) into dist/ and serves it
-// there, then prints where everything is.
+// there, then prints where everything is, and then one access-log line per request.
 //   PORT        port to listen on (default 8080; 0 = any free port)
 //   CIPHER_KEY  the shared 3-digit key of the text cipher (default "580"), given to the build as
 //               VITE_CIPHER_KEY and to the service as CIPHER_KEY: one value for both sides
@@ -8,7 +8,7 @@ import { build } from 'vite';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { demoInvitationCode } from '../dev-service/domain/promoters';
-import { PortInUse, startService } from '../dev-service/service';
+import { startFailureLine, startService } from '../dev-service/service';
 import { useStandInBuild } from './stand-in-build';
 
 const root = process.cwd();
@@ -38,9 +38,9 @@ const service = await startService({
   dev: true,
   staticDir: outDir,
   settings: { cipherKey: key },
+  accessLog: (line) => process.stdout.write(`${line}\n`),
 }).catch((error: unknown) => {
-  if (!(error instanceof PortInUse)) throw error;
-  console.error(error.message);
+  console.error(startFailureLine(error));
   process.exit(1);
 });
 

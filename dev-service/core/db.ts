@@ -84,6 +84,16 @@ export function reseed(db: Db, settings: ServiceSettings, now: number): void {
   createAndSeed(db, modulesCache, settings, now);
 }
 
+/** Whether a write reaches the database: one row of `meta` rewritten and committed. */
+export function databaseWritable(db: Db, now: number): boolean {
+  try {
+    sql(db, "INSERT INTO meta (key, value) VALUES ('health_checked_at', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value").run(String(now));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 const statements = new WeakMap<Db, Map<string, Statement>>();
 
 /** A prepared statement, prepared once per connection. */

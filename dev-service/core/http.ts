@@ -58,11 +58,11 @@ export function sendJson(res: ServerResponse, status: number, value: unknown): v
 }
 
 /**
- * A content security policy from its directives; a page may be framed by our own pages only,
- * unless the directives say otherwise.
+ * A content security policy from its directives; a page may be framed by our own pages only (and
+ * by the clients of `framers`, served from their own origins), unless the directives say otherwise.
  */
-export function contentSecurityPolicy(directives: Record<string, string>): string {
-  return Object.entries({ ...directives, 'frame-ancestors': directives['frame-ancestors'] ?? "'self'" })
+export function contentSecurityPolicy(directives: Record<string, string>, framers: readonly string[] = []): string {
+  return Object.entries({ ...directives, 'frame-ancestors': directives['frame-ancestors'] ?? ["'self'", ...framers].join(' ') })
     .map(([name, value]) => `${name} ${value}`)
     .join('; ');
 }

@@ -34,6 +34,8 @@ export interface PushServer {
   publish(channel: string, event: string, data: unknown): number;
   /** Number of open sockets (tests, console). */
   connectionCount(): number;
+  /** Whether it takes new connections: until it is closed. */
+  accepting(): boolean;
   /** Closes every socket (clients reconnect); for fault injection and tests. Returns how many. */
   disconnectAll(): number;
   close(): Promise<void>;
@@ -208,6 +210,7 @@ export function createPushServer(options: PushServerOptions): PushServer {
     send(conn, { event: 'pusher:connection_established', data: JSON.stringify(established) });
   }
 
+  let closed = false;
   const livenessMs = options.livenessMs ?? 60000;
   const sweep =
     livenessMs > 0
@@ -226,6 +229,10 @@ export function createPushServer(options: PushServerOptions): PushServer {
   return {
     handleUpgrade(req, socket, head) {
       socket.on('error', () => socket.destroy());
+      if (closed) {
+        socket.destroy();
+        return;
+      }
       const match = /^\/app\/([^/?]+)(?:\?.*)?$/.exec(req.url ?? '');
       let appKey: string | null = null;
       try {
@@ -264,6 +271,10 @@ export function createPushServer(options: PushServerOptions): PushServer {
       return connections.size;
     },
 
+    accepting() {
+      return !closed;
+    },
+
     disconnectAll() {
       const count = connections.size;
       for (const conn of connections) conn.ws.close(4200, 'Reconnect');
@@ -271,6 +282,7 @@ export function createPushServer(options: PushServerOptions): PushServer {
     },
 
     close() {
+      closed = true;
       if (sweep) clearInterval(sweep);
       for (const conn of connections) conn.ws.terminate();
       connections.clear();

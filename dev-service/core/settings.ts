@@ -21,6 +21,16 @@ export interface ServiceSettings {
   /** Pictures one uploader may store per day, and their bytes. */
   uploadsPerDay: number;
   uploadBytesPerDay: number;
+  /**
+   * true: login answers a session token and every operation acts for its promoter. false
+   * (SESSIONS=off): the service behaves as the union's own, which knows no sessions.
+   */
+  sessions: boolean;
+  /**
+   * Origins of clients served from elsewhere ("https://m.example.com"), whose pages may call the
+   * service across origins; empty when the service itself serves the client.
+   */
+  allowedOrigins: string[];
   dev: boolean;
 }
 
@@ -41,6 +51,25 @@ export function publicOrigin(value: string): string {
   }
 }
 
+/** The service cannot start (a setting, the port, the database); the message says why in one line. */
+export class StartFailure extends Error {}
+
+/** A setting that cannot be used. */
+export class InvalidSetting extends StartFailure {}
+
+function onOff(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (value === 'on' || value === 'off') return value === 'on';
+  throw new InvalidSetting(`${name} must be "on" or "off", not "${value}"`);
+}
+
+/** ALLOWED_ORIGINS: origins separated by commas or blanks, each an http(s) address without a path. */
+function origins(value: string | undefined): string[] {
+  const listed = (value ?? '').split(/[\s,]+/).filter(Boolean);
+  for (const item of listed) if (!publicOrigin(item)) throw new InvalidSetting(`ALLOWED_ORIGINS must list http(s) origins without a path, such as https://m.example.com, not "${item}"`);
+  return listed.map(publicOrigin);
+}
+
 const count = (value: string | undefined, fallback: number) => (value && /^\d+$/.test(value) ? Number(value) : fallback);
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, dev = false): ServiceSettings {
@@ -55,6 +84,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, dev = fals
     publicUrl: env.PUBLIC_URL ?? '',
     uploadsPerDay: count(env.UPLOADS_PER_DAY, 100),
     uploadBytesPerDay: count(env.UPLOAD_BYTES_PER_DAY, 50 * 1024 * 1024),
+    sessions: onOff('SESSIONS', env.SESSIONS, true),
+    allowedOrigins: origins(env.ALLOWED_ORIGINS),
     dev,
   };
 }

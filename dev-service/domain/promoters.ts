@@ -52,10 +52,12 @@ export function promoterByCode(db: Db, code: string): PromoterRow | undefined {
 
 /**
  * The promoter an operation acts for: the one of the session, whom `uid` (or, on the sub-channel
- * screens, `pUid`) may only repeat (core/sessions.ts checks that before the handler runs).
+ * screens, `pUid`) may only repeat, or on a service without sessions the one they name
+ * (core/sessions-mode.ts decides before the handler runs). A request for nobody is answered as
+ * one for an unknown promoter.
  */
 export function requirePromoter(ctx: ActionContext, _member: 'uid' | 'pUid' = 'uid'): PromoterRow {
-  if (!ctx.promoterUid) throw new Error('a public operation asked for the signed-in promoter');
+  if (!ctx.promoterUid) refuse('', -1);
   const p = promoterByUid(ctx.db, ctx.promoterUid);
   if (!p) refuse('用户不存在，请重新登录');
   return p;

@@ -32,9 +32,12 @@ export async function decodePicture(data: unknown): Promise<{ bytes: Buffer; kin
   return { bytes, kind };
 }
 
-/** Who an upload counts against: the promoter of the session (an upload needs one). */
+/**
+ * Who an upload counts against: the promoter it is for. An upload names no promoter, so on a
+ * service without sessions it is for nobody, and all such uploads count together.
+ */
 export function uploaderOf(ctx: ActionContext): string {
-  return `promoter:${requirePromoter(ctx).uid}`;
+  return ctx.promoterUid ? `promoter:${requirePromoter(ctx).uid}` : 'unnamed';
 }
 
 /**

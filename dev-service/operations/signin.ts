@@ -1,6 +1,7 @@
 // The sign-in chain: configuration, WeChat identity, login in its kinds, SMS codes. Every kind of
 // login answers a session token beside `userInfo`; none takes a WeChat identity on the request's
-// word, and guessing a password or an SMS code is limited.
+// word, and guessing a password or an SMS code is limited. (Without sessions, core/sessions-mode.ts
+// takes the token and the identity check away.)
 import { IDENTITY_LIFETIME_MS } from '../../contract/identity';
 import { dayStart } from '../core/clock';
 import { configValue, readInfo } from '../domain/app-info';
@@ -9,7 +10,7 @@ import { record, text } from '../core/input';
 import { PLAYER_UID_BASE, newChannelCode, newMsgUser, promoterByCode, promoterByIdentity, promoterByUid, userInfoOf, type PromoterRow } from '../domain/promoters';
 import { answer, publicOperation, refuse, type ActionContext, type ActionTable } from '../core/registry';
 import { checkPassword, digits } from '../core/security';
-import { issueSession } from '../core/sessions';
+import { sessionsMode } from '../core/sessions-mode';
 
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
 const CAPTCHA_INTERVAL_MS = 60 * 1000;
@@ -39,11 +40,12 @@ function exchangedRecently(ctx: ActionContext, openid: string, unionid: string):
 
 /** A WeChat identity a login carries must be one we exchanged: a made-up pair is refused. */
 function requireExchanged(ctx: ActionContext, openid: string, unionid: string): void {
+  if (!sessionsMode(ctx.settings).checksWechatIdentity) return;
   if ((openid || unionid) && !exchangedRecently(ctx, openid, unionid)) refuse('微信授权已失效，请重新授权后再试');
 }
 
 function signedIn(ctx: ActionContext, p: PromoterRow) {
-  return { userInfo: userInfoOf(ctx.db, p), token: issueSession(ctx, { kind: 'promoter', id: p.uid }) };
+  return { userInfo: userInfoOf(ctx.db, p), ...sessionsMode(ctx.settings).loginAnswer(ctx, { kind: 'promoter', id: p.uid }) };
 }
 
 /** Binds the WeChat identity to the promoter unless it belongs to another one. */
@@ -147,7 +149,7 @@ function h5Player(ctx: ActionContext, user: Record<string, unknown>) {
   const player = db.prepare('SELECT id, channel_code FROM h5_players WHERE openid = ?').get(openid) as { id: number; channel_code: string };
   return {
     userInfo: { uid: PLAYER_UID_BASE + player.id, openid, unionid, code: player.channel_code, isPlayer: 1 },
-    token: issueSession(ctx, { kind: 'player', id: player.id }),
+    ...sessionsMode(ctx.settings).loginAnswer(ctx, { kind: 'player', id: player.id }),
   };
 }
 

@@ -3,7 +3,7 @@
 import { PARAMS_FIELD } from '../../contract/wire';
 import { HttpError, parseFields, sendJson } from '../core/http';
 import { Refusal, toReply, type ActionContext } from '../core/registry';
-import { dispatch } from '../core/sessions';
+import { sessionsMode } from '../core/sessions-mode';
 import { MAX_NESTING, TOO_DEEP_MESSAGE, nestedDeeperThan, readEnvelope, writeReply, type Dict, type Reply } from '../core/wire';
 import { promoterByUid } from '../domain/promoters';
 import { actions } from '../operations';
@@ -41,7 +41,7 @@ async function answer(ctx: RouteContext, action: string): Promise<Reply> {
     push: (c, e, d) => state.push(c, e, d),
   };
   try {
-    return toReply(await dispatch(handler, actionContext, promoterByUid));
+    return toReply(await sessionsMode(state.settings).dispatch(handler, actionContext, promoterByUid));
   } catch (error) {
     if (error instanceof Refusal) return { code: error.code, message: error.message, ...(error.data === undefined ? {} : { data: error.data }) };
     console.error(`[service] ${action} failed:`, error);

@@ -78,7 +78,10 @@ function redirectBack(ctx: RouteContext, redirect: URL, state: string, code: str
   ctx.res.end();
 }
 
-/** The problem of an authorisation request, or null; the page sends back only to this service's own pages. */
+/**
+ * The problem of an authorisation request, or null; the page sends back only to this service's own
+ * pages and to the clients of the allowed origins, as WeChat only to the registered domain.
+ */
 function requestProblem(ctx: RouteContext, q: URLSearchParams): string | null {
   if (q.get('appid') !== ctx.state.settings.wechatAppId) return '参数错误：appid 无效';
   if (q.get('response_type') !== 'code') return '参数错误：response_type 必须为 code';
@@ -90,7 +93,7 @@ function requestProblem(ctx: RouteContext, q: URLSearchParams): string | null {
   } catch {
     return '参数错误：redirect_uri 无效';
   }
-  const own = redirect.host === ctx.req.headers.host || redirect.origin === ctx.origin;
+  const own = redirect.host === ctx.req.headers.host || redirect.origin === ctx.origin || ctx.state.settings.allowedOrigins.includes(redirect.origin);
   if (!/^https?:$/.test(redirect.protocol) || !own) return 'redirect_uri 与本应用的地址不一致';
   return null;
 }

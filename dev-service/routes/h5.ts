@@ -9,14 +9,14 @@ import type { Route, RouteContext } from '../core/route';
 const CODE = /^[A-Za-z0-9]{1,20}$/;
 
 // Pages carry their own small script and style and load nothing else.
-const POLICY = contentSecurityPolicy({
+const DIRECTIVES = {
   'default-src': "'none'",
   'script-src': "'unsafe-inline'",
   'style-src': "'unsafe-inline'",
   'img-src': "'self' data:",
   'base-uri': "'none'",
   'form-action': "'none'",
-});
+};
 
 function page(ctx: RouteContext, status: number, title: string, body: string, script = ''): void {
   const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
@@ -35,7 +35,8 @@ button.go{margin:12px;padding:12px 40px;border:0;border-radius:24px;background:#
 .card{margin:24px 16px;padding:20px;border-radius:18px;background:rgba(255,255,255,.12);max-width:420px;line-height:1.7}
 code{word-break:break-all;background:rgba(0,0,0,.25);padding:2px 6px;border-radius:6px}
 </style></head><body>${body}${script ? `<script>${script}</script>` : ''}</body></html>`;
-  sendHtml(ctx.res, status, html, POLICY);
+  // The H5 launcher frames these pages, from the client's own origin when it is served apart.
+  sendHtml(ctx.res, status, html, contentSecurityPolicy(DIRECTIVES, ctx.state.settings.allowedOrigins));
 }
 
 function gameOf(ctx: RouteContext) {

@@ -8,11 +8,12 @@ import { routes as devMessages } from './dev-messages';
 import { routes as devMoney } from './dev-money';
 import { routes as devRecords } from './dev-records';
 import { routes as h5 } from './h5';
+import { routes as health } from './health';
 import { routes as media } from './media';
 import { routes as pages } from './pages';
 import { routes as pushAuth } from './push-auth';
 import type { Route } from '../core/route';
 
-export const routeGroups: readonly (readonly Route[])[] = [api, pushAuth, devCore, devGames, devIndex, devMessages, devMoney, devRecords, h5, media, pages, client];
+export const routeGroups: readonly (readonly Route[])[] = [api, pushAuth, health, devCore, devGames, devIndex, devMessages, devMoney, devRecords, h5, media, pages, client];
 
 export const allRoutes: readonly Route[] = routeGroups.flat();

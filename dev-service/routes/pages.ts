@@ -12,9 +12,10 @@ import { HttpError, contentSecurityPolicy, sendHtml, serveFile } from '../core/h
 import type { Route, RouteContext } from '../core/route';
 import { UPLOAD_NAME, uploadsRoot } from '../domain/uploads';
 
-const POLICY = contentSecurityPolicy({ 'default-src': "'none'", 'style-src': "'unsafe-inline'", 'img-src': "'self' data:", 'base-uri': "'none'", 'form-action': "'self'" });
+const DIRECTIVES = { 'default-src': "'none'", 'style-src': "'unsafe-inline'", 'img-src': "'self' data:", 'base-uri': "'none'", 'form-action': "'self'" };
 
-function send(res: ServerResponse, status: number, title: string, body: string): void {
+/** A page the client opens in its web view, which may be served from an allowed origin of its own. */
+function send(ctx: RouteContext, status: number, title: string, body: string): void {
   const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
 <title>${escape(title)}</title><style>
@@ -28,7 +29,7 @@ h2{font-size:16px;margin:0 0 6px}p,li{margin:6px 0}ol,ul{padding-left:20px;margi
 .ok{color:#07a35a;font-size:20px;font-weight:600}.bad{color:#e4393c;font-size:18px;font-weight:600}
 button{width:100%;border:0;border-radius:24px;background:#ffe232;color:#333;font-size:17px;padding:12px;margin-top:8px}
 </style></head><body>${body}</body></html>`;
-  sendHtml(res, status, html, POLICY);
+  sendHtml(ctx.res, status, html, contentSecurityPolicy(DIRECTIVES, ctx.state.settings.allowedOrigins));
 }
 
 const header = (title: string, note = '') => `<header><h1>${escape(title)}</h1>${note ? `<p>${escape(note)}</p>` : ''}</header>`;
@@ -38,7 +39,7 @@ function document(title: string, note: string, sections: [string, string[]][]): 
   const body = `${header(title, note)}<main>${sections
     .map(([h, ps]) => `<section><h2>${escape(h)}</h2>${ps.map((p) => `<p>${escape(p)}</p>`).join('')}</section>`)
     .join('')}</main>`;
-  return (ctx) => send(ctx.res, 200, title, body);
+  return (ctx) => send(ctx, 200, title, body);
 }
 
 const UPDATED = '更新日期：2026年11月20日';
@@ -86,7 +87,7 @@ const payrollAgreement = document('共享经济合作伙伴协议', '云账户�
 
 function customizePosterKeys(ctx: RouteContext): void {
   if (ctx.url.searchParams.get('ac') !== 'customizePoster') throw new HttpError(404, '页面不存在');
-  send(ctx.res, 200, '获取海报口令', `${header('自定义海报口令', '用口令生成带有您专属二维码的活动海报')}<main>
+  send(ctx, 200, '获取海报口令', `${header('自定义海报口令', '用口令生成带有您专属二维码的活动海报')}<main>
 <section><h2>什么是口令？</h2><p>联盟运营会为每期推广活动设计专属海报模板，每个模板对应一个口令。在“我的收益”→“地推码”→“自定义海报”中输入口令，即可生成带有您渠道二维码的海报。</p></section>
 <section><h2>如何获取口令？</h2><ol><li>关注联盟公众号，活动口令会在推文中公布；</li><li>加入推广员交流群，群公告会发布当期口令；</li><li>联系在线客服或您的上级渠道索取。</li></ol></section>
 <section><h2>本期体验口令</h2><div class="key">${escape(DEMO_POSTER_KEY)}</div><p class="muted">复制口令后返回应用，粘贴到口令输入框中点击“生成”。</p></section>
@@ -98,7 +99,7 @@ const ORDER_NO = /^[0-9a-f]{24}$/;
 async function payment(ctx: RouteContext): Promise<void> {
   const orderNo = ctx.url.searchParams.get('order') ?? '';
   const order = ORDER_NO.test(orderNo) ? orderByNumber(ctx.state.db, orderNo) : undefined;
-  if (!order) return send(ctx.res, 404, '订单不存在', `${header('订单支付')}<main><section><p class="bad">订单不存在</p><p>请返回应用重新下单。</p></section></main>`);
+  if (!order) return send(ctx, 404, '订单不存在', `${header('订单支付')}<main><section><p class="bad">订单不存在</p><p>请返回应用重新下单。</p></section></main>`);
   const summary = `<section><h2>${escape(order.game_name)}</h2><p>${escape(order.title)}</p><p class="price">￥${yuan(order.price)}</p><p class="muted">订单号：${escape(order.order_no)}</p></section>`;
   let result = '';
   if (ctx.req.method === 'POST') {
@@ -114,7 +115,7 @@ async function payment(ctx: RouteContext): Promise<void> {
   } else {
     result = `<section><form method="post"><p>支付方式：模拟支付（开发环境）</p><button type="submit">确认支付 ￥${yuan(order.price)}</button></form></section>`;
   }
-  send(ctx.res, 200, '订单支付', `${header('订单支付', '开通推广合伙人')}<main>${summary}${result}</main>`);
+  send(ctx, 200, '订单支付', `${header('订单支付', '开通推广合伙人')}<main>${summary}${result}</main>`);
 }
 
 /** A small zip archive of stored (uncompressed) files: enough to be a recognisable .apk. */
@@ -181,7 +182,7 @@ function sendApk(res: ServerResponse, appName: string, version: string): void {
 function downloads(ctx: RouteContext): void {
   const name = ctx.url.pathname.slice('/downloads/'.length);
   if (name === 'ios.html') {
-    return send(ctx.res, 200, 'iOS 版下载', `${header('Korvane推广助手 iOS 版')}<main><section><h2>安装说明</h2>
+    return send(ctx, 200, 'iOS 版下载', `${header('Korvane推广助手 iOS 版')}<main><section><h2>安装说明</h2>
 <p>iOS 版正在 App Store 审核中，上架后可在 App Store 搜索“Korvane推广助手”下载。</p><p>审核期间请使用微信小程序或安卓版继续推广。</p></section></main>`);
   }
   const release = /^quilvex-(\d{1,3}\.\d{1,3}\.\d{1,3})\.apk$/.exec(name);

@@ -5,5 +5,6 @@
 export function registerServiceWorker(): void {
   if (import.meta.env.VITE_SERVICE_WORKER !== 'on' || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   // Without a worker the app only loses its offline start; nothing to tell the promoter.
-  navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {});
+  const base = import.meta.env.BASE_URL;
+  navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).catch(() => {});
 }

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crc32, deflateSync } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
-import { recordRequests, startHarness, type Harness } from './harness';
+import { SESSIONS_MODES, inSessionsMode, recordRequests, startHarness, type Harness } from './harness';
 import { expectAccessible } from './a11y';
 import { testNow } from '../setup/test-clock';
 
@@ -159,6 +159,32 @@ describe('reading a game and commenting on it', () => {
     await details(page).locator('.qv-page__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight * 0.32 }));
     await page.waitForTimeout(400);
     await h.screenshot(page, 'details-new-comment');
+  });
+});
+
+describe.each(SESSIONS_MODES)('applying from the details (sessions %s)', (mode) => {
+  inSessionsMode(mode, () => h);
+
+  it('申请游戏, confirmed, leaves the bar saying 未审核 while the union reviews it', async () => {
+    const { page, context } = await h.phone({ wxAccount: 'verified', storage: signedIn });
+    const row = page.locator('[data-page="pages/index/index_new"] .game-row').filter({ has: page.getByRole('button', { name: '申请', exact: true }) }).first();
+    await row.waitFor({ timeout: 20000 });
+    const name = (await row.locator('.game-row__name').textContent())!;
+    const { id } = h.service.state.db.prepare('SELECT id FROM games WHERE name = ?').get(name) as { id: number };
+    await h.service.dev('/dev/game', { id, approval: 'review' });
+    await row.locator('.game-row__info').click();
+    await expect.poll(() => details(page).locator('.details-head__name').textContent(), { timeout: 10000 }).toBe(name);
+    await expectAccessible(page, 'details of a game not applied for');
+
+    await details(page).getByRole('button', { name: '申请游戏' }).click();
+    await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe(`确定申请游戏“${name}”吗？`);
+    await page.locator('.van-dialog__confirm').click();
+    await expect.poll(() => details(page).locator('.details-bar__state').textContent(), { timeout: 10000 }).toBe('未审核');
+    expect(h.service.state.db.prepare('SELECT status FROM applications WHERE uid = 1001 AND game_id = ?').get(id)).toEqual({ status: 'no' });
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
+    await h.screenshot(page, 'details-applied');
+    await expectAccessible(page, 'details after applying');
+    await context.close();
   });
 });
 

@@ -2,7 +2,7 @@
 // the operator pushed to the open screen, and the promoter's own message.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { SESSIONS_MODES, inSessionsMode, startHarness, type Harness } from './harness';
 import { expectAccessible } from './a11y';
 import { arrangeMessages, type MessageRecord } from '../../src/pages/message/timeline';
 import { testNow } from '../setup/test-clock';
@@ -12,7 +12,6 @@ let page: Page;
 
 beforeAll(async () => {
   h = await startHarness();
-  ({ page } = await h.phone({ wxAccount: 'verified', hash: '#/pages/message/index', storage: { last_login_time: testNow() } }));
 });
 afterAll(() => h.close());
 
@@ -20,7 +19,13 @@ const chat = () => page.locator('[data-page="pages/message/index"]');
 const lastBubble = () => chat().locator('.bubble').last();
 const unread = () => (h.service.state.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE uid = 1001 AND sender = 'kefu' AND is_read = 0").get() as { n: number }).n;
 
-describe('customer-service chat', () => {
+describe.each(SESSIONS_MODES)('customer-service chat (sessions %s)', (mode) => {
+  inSessionsMode(mode, () => h);
+  beforeAll(async () => {
+    ({ page } = await h.phone({ wxAccount: 'verified', hash: '#/pages/message/index', storage: { last_login_time: testNow() } }));
+  });
+  afterAll(() => page.context().close());
+
   it('shows the conversation with its time lines, scrolled to the end, and marks it read', async () => {
     await expect.poll(() => lastBubble().textContent(), { timeout: 20000 }).toBe('不客气，有问题随时联系我们～');
     const { list } = (await h.service.dev('/dev/messages?uid=1001')) as { list: MessageRecord[] };
@@ -59,6 +64,9 @@ describe('customer-service chat', () => {
     await expect.poll(() => atEnd(), { timeout: 5000 }).toBe(true);
     await h.screenshot(page, 'chat-pushed');
   });
+
+  // The rest of the chat runs against the default service only.
+  if (mode === 'off') return;
 
   it('takes a reply written in the operator console to the phone', async () => {
     const desk = await h.browser.newContext({ viewport: { width: 1100, height: 720 }, locale: 'zh-CN' });

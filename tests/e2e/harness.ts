@@ -1,5 +1,6 @@
 // Browser tests: Debian's Chromium driven by playwright-core, a phone viewport, and a fresh
 // stand-in service with its own database for each test file.
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type Request } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -122,8 +123,11 @@ export function loggedErrors(page: Page): readonly string[] {
 }
 
 export interface Harness {
+  /** The service the phones talk to (inSessionsMode swaps it for a block of tests). */
   service: TestService;
   browser: Browser;
+  /** The client build its services serve. */
+  staticDir: string;
   /**
    * A fresh phone-sized browser context (its own storage), on a page of the app; in WeChat's
    * browser unless `wechat` is false. `wxAccount`: the simulated WeChat account it signs in with.
@@ -135,21 +139,23 @@ export interface Harness {
 
 /** `staticDir`: a client build to serve instead of the tests' own. */
 export async function startHarness(options: { staticDir?: string } = {}): Promise<Harness> {
-  const service = await startTestService({ staticDir: options.staticDir ?? E2E_CLIENT_DIR });
+  const staticDir = options.staticDir ?? E2E_CLIENT_DIR;
+  const service = await startTestService({ staticDir });
   const browser = await launchChromium();
   mkdirSync(SCREENS_DIR, { recursive: true });
-  return {
+  const harness: Harness = {
     service,
     browser,
+    staticDir,
     async phone(options = {}) {
       const context = await newTestPhoneContext(browser, options);
       const page = await context.newPage();
       trackConsole(page);
-      await page.goto(appAddress(service.url, options));
+      await page.goto(appAddress(harness.service.url, options));
       return { context, page };
     },
     async screenshot(page, name) {
-      const file = join(SCREENS_DIR, `${name}.png`);
+      const file = join(SCREENS_DIR, `${name}${harness.service.state.settings.sessions ? '' : '-sessions-off'}.png`);
       await page.screenshot({ path: file });
       return file;
     },
@@ -158,6 +164,34 @@ export async function startHarness(options: { staticDir?: string } = {}): Promis
       await service.stop();
     },
   };
+  return harness;
+}
+
+/**
+ * The services a core journey runs against: with session tokens, and as the union's own service
+ * is, without them (SESSIONS=off).
+ */
+export const SESSIONS_MODES = ['on', 'off'] as const;
+export type SessionsMode = (typeof SESSIONS_MODES)[number];
+
+/**
+ * In the describe block that calls it (first, before its own hooks), the harness's phones talk to
+ * a service of this mode: for "off" a fresh one of the block's own, and the harness's again after.
+ */
+export function inSessionsMode(mode: SessionsMode, harness: () => Harness): void {
+  if (mode === 'on') return;
+  let own: TestService | undefined;
+  let shared: TestService | undefined;
+  beforeAll(async () => {
+    const h = harness();
+    shared = h.service;
+    own = await startTestService({ staticDir: h.staticDir, settings: { sessions: false } });
+    h.service = own;
+  });
+  afterAll(async () => {
+    if (shared) harness().service = shared;
+    await own?.stop();
+  });
 }
 
 /** One request to the service as the page sent it: the action without "ac=" and blanks, and `info`. */

@@ -3,7 +3,7 @@
 // carrying script that must not run.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { recordRequests, startHarness, type Harness } from './harness';
+import { SESSIONS_MODES, inSessionsMode, recordRequests, startHarness, type Harness } from './harness';
 import { expectAccessible } from './a11y';
 import { testNow } from '../setup/test-clock';
 
@@ -35,7 +35,8 @@ async function pullDown(page: Page): Promise<void> {
   await cdp.detach();
 }
 
-describe('verified promoter', () => {
+describe.each(SESSIONS_MODES)('verified promoter (sessions %s)', (mode) => {
+  inSessionsMode(mode, () => h);
   let page: Page;
   let asked: () => { page: number; orderType: string }[];
 

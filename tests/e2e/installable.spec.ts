@@ -30,11 +30,11 @@ describe('installable app', () => {
 
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
-      return link ? ((await (await fetch(link.href)).json()) as { name: string; theme_color: string; icons: { src: string; sizes: string }[] }) : null;
+      return link ? { ...((await (await fetch(link.href)).json()) as { name: string; theme_color: string; icons: { src: string; sizes: string }[] }), url: link.href } : null;
     });
     expect(manifest).toMatchObject({ name: 'Quilvex 推广员助手', theme_color: '#ffe232' });
     expect(manifest!.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
-    for (const icon of manifest!.icons) expect((await page.request.get(h.service.url + icon.src)).headers()['content-type']).toBe('image/png');
+    for (const icon of manifest!.icons) expect((await page.request.get(new URL(icon.src, manifest!.url).href)).headers()['content-type']).toBe('image/png');
 
     // Registered once the first rows are there; installed once the client is in its cache.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));

@@ -2,7 +2,7 @@
 // Alipay account on the withdrawal screen, withdrawing 100, and the history from pending to paid.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { SESSIONS_MODES, inSessionsMode, startHarness, type Harness } from './harness';
 import { cutTexts, expectAccessible } from './a11y';
 import { withdrawalHistory } from '../../dev-service/domain/money';
 import { testNow } from '../setup/test-clock';
@@ -21,11 +21,10 @@ const db = () => h.service.state.db;
 const ledger = () => db().prepare('SELECT no_withdrawal_money, withdrawal_money FROM promoters WHERE uid = 1001').get() as Row;
 const yuan = (cents: number | string) => (Number(cents) / 100).toFixed(2);
 
+const openCentre = async () => void ({ page } = await h.phone({ wxAccount: 'verified', hash: '#/pages/my/index_new', storage: { last_login_time: testNow() } }));
+
 beforeAll(async () => {
   h = await startHarness();
-  // The promoter binds the account on this run.
-  db().prepare("DELETE FROM bank_accounts WHERE uid = 1001 AND kind = ''").run();
-  ({ page } = await h.phone({ wxAccount: 'verified', hash: '#/pages/my/index_new', storage: { last_login_time: testNow() } }));
 });
 afterAll(() => h.close());
 
@@ -33,7 +32,15 @@ const screen = (path: string) => page.locator(`[data-page="${path}"]`);
 const toast = () => page.locator('.van-toast:visible');
 const figures = () => screen('pages/my/index_new').locator('.income__value').allTextContents();
 
-describe('withdrawal to a bound Alipay account', () => {
+describe.each(SESSIONS_MODES)('withdrawal to a bound Alipay account (sessions %s)', (mode) => {
+  inSessionsMode(mode, () => h);
+  beforeAll(async () => {
+    // The promoter binds the account on this run.
+    db().prepare("DELETE FROM bank_accounts WHERE uid = 1001 AND kind = ''").run();
+    await openCentre();
+  });
+  afterAll(() => page.context().close());
+
   it('shows the channel record of the service in the personal centre', async () => {
     const centre = screen('pages/my/index_new');
     await expect.poll(() => centre.locator('.centre__name').textContent(), { timeout: 20000 }).toBe('星火游戏推广(1001)');
@@ -135,6 +142,8 @@ describe('withdrawal to a bound Alipay account', () => {
 });
 
 describe('the in-screen withdrawal of the personal centre', () => {
+  beforeAll(openCentre);
+
   it('sends the form with a payout method from the picker, then closes it and shows the new figures', async () => {
     const centre = screen('pages/my/index_new');
     const before = ledger();

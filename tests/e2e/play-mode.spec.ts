@@ -4,7 +4,7 @@
 // notice.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { recordRequests, startHarness, type Harness, type ServiceRequest } from './harness';
+import { SESSIONS_MODES, inSessionsMode, recordRequests, startHarness, type Harness, type ServiceRequest } from './harness';
 import { expectAccessible } from './a11y';
 
 const CODE = 'QX1001';
@@ -38,7 +38,9 @@ async function openLink(code: string): Promise<void> {
   sent = recordRequests(page);
 }
 
-describe("a channel's link", () => {
+describe.each(SESSIONS_MODES)("a channel's link (sessions %s)", (mode) => {
+  inSessionsMode(mode, () => h);
+
   it("shows the channel's games with places left, titled with its site name, and signs nobody in", async () => {
     await openLink(CODE);
     await home().locator('.play-row').first().waitFor({ timeout: 20000 });
@@ -113,7 +115,9 @@ describe("a channel's link", () => {
     await h.screenshot(page, 'play-launcher');
     await expectAccessible(page, 'play-mode launcher');
   });
+});
 
+describe("a channel's link that does not work", () => {
   it.each([
     ['an unknown channel', 'NOPE', null],
     ['a channel closed for play', 'QX1003', 1003],

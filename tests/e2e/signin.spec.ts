@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { expectAccessible } from './a11y';
-import { appAddress, newTestPhoneContext, startHarness, trackConsole, type Harness, type PhoneOptions } from './harness';
+import { SESSIONS_MODES, appAddress, inSessionsMode, newTestPhoneContext, startHarness, trackConsole, type Harness, type PhoneOptions } from './harness';
 import { authcode } from '../../contract/authcode';
 import { CIPHER_KEY } from '../../src/config';
 import { testNow } from '../setup/test-clock';
@@ -83,7 +83,9 @@ async function authorizeAs(page: Page, nickname: string, screenshot?: string): P
   return names;
 }
 
-describe('first start in WeChat', () => {
+describe.each(SESSIONS_MODES)('first start in WeChat (sessions %s)', (mode) => {
+  inSessionsMode(mode, () => h);
+
   it('微信登录 → WeChat\'s authorisation → a seeded promoter → home, the address clean; a reload stays signed in', async () => {
     const { page, context, actions, codes } = await open();
     await waitFor(page, 'pages/app_login/index');
@@ -137,7 +139,9 @@ describe('first start in WeChat', () => {
     expect(await page.evaluate(() => location.href)).toBe(`${h.service.url}/#/pages/index/index_new?channel_code=QX1003`);
     await context.close();
   });
+});
 
+describe('first start in WeChat', () => {
   it('a new WeChat account → registration → home with the tab bar', async () => {
     const { page, context, actions } = await open();
     await waitFor(page, 'pages/app_login/index');

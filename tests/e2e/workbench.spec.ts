@@ -2,7 +2,7 @@
 // link, poster and share card; pinning as a partner; giving a game up; the ground-promotion posters.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { SESSIONS_MODES, inSessionsMode, startHarness, type Harness } from './harness';
 import { expectAccessible } from './a11y';
 import { testNow } from '../setup/test-clock';
 
@@ -38,7 +38,8 @@ async function closePoster(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.poster__image').count()).toBe(0);
 }
 
-describe('a verified promoter', () => {
+describe.each(SESSIONS_MODES)('a verified promoter (sessions %s)', (mode) => {
+  inSessionsMode(mode, () => h);
   let page: Page;
   let context: BrowserContext;
   let name = '';
@@ -101,6 +102,9 @@ describe('a verified promoter', () => {
     await h.screenshot(page, 'workbench-poster-game');
     await closePoster(page);
   });
+
+  // The rest of the workbench runs against the default service only.
+  if (mode === 'off') return;
 
   it('卡片: the title and an uploaded icon are saved and shown again after reopening', async () => {
     await rowOf(page, name).getByRole('button', { name: '卡片' }).click();
