@@ -280,8 +280,8 @@ export async function run(): Promise<string[]> {
         const served = [project, baseline].map((side) => side.filter((s) => s.controlled).length);
         lines.push(`    served by a service worker: project ${served[0]}, baseline ${served[1]} of ${ROUNDS}`);
       }
-      const covered = [project, baseline, control].map((side) => side.filter((s) => s.covered).length);
-      if (covered.some(Boolean)) lines.push(`    painted under something else first (counted from when it was on top): project ${covered[0]}, baseline ${covered[1]}, control ${covered[2]} of ${ROUNDS}`);
+      const under = [project, baseline, control].map((side) => side.filter((s) => s.covered).length);
+      if (under.some(Boolean)) lines.push(`    painted under something else first (counted from when it was on top): project ${under[0]}, baseline ${under[1]}, control ${under[2]} of ${ROUNDS}`);
       summary.push(`  ${title}: ${againstGoal(median(ratios), goal)}, control ${median(noise).toFixed(2)}`);
     }
     lines.push('median ratio to bench/baseline beside its goal:', ...summary);

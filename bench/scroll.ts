@@ -11,7 +11,7 @@ import { launchChromium, newPhoneContext } from '../tests/e2e/harness';
 import type { Browser } from 'playwright-core';
 import { buildStandInClient, promoterAddress, signedInStorage, type StorageState } from './support/phone';
 import { Probe } from './support/probe';
-import { againstGoal, quantile } from './support/report';
+import { againstGoal, median, quantile, spread } from './support/report';
 
 const ROWS = 1000;
 const CPU_SLOWDOWN = 4;
@@ -21,6 +21,9 @@ const LATE_GOAL_PERCENT = 1;
 /** Each fling: this far, at this speed (px/s), as a quick flick of a thumb does. */
 const FLING_PX = 4000;
 const FLING_SPEED = 4000;
+/** Flings through the whole list, from the top each time. */
+const PASSES = 3;
+const SCROLLER = `[...document.querySelectorAll('.qv-page__scroll')].find((el) => el.offsetParent !== null)`;
 
 const SCREENS = [
   { label: 'home game list', hash: '', row: '[data-page="pages/index/index_new"] .game-row' },
@@ -31,7 +34,7 @@ const SCREENS = [
 function loadRows(probe: Probe, row: string, wanted: number): Promise<number> {
   return probe.evaluate(`(async () => {
     const count = () => document.querySelectorAll(${JSON.stringify(row)}).length;
-    const scroller = () => [...document.querySelectorAll('.qv-page__scroll')].find((el) => el.offsetParent !== null);
+    const scroller = () => ${SCROLLER};
     const pause = (ms) => new Promise((r) => setTimeout(r, ms));
     while (!count() || !scroller()) await pause(100);
     for (let stale = 0, seen = count(); seen < ${wanted} && stale < 30; ) {
@@ -53,18 +56,22 @@ async function measure(browser: Browser, service: TestService, storageState: Sto
     const probe = await Probe.open(context, []);
     await probe.navigate(promoterAddress(service, screen.hash));
     const rows = await loadRows(probe, screen.row, ROWS);
-    const room = await probe.evaluate<number>(
-      `(() => { const el = [...document.querySelectorAll('.qv-page__scroll')].find((e) => e.offsetParent !== null); return el.scrollHeight - el.clientHeight; })()`,
-    );
+    const room = await probe.evaluate<number>(`(() => { const el = ${SCROLLER}; return el.scrollHeight - el.clientHeight; })()`);
     await probe.emulate({ cpu: CPU_SLOWDOWN });
-    const frames = await probe.frames(async () => {
-      for (let done = 0; done < room; done += FLING_PX) await probe.fling(Math.min(FLING_PX, room - done), FLING_SPEED);
-    });
-    const late = (frames.filter((f) => f > LATE_MS).length / frames.length) * 100;
+    const shares: number[] = [];
+    const all: number[] = [];
+    for (let pass = 0; pass < PASSES; pass++) {
+      await probe.evaluate(`(async () => { ${SCROLLER}.scrollTop = 0; await new Promise((r) => setTimeout(r, 500)); })()`);
+      const frames = await probe.frames(async () => {
+        for (let done = 0; done < room; done += FLING_PX) await probe.fling(Math.min(FLING_PX, room - done), FLING_SPEED);
+      });
+      shares.push((frames.filter((f) => f > LATE_MS).length / frames.length) * 100);
+      all.push(...frames);
+    }
     return (
-      `${screen.label}, ${rows} rows, ${(room / 1000).toFixed(0)}k px flung through at ${FLING_SPEED} px/s: ` +
-      `${againstGoal(late, LATE_GOAL_PERCENT, 2, ' %')} of ${frames.length} frames over ${LATE_MS} ms; ` +
-      `p95 ${quantile(frames, 0.95).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms`
+      `${screen.label} (${rows} rows, ${(room / 1000).toFixed(0)}k px at ${FLING_SPEED} px/s, ${PASSES} passes of ${(all.length / PASSES).toFixed(0)} frames): ` +
+      `${spread(shares, 2)} %, median ${againstGoal(median(shares), LATE_GOAL_PERCENT, 2, ' %')}; ` +
+      `all passes p95 ${quantile(all, 0.95).toFixed(1)} ms, worst ${Math.max(...all).toFixed(0)} ms`
     );
   } finally {
     await context.close();
@@ -80,7 +87,7 @@ export async function run(): Promise<string[]> {
     try {
       await service.dev('/dev/games/fill', { count: ROWS });
       const storageState = await signedInStorage(browser, service);
-      const lines = [`scrolling at ${CPU_SLOWDOWN}x CPU slowdown, share of frames over ${LATE_MS} ms:`];
+      const lines = [`scrolling at ${CPU_SLOWDOWN}x CPU slowdown, share of frames over ${LATE_MS} ms, min / median / max of the passes:`];
       for (const screen of SCREENS) lines.push(`  ${await measure(browser, service, storageState, screen)}`);
       return lines;
     } finally {

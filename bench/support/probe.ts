@@ -7,6 +7,8 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { PHONE } from '../../tests/e2e/harness';
 
 const WORLD = 'bench-probe';
+/** The address the probe's script goes by in traces. */
+export const PROBE_SCRIPT = 'bench-probe.js';
 const TIMEOUT_MS = 60000;
 
 export interface Conditions {
@@ -117,7 +119,7 @@ export class Probe {
     await cdp.send('Page.enable');
     await cdp.send('Runtime.enable');
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: `var __name = (f) => f;\n(${install.toString()})(${JSON.stringify(selectors)})\n//# sourceURL=bench-probe.js`,
+      source: `var __name = (f) => f;\n(${install.toString()})(${JSON.stringify(selectors)})\n//# sourceURL=${PROBE_SCRIPT}`,
       worldName: WORLD,
     });
     await probe.emulate(conditions);
