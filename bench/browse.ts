@@ -8,11 +8,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startTestService, type TestService } from '../dev-service/testing';
-import { launchChromium } from '../tests/e2e/harness';
+import { launchChromium, newPhoneContext } from '../tests/e2e/harness';
 import { gzipKb } from './home';
-import { buildStandInClient, promoterHome } from './support/phone';
+import { buildStandInClient, promoterAddress, promoterHome, signedInStorage } from './support/phone';
+import { Probe } from './support/probe';
+import { median, verdict } from './support/report';
 
 const SIZE_GOAL_KB = 40;
+const HEAD_CARD = '.details-head__name';
 const RUNS = 5;
 
 const GROUPS: { group: string; address: string; ready: string }[] = [
@@ -26,10 +29,7 @@ const GROUPS: { group: string; address: string; ready: string }[] = [
 
 /** Opens a page of the app the way a link followed inside it does. */
 async function open(page: Page, address: string): Promise<void> {
-  await page.evaluate((hash) => {
-    (window as unknown as { __opened: number }).__opened = performance.now();
-    location.hash = hash;
-  }, `#${address}`);
+  await page.evaluate((hash) => (location.hash = hash), `#${address}`);
 }
 
 async function groupSizes(browser: Browser, service: TestService, outDir: string): Promise<string[]> {
@@ -46,7 +46,7 @@ async function groupSizes(browser: Browser, service: TestService, outDir: string
     await page.waitForTimeout(300);
     const kb = gzipKb(outDir, files);
     const js = gzipKb(outDir, [...files].filter((f) => f.endsWith('.js')));
-    lines.push(`pages/${group}: ${kb.toFixed(1)} kB gzip on first open (JS ${js.toFixed(1)}, CSS ${(kb - js).toFixed(1)}; goal ≤ ${SIZE_GOAL_KB}) ${kb <= SIZE_GOAL_KB ? 'ok' : 'OVER'}`);
+    lines.push(`pages/${group}: ${kb.toFixed(1)} kB gzip on first open (JS ${js.toFixed(1)}, CSS ${(kb - js).toFixed(1)}; goal ≤ ${SIZE_GOAL_KB}) ${verdict(kb <= SIZE_GOAL_KB)}`);
     lines.push(`  ${[...files].map((f) => f.replace(/^assets\//, '')).join(', ')}`);
     await page.context().close();
   }
@@ -65,44 +65,38 @@ interface HeadSample {
 }
 
 async function headCard(browser: Browser, service: TestService): Promise<string[]> {
+  const storageState = await signedInStorage(browser, service);
   const samples: HeadSample[] = [];
   for (let run = 0; run <= RUNS; run++) {
-    const page = await promoterHome(browser, service);
-    await page.evaluate(() => {
-      new MutationObserver((_, observer) => {
-        if (document.querySelector('.details-head')) {
-          (window as unknown as { __head: number }).__head = performance.now();
-          observer.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
-    // A game other than the one the chunk is warmed with, so its pictures are not cached either.
-    await open(page, `/pages/details/index?id=${2 + run}`);
-    await page.waitForFunction(() => (window as unknown as { __head?: number }).__head !== undefined, undefined, { timeout: 30000 });
-    const sample = await page.evaluate(() => {
-      const w = window as unknown as { __head: number; __opened: number };
-      const service = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-        (e) => e.name.includes('ac=') && e.startTime >= w.__opened && e.startTime < w.__head,
-      );
-      // No named helpers inside: the page has no copy of the bundler's naming shim.
-      const game = service.find((e) => /ac=game(&|$)/.test(e.name));
-      const chained = service.some((a) => service.some((b) => b !== a && a.startTime >= b.responseEnd));
-      return {
-        head: w.__head - w.__opened,
-        game: (game ? [game.startTime - w.__opened, game.responseEnd - w.__opened] : [NaN, NaN]) as [number, number],
-        requests: service.map((e) => /ac=([^&]*)/.exec(e.name)![1]),
-        chained,
-      };
-    });
-    // The first run warms the service; it is not counted.
-    if (run > 0) samples.push(sample);
-    await page.context().close();
+    const context = await newPhoneContext(browser, { storageState });
+    try {
+      const probe = await Probe.open(context, [HEAD_CARD]);
+      await probe.navigate(promoterAddress(service));
+      await probe.waitFor('.game-row');
+      await probe.settle();
+      // A game other than the one the chunk is warmed with, so its pictures are not cached either.
+      const opened = await probe.evaluate<number>(`(() => { const at = performance.now(); location.hash = '#/pages/details/index?id=${2 + run}'; return at; })()`);
+      const head = await probe.paint();
+      const calls = (await probe.fetched('ac=')).filter((e) => e.start >= opened && e.start < head);
+      const game = calls.find((e) => /ac=game(&|$)/.test(e.url));
+      // The first run warms the service; it is not counted.
+      if (run > 0) {
+        samples.push({
+          head: head - opened,
+          game: game ? [game.start - opened, game.end - opened] : [NaN, NaN],
+          requests: calls.map((e) => /ac=([^&]*)/.exec(e.url)![1]),
+          chained: calls.some((a) => calls.some((b) => b !== a && a.start >= b.end)),
+        });
+      }
+    } finally {
+      await context.close();
+    }
   }
-  const median = (pick: (s: HeadSample) => number) => samples.map(pick).sort((a, b) => a - b)[Math.floor(samples.length / 2)];
+  const middle = (pick: (s: HeadSample) => number) => median(samples.map(pick));
   const chained = samples.filter((s) => s.chained).length;
   return [
-    `details head card painted ${median((s) => s.head).toFixed(0)} ms after opening (median of ${samples.length}, each on a fresh phone that loads the details chunk too); its game request sent at ${median((s) => s.game[0]).toFixed(0)} ms, answered at ${median((s) => s.game[1]).toFixed(0)} ms`,
-    `  service requests before the card: ${[...new Set(samples.flatMap((s) => s.requests))].join(', ')}; runs with a request waiting for another's answer: ${chained} ${chained === 0 ? 'ok (one round trip)' : 'CHAINED'}`,
+    `details head card painted ${middle((s) => s.head).toFixed(0)} ms after opening (median of ${samples.length}, each on a fresh phone that loads the details chunk too); its game request sent at ${middle((s) => s.game[0]).toFixed(0)} ms, answered at ${middle((s) => s.game[1]).toFixed(0)} ms`,
+    `  service requests before the card: ${[...new Set(samples.flatMap((s) => s.requests))].join(', ')}; runs with a request waiting for another's answer: ${chained} ${chained === 0 ? '✓ (one round trip)' : '✗ CHAINED'}`,
   ];
 }
 

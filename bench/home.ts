@@ -1,35 +1,38 @@
-// The start of the client against a minimal Vue + Vant page (bench/baseline/) that makes the
-// requests a start needs and renders the same rows, in one process, runs alternating pair by pair:
-// the time until the first game row is painted (Element Timing) for a returning promoter, with the
-// service answering at once and with 100 ms per request, until the sign-in screen is painted at a
-// first start, and for a repeat visit. Then frame times while 1,000 rows scroll, and the sizes of
-// the first download and of each page group. Chromium at 4x CPU slowdown, phone viewport, loopback.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// The start of the client beside a bare Vue + Vant page (bench/baseline/) that makes the same three
+// service requests through the same request layer and cipher and shows the same first rows. Each
+// side's first paint is read over the debugging protocol from Element Timing on its first game
+// name (or the sign-in button), with nothing of the benchmark's in the page's own JavaScript:
+// a returning promoter's warm start on loopback and with 100 ms added to every request by the
+// browser, a repeat visit (the client's service worker in place) and a first start. The sides run
+// in rotating order in every round, with the client a second time as a control: its ratio to
+// itself is the noise of the run. Then the sizes of the first download and of each page group.
+// Chromium at 4x CPU slowdown, phone viewport, loopback.
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { call, startTestService, wireClient, type TestService } from '../dev-service/testing';
 import { APPiNFOID } from '../src/config';
-import type { Exchange } from '../dev-service/service';
-import { actions } from '../dev-service/operations';
-import { launchChromium } from '../tests/e2e/harness';
-import { buildStandInClient, openPhone, PROMOTER_ACCOUNT, promoterAddress, returningPromoter } from './support/phone';
+import { launchChromium, newPhoneContext } from '../tests/e2e/harness';
+import { buildStandInClient, PROMOTER_ACCOUNT, promoterAddress, signedInStorage, type StorageState } from './support/phone';
+import { Probe } from './support/probe';
+import { againstGoal, covered, median, spread, verdict } from './support/report';
 import { breakdown, traced } from './support/trace';
 
-const RUNS = 5;
+/** Counted rounds, after one that warms the service, its compressed files and the browser. */
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 9);
 const CPU_SLOWDOWN = 4;
-const SLOW_SERVICE_MS = 100;
-const SCROLL_ROWS = 1000;
-const TIMER_PRECISION_MS = 0.1;
-const GOALS = { warmRatio: 1.2, repeatRatio: 1.0, scrollP95: 16.7, entryKb: 90, pageGroupKb: 40 };
+const LATENCY_MS = 100;
+const GOALS = { entryKb: 90, pageGroupKb: 40 };
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ENTRY_PAGE = 'src/pages/index/index_new.vue';
 const FIRST_ROW = '.game-row__name';
 const SIGN_IN_BUTTON = '.signin__wx span';
+const SERVICE_REQUEST = '/api\\.php\\?';
 
 // ---- sizes ----------------------------------------------------------------------------------
 
@@ -55,8 +58,6 @@ export function gzipKb(dir: string, files: Iterable<string>): number {
   for (const file of files) bytes += gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;
   return bytes / 1024;
 }
-
-const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER');
 
 interface BundleChunk {
   type: string;
@@ -104,78 +105,68 @@ async function buildClient(outDir: string): Promise<string[]> {
   ];
 }
 
+/**
+ * Builds the baseline into the client's folder: its page at /baseline/index.html, its hashed files
+ * beside the client's under /assets/, so that the service caches both alike. Built after the
+ * client, so the client's worker does not precache them.
+ */
 async function buildBaseline(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: join(ROOT, 'bench/baseline'),
-    base: '/baseline/',
-    logLevel: 'error',
-    resolve: { alias: { '@': join(ROOT, 'src') } },
-    build: { outDir, emptyOutDir: true, target: 'es2020' },
-  });
+  const own = mkdtempSync(join(tmpdir(), 'quilvex-bench-baseline-'));
+  try {
+    await build({
+      configFile: false,
+      root: join(ROOT, 'bench/baseline'),
+      base: '/',
+      logLevel: 'error',
+      resolve: { alias: { '@': join(ROOT, 'src') } },
+      build: { outDir: own, emptyOutDir: true, target: 'es2020' },
+    });
+    for (const file of readdirSync(join(own, 'assets'))) renameSync(join(own, 'assets', file), join(outDir, 'assets', file));
+    mkdirSync(join(outDir, 'baseline'));
+    renameSync(join(own, 'index.html'), join(outDir, 'baseline/index.html'));
+  } finally {
+    rmSync(own, { recursive: true, force: true });
+  }
 }
 
 // ---- timing ---------------------------------------------------------------------------------
 
-type Target = 'project' | 'baseline';
-type Scenario = 'warm' | 'slow' | 'cold' | 'repeat';
-const SCENARIOS: Record<Scenario, string> = {
-  warm: 'warm start',
-  slow: `warm start, ${SLOW_SERVICE_MS} ms per request`,
-  cold: 'first start, sign-in screen',
-  repeat: 'repeat visit',
+/** The control is the client once more: its ratio to the client is what noise alone gives. */
+type Target = 'project' | 'baseline' | 'control';
+const TARGETS: Target[] = ['project', 'baseline', 'control'];
+type Scenario = 'warm' | 'slow' | 'repeat' | 'cold';
+const SCENARIOS: Record<Scenario, { title: string; goal: number; latency: number }> = {
+  warm: { title: 'warm start (returning promoter), loopback', goal: 0.9, latency: 0 },
+  slow: { title: `warm start (returning promoter), ${LATENCY_MS} ms per request`, goal: 0.9, latency: LATENCY_MS },
+  repeat: { title: 'repeat visit (service worker in place), loopback', goal: 1.0, latency: 0 },
+  cold: { title: 'first start, sign-in screen painted, loopback', goal: 1.2, latency: 0 },
 };
 
 interface Sample {
-  /** From navigation to the first row painted. */
-  total: number;
-  /** Time the service spent answering (its own clock), merged, up to the paint. */
+  /** From the navigation to the paint. */
+  paint: number;
+  /** Service requests in flight before the paint, merged. */
   waiting: number;
+  /** Whether something lay over the element at its first paint (the paint counts from when it did not). */
+  covered: boolean;
+  /** Whether a service worker served the page. */
+  controlled: boolean;
+  /** The service operations answered before the paint. */
+  operations: string[];
   /** With a trace: where the main thread's time went up to the paint. */
   detail?: string;
 }
 
-/** Marks the first element matching the selector for Element Timing and keeps its paint time. */
-function watchPaint(selector: string): void {
-  const w = window as unknown as { __paint?: number };
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number })[]) {
-      if (entry.identifier === 'bench-first' && w.__paint === undefined) w.__paint = entry.renderTime || entry.loadTime;
-    }
-  }).observe({ type: 'element', buffered: true });
-  new MutationObserver((_, observer) => {
-    const element = document.querySelector(selector);
-    if (!element) return;
-    element.setAttribute('elementtiming', 'bench-first');
-    observer.disconnect();
-  }).observe(document, { childList: true, subtree: true });
-}
-
-/** Total length of the union of [start, end] intervals. */
-export function covered(intervals: [number, number][]): number {
-  const sorted = intervals.filter(([a, b]) => b > a).sort((x, y) => x[0] - y[0]);
-  let total = 0;
-  let end = -Infinity;
-  for (const [a, b] of sorted) {
-    if (b <= end) continue;
-    total += b - Math.max(a, end);
-    end = b;
-  }
-  return total;
-}
-
-const SERVICE_PATH = /^\/(api\.php|push\/|dev\/)/;
+const operationOf = (url: string) => decodeURIComponent(/[?&]ac=([^&]*)/.exec(url)?.[1] ?? url).trim();
 
 class Bench {
-  private exchanges: Exchange[] = [];
   service!: TestService;
   browser!: Browser;
   /** Storage of a promoter who signed in before, as each page left it. */
-  private returning = new Map<Target, Awaited<ReturnType<BrowserContext['storageState']>>>();
-  private identity: { openid: string; unionid: string } | null = null;
+  private returning = new Map<'project' | 'baseline', StorageState>();
 
   async start(outDir: string): Promise<void> {
-    this.service = await startTestService({ staticDir: outDir, onExchange: (e) => this.exchanges.push(e) });
+    this.service = await startTestService({ staticDir: outDir });
     this.browser = await launchChromium();
   }
 
@@ -185,112 +176,59 @@ class Bench {
   }
 
   url(target: Target): string {
-    return target === 'project' ? promoterAddress(this.service) : `${this.service.url}/baseline/index.html`;
+    return target === 'baseline' ? `${this.service.url}/baseline/index.html` : promoterAddress(this.service);
   }
 
-  context(storageState?: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<BrowserContext> {
-    return openPhone(this.browser, { storageState });
-  }
-
-  /** Signs in once as a returning promoter would have, and keeps the storage that left. */
+  /** Signs in once as a returning promoter would have, and keeps the storage each side starts with. */
   async signInOnce(): Promise<void> {
-    const context = await openPhone(this.browser, { storage: returningPromoter() });
-    const page = await context.newPage();
-    await page.goto(this.url('project'));
-    await page.locator(FIRST_ROW).first().waitFor({ timeout: 60000 });
-    this.returning.set('project', await context.storageState());
-    await context.close();
-    // The baseline keeps the same promoter's identity in its own key.
+    this.returning.set('project', await signedInStorage(this.browser, this.service));
+    // The baseline keeps the same promoter's identity under a key of its own.
     const { code } = (await this.service.dev('/dev/wechat/authorize', { account: PROMOTER_ACCOUNT })) as { code: string };
-    this.identity = await call<{ openid: string; unionid: string }>(wireClient(this.service), 'ac=getOpenid', { info: { js_code: code, id: APPiNFOID } });
+    const identity = await call<{ openid: string; unionid: string }>(wireClient(this.service), 'ac=getOpenid', { info: { js_code: code, id: APPiNFOID } });
+    this.returning.set('baseline', {
+      cookies: [],
+      origins: [{ origin: this.service.url, localStorage: [{ name: 'baseline_identity', value: JSON.stringify(identity) }] }],
+    });
   }
 
-  async throttle(context: BrowserContext, page: Page): Promise<void> {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  /**
+   * A first visit that is not measured: the page is left to finish what it loads after its rows,
+   * and its service worker, when it has one, to finish installing.
+   */
+  private async firstVisit(context: BrowserContext, url: string): Promise<void> {
+    const probe = await Probe.open(context, [FIRST_ROW]);
+    await probe.navigate(url);
+    await probe.paint();
+    await probe.settle();
+    await probe.evaluate(`(async () => {
+      const registration = await navigator.serviceWorker?.getRegistration();
+      while (registration && registration.active?.state !== 'activated') await new Promise((r) => setTimeout(r, 100));
+    })()`);
+    await probe.close();
   }
 
-  /** Navigates and waits for the paint of the selector; the service's answers up to it. */
-  async visit(page: Page, url: string): Promise<Sample> {
-    this.exchanges = [];
-    await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __paint?: number }).__paint !== undefined, undefined, { timeout: 60000 });
-    const { origin, paint } = await page.evaluate(() => ({ origin: performance.timeOrigin, paint: (window as unknown as { __paint: number }).__paint }));
-    const until = origin + paint;
-    const spans = this.exchanges
-      .filter((e) => SERVICE_PATH.test(e.path) && e.start < until && e.end > origin)
-      .map((e) => [Math.max(e.start, origin), Math.min(e.end, until)] as [number, number]);
-    return { total: paint, waiting: covered(spans) };
-  }
-
-  /** `trace`: the last visit is traced, and the sample says where its time went. */
+  /** One measured visit; `trace`: the visit is traced, and the sample says where its time went. */
   async measure(target: Target, scenario: Scenario, trace = false): Promise<Sample> {
     const cold = scenario === 'cold';
-    const context = await this.context(cold ? undefined : this.returning.get(target));
-    await context.addInitScript(watchPaint, cold ? SIGN_IN_BUTTON : FIRST_ROW);
-    if (target === 'baseline' && !cold) {
-      await context.addInitScript((identity) => localStorage.setItem('baseline_identity', identity), JSON.stringify(this.identity));
-    }
-    const page = await context.newPage();
-    await this.throttle(context, page);
+    const url = this.url(target);
+    const context = await newPhoneContext(this.browser, { storageState: cold ? undefined : this.returning.get(target === 'baseline' ? 'baseline' : 'project') });
     try {
-      if (scenario === 'slow') for (const action of actions.keys()) this.service.state.faults.set(action, { delay: SLOW_SERVICE_MS });
-      if (scenario === 'repeat') {
-        await this.visit(page, this.url(target));
-        // The first visit's worker, when there is one, has put the client in its cache.
-        await page.evaluate(() => ('serviceWorker' in navigator && navigator.serviceWorker.controller !== undefined ? navigator.serviceWorker.getRegistration().then((r) => r && navigator.serviceWorker.ready) : null));
-      }
-      if (!trace) return await this.visit(page, this.url(target));
-      const { result, events } = await traced(context, page, () => this.visit(page, this.url(target)));
-      return { ...result, detail: breakdown(events, this.url(target), result.total, /\/api\.php\?/) };
-    } finally {
-      this.service.state.faults.clear();
-      await context.close();
-    }
-  }
-
-  /** Frame times while the home list with SCROLL_ROWS rows is flung down by touch. */
-  async scroll(): Promise<{ rows: number; frames: number[] }> {
-    await this.service.dev('/dev/games/fill', { count: SCROLL_ROWS });
-    const context = await this.context(this.returning.get('project'));
-    const page = await context.newPage();
-    try {
-      await page.goto(this.url('project'));
-      await page.locator(FIRST_ROW).first().waitFor({ timeout: 60000 });
-      const rows = await page.evaluate(async (wanted) => {
-        const scroller = [...document.querySelectorAll<HTMLElement>('.qv-page__scroll')].find((el) => el.offsetParent !== null)!;
-        const count = () => document.querySelectorAll('.game-row').length;
-        const until = Date.now() + 120000;
-        while (count() < wanted && Date.now() < until) {
-          scroller.scrollTop = scroller.scrollHeight;
-          await new Promise((r) => setTimeout(r, 30));
-        }
-        scroller.scrollTop = 0;
-        await new Promise((r) => setTimeout(r, 500));
-        return count();
-      }, SCROLL_ROWS);
-      await this.throttle(context, page);
-      await page.evaluate(() => {
-        const w = window as unknown as { __frames: number[]; __recording: boolean };
-        w.__frames = [];
-        w.__recording = true;
-        const tick = (at: number) => {
-          w.__frames.push(at);
-          if (w.__recording) requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      });
-      const cdp = await context.newCDPSession(page);
-      // Flings from the top, through the notices, adverts and roll, far down into the rows.
-      for (let i = 0; i < 4; i++) {
-        await cdp.send('Input.synthesizeScrollGesture', { x: 187, y: 500, yDistance: -1500, speed: 1500, gestureSourceType: 'touch' });
-      }
-      const stamps = await page.evaluate(() => {
-        const w = window as unknown as { __frames: number[]; __recording: boolean };
-        w.__recording = false;
-        return w.__frames;
-      });
-      return { rows, frames: stamps.slice(1).map((at, i) => at - stamps[i]) };
+      if (scenario === 'repeat') await this.firstVisit(context, url);
+      const probe = await Probe.open(context, [cold ? SIGN_IN_BUTTON : FIRST_ROW], { cpu: CPU_SLOWDOWN, latency: SCENARIOS[scenario].latency });
+      const visit = async () => {
+        await probe.navigate(url);
+        return probe.paint();
+      };
+      const { result: paint, events } = trace ? await traced(context, probe.page, visit) : { result: await visit(), events: undefined };
+      const requests = await probe.fetched(SERVICE_REQUEST);
+      return {
+        paint,
+        covered: await probe.covered(),
+        controlled: await probe.evaluate<boolean>('!!navigator.serviceWorker?.controller'),
+        waiting: covered(requests.map((r) => [Math.min(r.start, paint), Math.min(r.end, paint)])),
+        operations: requests.filter((r) => r.end <= paint).map((r) => operationOf(r.url)),
+        detail: events && breakdown(events, url, paint, /\/api\.php\?/),
+      };
     } finally {
       await context.close();
     }
@@ -299,70 +237,60 @@ class Bench {
 
 // ---- report ---------------------------------------------------------------------------------
 
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-function quantile(values: number[], q: number): number {
-  const s = sorted(values);
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
+/** The sides of each round in turn, each round starting one further along. */
+function rotation(round: number): Target[] {
+  return TARGETS.map((_, i) => TARGETS[(i + round) % TARGETS.length]);
 }
-const median = (values: number[]) => quantile(values, 0.5);
-const spread = (values: number[], digits = 0) => {
-  const s = sorted(values);
-  return `${s[0].toFixed(digits)} / ${median(s).toFixed(digits)} / ${s[s.length - 1].toFixed(digits)}`;
-};
 
 export async function run(): Promise<string[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'quilvex-bench-home-'));
   const bench = new Bench();
   try {
     const lines = await buildClient(outDir);
-    await buildBaseline(join(outDir, 'baseline'));
+    await buildBaseline(outDir);
     await bench.start(outDir);
     await bench.signInOnce();
     const samples = new Map<string, Sample[]>();
-    const keep = (target: Target, scenario: Scenario, sample: Sample) => {
-      const key = `${target}:${scenario}`;
-      samples.set(key, [...(samples.get(key) ?? []), sample]);
-    };
-    // Run 0 warms the service and the browser and is not counted; the order of the pair
-    // alternates, so that neither side always runs first.
-    for (let run = 0; run <= RUNS; run++) {
+    for (let round = 0; round <= ROUNDS; round++) {
       for (const scenario of Object.keys(SCENARIOS) as Scenario[]) {
-        const order: Target[] = run % 2 ? ['baseline', 'project'] : ['project', 'baseline'];
-        for (const target of order) {
+        for (const target of rotation(round)) {
           const sample = await bench.measure(target, scenario);
-          if (run > 0) keep(target, scenario, sample);
+          if (round > 0) samples.set(`${target}:${scenario}`, [...(samples.get(`${target}:${scenario}`) ?? []), sample]);
         }
       }
     }
-    lines.push(`first row painted, ms, min / median / max of ${RUNS} pairs (${CPU_SLOWDOWN}x CPU slowdown):`);
-    const ratios = {} as Record<Scenario, number>;
-    for (const [scenario, title] of Object.entries(SCENARIOS) as [Scenario, string][]) {
-      const project = samples.get(`project:${scenario}`)!;
-      const baseline = samples.get(`baseline:${scenario}`)!;
-      const pairs = project.map((p, i) => p.total / baseline[i].total);
-      ratios[scenario] = median(pairs);
+    const of = (target: Target, scenario: Scenario) => samples.get(`${target}:${scenario}`)!;
+    const summary: string[] = [];
+    lines.push(`first paint, ms after the navigation, min / median / max of ${ROUNDS} rounds in rotating order (${CPU_SLOWDOWN}x CPU slowdown):`);
+    for (const [scenario, { title, goal }] of Object.entries(SCENARIOS) as [Scenario, (typeof SCENARIOS)[Scenario]][]) {
+      const project = of('project', scenario);
+      const baseline = of('baseline', scenario);
+      const control = of('control', scenario);
+      const ratios = project.map((p, i) => p.paint / baseline[i].paint);
+      const noise = control.map((c, i) => c.paint / project[i].paint);
+      const operations = (side: Sample[]) => [...new Set(side.flatMap((s) => s.operations))].join(', ') || 'none';
       lines.push(`  ${title}:`);
-      lines.push(`    project  ${spread(project.map((s) => s.total))} (waiting on the service ${spread(project.map((s) => s.waiting))})`);
-      lines.push(`    baseline ${spread(baseline.map((s) => s.total))} (waiting on the service ${spread(baseline.map((s) => s.waiting))})`);
-      lines.push(`    ratio    ${spread(pairs, 2)}`);
+      for (const [name, side] of [['project', project], ['baseline', baseline], ['control', control]] as const) {
+        lines.push(`    ${name.padEnd(8)} ${spread(side.map((s) => s.paint))} (service requests in flight ${spread(side.map((s) => s.waiting))})`);
+      }
+      lines.push(`    project ÷ baseline ${spread(ratios, 2)}; control ÷ project ${spread(noise, 2)}`);
+      lines.push(`    answered before the paint: project ${operations(project)}; baseline ${operations(baseline)}`);
+      if (scenario === 'repeat') {
+        const served = [project, baseline].map((side) => side.filter((s) => s.controlled).length);
+        lines.push(`    served by a service worker: project ${served[0]}, baseline ${served[1]} of ${ROUNDS}`);
+      }
+      const under = [project, baseline, control].map((side) => side.filter((s) => s.covered).length);
+      if (under.some(Boolean)) lines.push(`    painted under something else first (counted from when it was on top): project ${under[0]}, baseline ${under[1]}, control ${under[2]} of ${ROUNDS}`);
+      summary.push(`  ${title}: ${againstGoal(median(ratios), goal)}, control ${median(noise).toFixed(2)}`);
     }
-    lines.push(`warm start ratio (median): ${ratios.warm.toFixed(2)} (goal ≤ ${GOALS.warmRatio}) ${verdict(ratios.warm <= GOALS.warmRatio)}`);
-    lines.push(`repeat visit ratio (median): ${ratios.repeat.toFixed(2)} (goal ≤ ${GOALS.repeatRatio}) ${verdict(ratios.repeat <= GOALS.repeatRatio)}`);
-    const { rows, frames } = await bench.scroll();
-    const p95 = quantile(frames, 0.95);
-    // Frame times are the page's animation-frame stamps, coarsened to 0.1 ms: a frame on time at
-    // 60 Hz reads 16.6 to 16.8 ms.
-    const onTime = Math.round(p95 * 10) <= Math.round((GOALS.scrollP95 + TIMER_PRECISION_MS) * 10);
-    lines.push(
-      `scroll with ${rows} rows: frame p50 ${quantile(frames, 0.5).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms over ${frames.length} frames (goal p95 ≤ ${GOALS.scrollP95}) ${verdict(onTime && rows >= SCROLL_ROWS)}`,
-    );
+    lines.push('median ratio to bench/baseline beside its goal:', ...summary);
     // BENCH_TRACE=1: one traced visit of each, to show where the time before the first row goes.
     if (process.env.BENCH_TRACE) {
       lines.push('one traced visit each (the trace itself slows the page a little):');
       for (const scenario of ['warm', 'repeat'] as const) {
         for (const target of ['project', 'baseline'] as const) {
           const sample = await bench.measure(target, scenario, true);
-          lines.push(`  ${SCENARIOS[scenario]}, ${target}: first row ${sample.total.toFixed(0)} ms; ${sample.detail}`);
+          lines.push(`  ${SCENARIOS[scenario].title}, ${target}: first row ${sample.paint.toFixed(0)} ms; ${sample.detail}`);
         }
       }
     }

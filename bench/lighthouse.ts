@@ -11,6 +11,7 @@ import lighthouse from 'lighthouse';
 import { startTestService } from '../dev-service/testing';
 import { appAddress, launchChromium, WECHAT_USER_AGENT } from '../tests/e2e/harness';
 import { buildStandInClient, promoterAddress, returningPromoter } from './support/phone';
+import { verdict } from './support/report';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 type Category = (typeof CATEGORIES)[number];
@@ -105,7 +106,7 @@ async function median(once: () => Promise<Audit>): Promise<Audit & { spread: str
 function report(name: string, result: Audit & { spread: string }, goals: Partial<Record<Category, number>>): string[] {
   const figures = CATEGORIES.map((id) => {
     const goal = goals[id];
-    return `${id} ${result.scores[id]}${goal === undefined ? '' : ` (goal ≥ ${goal}) ${result.scores[id] >= goal ? 'ok' : 'UNDER'}`}`;
+    return `${id} ${result.scores[id]}${goal === undefined ? '' : ` (goal ≥ ${goal}) ${verdict(result.scores[id] >= goal)}`}`;
   });
   const { fcp, lcp, tbt, cls } = result.metrics;
   return [

@@ -22,7 +22,7 @@ export async function buildStandInClient(outDir: string, config: InlineConfig = 
 }
 
 /** A fresh phone context; functions handed to its pages may use the names tsx keeps. */
-export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await newPhoneContext(browser, options);
   // tsx compiles this folder keeping function names, through a helper the page has no copy of.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
@@ -32,6 +32,21 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
 /** The app's address for the returning promoter; `hash`: a page of the app to open at. */
 export function promoterAddress(service: TestService, hash = ''): string {
   return appAddress(service.url, { wxAccount: PROMOTER_ACCOUNT, hash });
+}
+
+export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/**
+ * The storage a returning promoter's phone holds after signing in once and waiting until the home
+ * screen has settled: a phone opened with it starts on the home screen without leaving the page.
+ */
+export async function signedInStorage(browser: Browser, service: TestService): Promise<StorageState> {
+  const page = await promoterHome(browser, service);
+  try {
+    return await page.context().storageState();
+  } finally {
+    await page.context().close();
+  }
 }
 
 /**

@@ -1,6 +1,7 @@
 // Where a page's main thread spends its time up to a moment: a Chromium trace of one visit, summed
 // by kind of work, and when each service request left and was answered (as the page saw it).
 import type { BrowserContext, Page } from 'playwright-core';
+import { PROBE_SCRIPT } from './probe';
 
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing', 'loading'].join(',');
 
@@ -65,6 +66,14 @@ export function breakdown(events: TraceEvent[], documentUrl: string, untilMs: nu
     if (kind) sums.set(kind, (sums.get(kind) ?? 0) + ms);
     open.push({ end, counted: open.some((o) => o.counted) || kind !== undefined });
   }
+  // The benchmark's own probe (its world's script), to show what watching the page costs it.
+  let probeEnd = -Infinity;
+  let probe = 0;
+  for (const e of onMain) {
+    if (e.ts < probeEnd || !String(e.args?.data?.url ?? '').endsWith(PROBE_SCRIPT)) continue;
+    probeEnd = e.ts + (e.dur ?? 0);
+    probe += (Math.min(probeEnd, until) - e.ts) / 1000;
+  }
   const counted = [...sums.values()].reduce((a, b) => a + b, 0);
   const kinds = [...KINDS.map(([kind]) => kind).filter((kind) => sums.has(kind)).map((kind) => `${kind} ${sums.get(kind)!.toFixed(0)}`), `other ${(busy - counted).toFixed(0)}`];
   const at = (ts: number) => ((ts - start.ts) / 1000).toFixed(0);
@@ -82,5 +91,5 @@ export function breakdown(events: TraceEvent[], documentUrl: string, untilMs: nu
     }
   }
   for (const request of sent.values()) spans.push(`${request.name} ${at(request.from)}–`);
-  return `main thread busy ${busy.toFixed(0)} ms (${kinds.join(', ')}); requests ${spans.join(', ') || 'none'}`;
+  return `main thread busy ${busy.toFixed(0)} ms (${kinds.join(', ')}; of all of it the benchmark's probe ${probe.toFixed(1)}); requests ${spans.join(', ') || 'none'}`;
 }
