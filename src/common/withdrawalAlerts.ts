@@ -3,7 +3,7 @@
 // shows a notice when the money arrived or the request failed; the screens with figures or the
 // history refresh themselves (they listen too). A service that sends no such event changes nothing.
 import { cents, yuan } from '@contract/money';
-import { onPushEvent } from '@/common/push/events';
+import { eventRecord, onPushEvent } from '@/common/push/events';
 import { isPresent, money } from '@/common/values';
 import { notice } from '@/platform/ui';
 
@@ -20,7 +20,7 @@ const PAID = ['succes', 'paid'];
 
 /** The request an event carries, or null when its data is no record. */
 export function withdrawalChange(data: unknown): WithdrawalChange | null {
-  return data && typeof data === 'object' && !Array.isArray(data) ? (data as WithdrawalChange) : null;
+  return eventRecord<WithdrawalChange>(data);
 }
 
 /** What arrived: the amount less its fee, in cents when both read as money, else the amount as sent. */

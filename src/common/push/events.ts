@@ -18,6 +18,11 @@ export function onPushMessage(listener: PushListener): () => void {
   return onPushEvent('message', listener);
 }
 
+/** The record an event's data is, or null when it is none (a text, a number, a list). */
+export function eventRecord<T extends object>(data: unknown): T | null {
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as T) : null;
+}
+
 /** What the connection calls with the data of each `event`. */
 export const deliver = (event: PushEventName) => (data: unknown) => {
   for (const listener of [...listeners[event]]) listener(data);
