@@ -1,8 +1,12 @@
 // Withdrawals over real HTTP: payout methods, bound accounts, the three kinds of withdrawal with
 // their money moves, the history with its states, and the payroll contract.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
 import { call, refusal, serviceUnderTest } from './testing';
 import { seedOpenid } from './data/10-core';
+import { configValue } from './domain/app-info';
+import { closeMessagePush, openMessagePush } from '../src/common/push';
+import { setSocketFactory, webSocketFactory } from '../src/platform/socket';
 
 const t = serviceUnderTest();
 
@@ -195,6 +199,57 @@ describe('withdrawals', () => {
     expect(new Set(list.map((w: Rec) => w.status))).toEqual(new Set(['no', 'verified', 'fail', 'succes', 'paid']));
     expect(list.find((w: Rec) => w.status === 'fail').make).toBe('收款账号与实名信息不一致');
     for (const total of [withdrawalMoney, nowWithdrawalMoney, commission]) expect(total).toMatch(/^\d+\.\d{2}$/);
+  });
+});
+
+describe('the rules of each kind of withdrawal', () => {
+  afterEach(closeMessagePush);
+
+  it('books the fee of the configured rule, refuses above the largest request, and reads "12." as 12', async () => {
+    const seeded = configValue(t.service.state.db, 'withdrawal_rules') as Rec;
+    expect(Object.keys(seeded)).toEqual(['show_tixian', 'fast_tixian', 'yunzhanghu_tixian']);
+    await t.service.dev('/dev/config', { info: { withdrawal_rules: { ...seeded, yunzhanghu_tixian: { fee_rate: '1.25' }, fast_tixian: { max: '50.00' } } } });
+    await t.service.dev('/dev/money', { uid: 1001, noWithdrawalMoney: '500.00' });
+    const before = ledger(1001);
+    expect((await refusal(withdraw({ uid: 1001, ...automatic('50.01') }))).message).toBe('单笔最多可提现50.00元');
+    expect(ledger(1001)).toEqual(before);
+    await withdraw({ uid: 1001, ...automatic('12.') });
+    await withdraw({ uid: 1001, ...payroll({ money: 33.33 }) });
+    // A service without rules charges nothing and limits nothing.
+    await t.service.dev('/dev/config', { info: { withdrawal_rules: null } });
+    await withdraw({ uid: 1001, ...payroll({ money: 100 }) });
+    await withdraw({ uid: 1001, ...automatic('300') });
+    await t.service.dev('/dev/config', { info: { withdrawal_rules: seeded } });
+    const list = (await history(1001)).list.slice(0, 4).reverse();
+    expect(list.map((w: Rec) => [w.payMoney, w.payChannelMoney])).toEqual([['12.00', '0.00'], ['33.33', '0.42'], ['100.00', '0.00'], ['300.00', '0.00']]);
+  });
+
+  it("announces each change of a request's state on the promoter's channel, as the history lists it, with the time of each step", async () => {
+    setSocketFactory(webSocketFactory(WebSocket));
+    const { msg_user } = t.service.state.db.prepare('SELECT msg_user FROM promoters WHERE uid = 1003').get() as Rec;
+    const token = t.service.sessionOf(1003);
+    const client = openMessagePush({ ws_url: t.service.url.replace('http', 'ws'), app_key: 'quilvex-dev-key', url: `${t.service.url}/push/auth` }, msg_user, () => {}, { token: () => token })!;
+    const received: Rec[] = [];
+    client.subscribe(`private-${msg_user}`).on('withdrawal', (data) => received.push(data as Rec));
+    await vi.waitFor(() => expect(client.channels.get(`private-${msg_user}`)?.subscribed).toBe(true));
+
+    await withdraw({ uid: 1003, ...automatic('20') });
+    const [request] = (await history(1003)).list;
+    expect(request).toMatchObject({ status: 'no', verifiedDateline: '', finishedDateline: '', dateline: expect.stringMatching(/^\d{4}-/) });
+    const setState = (status: string, make?: string) => t.service.dev('/dev/withdrawal', { id: request.id, status, make });
+    expect((await setState('verified')).pushed).toBe(1);
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    expect(received[0]).toMatchObject({ id: request.id, status: 'verified', verifiedDateline: expect.stringMatching(/^\d{4}-/), finishedDateline: '' });
+    expect((await setState('verified')).pushed).toBe(0);
+    await setState('fail', '账户异常');
+    await vi.waitFor(() => expect(received).toHaveLength(2));
+    const [failed] = (await history(1003)).list;
+    expect(received[1]).toEqual(failed);
+    expect(failed).toMatchObject({ status: 'fail', make: '账户异常', verifiedDateline: received[0].verifiedDateline, finishedDateline: expect.stringMatching(/^\d{4}-/) });
+    // Revived, it waits again: no settling time.
+    await setState('no');
+    await vi.waitFor(() => expect(received).toHaveLength(3));
+    expect(received[2]).toMatchObject({ status: 'no', verifiedDateline: '', finishedDateline: '' });
   });
 });
 

@@ -1,4 +1,5 @@
 // Validation of request members: every handler reads its input through these.
+import { cents as moneyCents } from '../../contract/money';
 import { refuse } from './registry';
 import type { Dict } from './wire';
 
@@ -47,17 +48,9 @@ export function record(value: unknown): Dict {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Dict) : {};
 }
 
-/** Money in integer cents → decimal text with two places. */
-export function yuan(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(Math.trunc(cents));
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
+export { yuan } from '../../contract/money';
 
-/** Decimal text (at most two places) → integer cents; null when it is not money. */
+/** Decimal text (at most two places, around blanks) or a number → integer cents; null when it is not money. */
 export function cents(value: unknown): number | null {
-  const s = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(s);
-  if (!m) return null;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  return moneyCents(typeof value === 'string' ? value.trim() : value);
 }

@@ -156,6 +156,12 @@ export const seedInfo = {
     { image: '~/media/poster/h5-bg-right.jpg', type: 'right' },
   ],
   open_wxconfig: { wxchannelprofitmin: '10.00' },
+  // How each kind of withdrawal pays: its speed, fee in per cent and largest single request.
+  withdrawal_rules: {
+    show_tixian: { speed: '人工审核，1-3个工作日到账', fee_rate: '0', max: '50000.00' },
+    fast_tixian: { speed: '自动打款，24小时内到账', fee_rate: '0', max: '2000.00' },
+    yunzhanghu_tixian: { speed: '云账户代发，最快2小时到账', fee_rate: '0.6', max: '20000.00' },
+  },
   attentio_config: { qrcode: '~/media/attention-qrcode.png', tips: '关注公众号后即可申请推广游戏' },
   app_version: {
     version: '1.0.7',

@@ -35,6 +35,9 @@ CREATE TABLE withdrawals (
   status TEXT NOT NULL CHECK (status IN ('no', 'verified', 'fail', 'succes', 'paid')),
   reason TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL,
+  -- When the union took it on (approved, or paid at once), and when it was paid or failed.
+  verified_at INTEGER,
+  finished_at INTEGER,
   updated_at INTEGER NOT NULL
 );
 CREATE INDEX withdrawals_uid ON withdrawals(uid, created_at);
@@ -84,12 +87,15 @@ export function seed(db: Db, ctx: SeedContext): void {
   // The partner (1006) has none yet: the password screen offers the first-time form.
   db.prepare('INSERT INTO withdrawal_passwords (uid, password_hash, updated_at) VALUES (?, ?, ?)').run(1001, hashPassword('tixian2026'), ctx.now - 60 * DAY_MS);
 
-  const addWithdrawal = db.prepare(`INSERT INTO withdrawals (uid, route, bank_code, bank_name, account, money, fee, status, reason, created_at, updated_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const addWithdrawal = db.prepare(`INSERT INTO withdrawals (uid, route, bank_code, bank_name, account, money, fee, status, reason, created_at,
+    verified_at, finished_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const withdrawn = new Map<number, number>();
   for (const [uid, route, code, name, account, money, fee, status, reason, daysAgo] of HISTORY) {
     const at = ctx.now - daysAgo * DAY_MS - 5 * 3600000;
-    addWithdrawal.run(uid, route, code, name, account, money, fee, status, reason, at, status === 'no' ? at : at + 3 * 3600000);
+    // Taken on two hours after the request (a failed one was refused at once), settled an hour later.
+    const verified = status === 'no' || status === 'fail' ? null : at + 2 * 3600000;
+    const finished = status === 'no' || status === 'verified' ? null : at + 3 * 3600000;
+    addWithdrawal.run(uid, route, code, name, account, money, fee, status, reason, at, verified, finished, finished ?? verified ?? at);
     if (status !== 'fail') withdrawn.set(uid, (withdrawn.get(uid) ?? 0) + money);
   }
   for (const [uid, total] of withdrawn) {

@@ -5,7 +5,7 @@ import { maskAccount, maskIdCard, validIdCard } from '../../contract/accounts';
 import { plainText } from '../domain/channels';
 import { sql } from '../core/db';
 import { paging, text, yuan } from '../core/input';
-import { amount, isOn, minimumWithdrawal, showConfig, withdraw, withdrawalHistory, withdrawalPasswordHash } from '../domain/money';
+import { amount, isOn, minimumWithdrawal, showConfig, withdraw, withdrawalHistory, withdrawalPasswordHash, withdrawalRecord } from '../domain/money';
 import { checkPassword, hashPassword } from '../core/security';
 import { requirePromoter, type PromoterRow } from '../domain/promoters';
 import { answer, byOp, publicOperation, refuse, type ActionContext, type ActionTable } from '../core/registry';
@@ -22,8 +22,6 @@ const PAYOUT_METHODS = [
 ];
 
 const AMOUNT_CHOICES = [10, 20, 50, 100, 200, 500];
-/** The payroll service's fee, per thousand of the amount. */
-const PAYROLL_FEE_PER_MILLE = 6;
 
 const ALIPAY_ACCOUNT = /^(1[3-9]\d{9}|[^\s@]{1,64}@[^\s@]{1,190}\.[A-Za-z]{2,})$/;
 const PERSON_NAME = /^[\u4e00-\u9fa5·A-Za-z ]{2,20}$/;
@@ -139,7 +137,7 @@ export default {
       if (!method) refuse('请选择提现方式');
       const account = plainText(ctx.info, 'bankCard', '收款账号', { required: true, max: 40 });
       const remark = plainText(ctx.info, 'desc', '备注', { max: 100 });
-      withdraw(ctx.db, { uid: p.uid, route: 'manual', bankCode: method.code, bankName: method.name, account, remark, money, fee: 0, now: ctx.now() });
+      withdraw(ctx.db, { uid: p.uid, route: 'manual', bankCode: method.code, bankName: method.name, account, remark, money, now: ctx.now() });
       return answer('', '提交成功');
     },
 
@@ -150,7 +148,7 @@ export default {
       const a = boundAccount(ctx, p.uid);
       if (!a || a.bank_name !== 'ALIPAY') refuse('未绑定提现账号');
       if (!a.account || !a.id_name || !a.id_card) refuse('绑定的提现账号信息不完整');
-      withdraw(ctx.db, { uid: p.uid, route: 'automatic', bankCode: 'ALIPAY', bankName: '支付宝', account: a.account, remark: '', money, fee: 0, now: ctx.now() });
+      withdraw(ctx.db, { uid: p.uid, route: 'automatic', bankCode: 'ALIPAY', bankName: '支付宝', account: a.account, remark: '', money, now: ctx.now() });
       return answer('', '提交成功');
     },
 
@@ -175,9 +173,8 @@ export default {
         if (!openId || openId !== p.openid) refuse('系统发生异常，请刷新后重试');
         account = openId;
       }
-      const fee = Math.round((money * PAYROLL_FEE_PER_MILLE) / 1000);
       const bankName = payType === 'ALIPAY' ? '云账户-支付宝' : '云账户-微信';
-      withdraw(ctx.db, { uid: p.uid, route: 'yunzhanghu', bankCode: payType, bankName, account, remark: '', money, fee, now: ctx.now() });
+      withdraw(ctx.db, { uid: p.uid, route: 'yunzhanghu', bankCode: payType, bankName, account, remark: '', money, now: ctx.now() });
       return answer('', '提交成功');
     },
 
@@ -205,10 +202,7 @@ export default {
         withdrawalMoney: yuan(totals.requested),
         nowWithdrawalMoney: yuan(totals.approved),
         commission: yuan(totals.fees),
-        list: rows.map((w) => ({
-          id: w.id, payMoney: yuan(w.money), bankNames: w.bank_name, payChannelMoney: yuan(w.fee), status: w.status, make: w.reason,
-          dateline: dateTimeText(w.created_at),
-        })),
+        list: rows.map(withdrawalRecord),
       };
     },
   }),

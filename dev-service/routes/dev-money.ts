@@ -5,7 +5,7 @@ import { bookOrder, orderEvent } from '../domain/figures';
 import { HttpError } from '../core/http';
 import { cents, int } from '../core/input';
 import { privateChannel } from '../domain/messages';
-import { WITHDRAWAL_STATES, setWithdrawalState, type WithdrawalState } from '../domain/money';
+import { WITHDRAWAL_STATES, setWithdrawalState, withdrawalById, withdrawalRecord, type WithdrawalState } from '../domain/money';
 import { finishPackaging } from '../domain/partners';
 import { token } from '../core/security';
 import { devPost, namedGame, namedPromoter } from './dev';
@@ -21,12 +21,16 @@ export const routes: Route[] = [
     return { ok: true };
   }),
 
-  devPost('/dev/withdrawal', '{ id, status: "no" | "verified" | "fail" | "succes" | "paid", make? }：处理提现；已打款的不能再改', (ctx, fields) => {
+  devPost('/dev/withdrawal', '{ id, status: "no" | "verified" | "fail" | "succes" | "paid", make? }：处理提现，状态有变时以 withdrawal 事件推送给推广员；已打款的不能再改', (ctx, fields) => {
     const status = String(fields.status ?? '') as WithdrawalState;
     if (!WITHDRAWAL_STATES.includes(status)) throw new HttpError(400, '状态不正确');
     const id = int(fields, 'id', '提现记录', { required: true, min: 1 });
-    setWithdrawalState(ctx.state.db, id, status, String(fields.make ?? '').slice(0, 100), ctx.state.now());
-    return { ok: true };
+    const db = ctx.state.db;
+    if (!setWithdrawalState(db, id, status, String(fields.make ?? '').slice(0, 100), ctx.state.now())) return { ok: true, pushed: 0 };
+    const w = withdrawalById(db, id)!;
+    const p = db.prepare('SELECT msg_user FROM promoters WHERE uid = ?').get(w.uid) as { msg_user: string };
+    const pushed = ctx.state.pushServer.publish(privateChannel(p.msg_user), 'withdrawal', withdrawalRecord(w));
+    return { ok: true, pushed };
   }),
 
   devPost('/dev/orders', '{ uid, gameId, money?: "6.00", roleName? }：玩家刚刚充值一笔，并以 order 事件推送给推广员', (ctx, fields) => {

@@ -19,7 +19,7 @@ describe('operation catalogue', () => {
   });
 
   it('posts its arguments under its action string: `info`, or `userInfo` for login, or the top-level members of initialization', async () => {
-    const post = vi.fn(async () => ({ ok: 1 }));
+    const post = vi.fn(async (..._args: unknown[]) => ({ ok: 1 }));
     setServiceCaller({ post } as unknown as ServiceCaller);
     const info = { uid: 1001, op: 'detail' };
     const sent: Partial<Record<api.OperationName, [unknown, unknown]>> = {
@@ -29,11 +29,19 @@ describe('operation catalogue', () => {
     for (const name of names) {
       const [argument, members] = sent[name] ?? [info, { info }];
       await expect((api[name] as (a: unknown) => Promise<unknown>)(argument)).resolves.toEqual({ ok: 1 });
-      expect(post).toHaveBeenLastCalledWith(api.ACTIONS[name], members);
+      expect(post.mock.lastCall?.slice(0, 2)).toEqual([api.ACTIONS[name], members]);
     }
     expect(post).toHaveBeenCalledTimes(41);
     // An operation asked without arguments sends an envelope without `info`.
     await api.getBank();
-    expect(post).toHaveBeenLastCalledWith(api.ACTIONS.getBank, {});
+    expect(post).toHaveBeenLastCalledWith(api.ACTIONS.getBank, {}, undefined);
+  });
+
+  it('asks for a lasting report of a missing answer only where money leaves', async () => {
+    const post = vi.fn(async (..._args: unknown[]) => ({}));
+    setServiceCaller({ post } as unknown as ServiceCaller);
+    for (const op of ['', 'automatic', 'yunzhanghu', 'list', 'user_password']) await api.channelWithdrawal({ uid: 1, op });
+    await api.channelWithdrawal({ uid: 1, money: 10 });
+    expect(post.mock.calls.map((call) => !!(call[2] as { unansweredNote?: string } | undefined)?.unansweredNote)).toEqual([true, true, true, false, false, true]);
   });
 });

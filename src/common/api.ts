@@ -2,15 +2,24 @@
 // the request layer wraps them in the envelope when it sends them. Nearly every operation takes
 // the record `info`; `login` takes `userInfo` and `initialization` its two top-level members.
 // Five action strings end in a blank on purpose.
-import { serviceCaller } from '@/common/request';
+import { serviceCaller, type CallOptions } from '@/common/request';
 import type { Dict } from '@/types';
 
 /** Sends `info` (none when not given) as the envelope's member of that name. */
 export type Operation = <T = Dict>(info?: Dict) => Promise<T>;
 
-function operation(action: string): Operation {
-  return <T = Dict>(info?: Dict) => serviceCaller().post<T>(action, info === undefined ? {} : { info });
+/** `report`: how the call with this `info` reports a missing answer (the default: the short toast). */
+function operation(action: string, report?: (info: Dict | undefined) => CallOptions | undefined): Operation {
+  return <T = Dict>(info?: Dict) => serviceCaller().post<T>(action, info === undefined ? {} : { info }, report?.(info));
 }
+
+/** The ops of `channelWithdrawal` that take money out: the in-screen form's (none), to the bound account, through the payroll service. */
+const MONEY_MOVES = new Set(['', 'automatic', 'yunzhanghu']);
+/**
+ * Whether money left cannot be told without an answer: the promoter reads that in a dialog that
+ * stays, and is sent to the history before trying again.
+ */
+const MONEY_MOVE_UNANSWERED: CallOptions = { unansweredNote: '提现结果未能确认，请先在提现记录中查看，没有这笔申请再重新提交' };
 
 export const ACTIONS = {
   ads: 'ac=ads',
@@ -68,7 +77,7 @@ export const channelBank = operation(ACTIONS.channelBank);
 export const channelGame = operation(ACTIONS.channelGame);
 export const channelOem = operation(ACTIONS.channelOem);
 export const channelTo = operation(ACTIONS.channelTo);
-export const channelWithdrawal = operation(ACTIONS.channelWithdrawal);
+export const channelWithdrawal = operation(ACTIONS.channelWithdrawal, (info) => (MONEY_MOVES.has(String(info?.op ?? '')) ? MONEY_MOVE_UNANSWERED : undefined));
 export const comment = operation(ACTIONS.comment);
 export const commentWeb = operation(ACTIONS.commentWeb);
 export const customizePoster = operation(ACTIONS.customizePoster);

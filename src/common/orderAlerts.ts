@@ -2,7 +2,7 @@
 // the promoter's push channel. Whatever screen is up shows a short notice, and the 推广数据 tab
 // carries a dot until the promoter opens it. A service that sends no such event changes nothing.
 import { readonly, ref, watch } from 'vue';
-import { onPushEvent } from '@/common/push/events';
+import { eventRecord, onPushEvent } from '@/common/push/events';
 import { isPresent, money } from '@/common/values';
 import { topPage } from '@/platform/navigation';
 import { notice } from '@/platform/ui';
@@ -27,7 +27,7 @@ export const hasUnseenOrders = readonly(unseen);
 
 /** The order an event carries, or null when its data is no record. */
 export function bookedOrder(data: unknown): BookedOrder | null {
-  return data && typeof data === 'object' && !Array.isArray(data) ? (data as BookedOrder) : null;
+  return eventRecord<BookedOrder>(data);
 }
 
 /** "新订单：<game> +￥<share>"; without a game name only the share. */

@@ -210,4 +210,21 @@ describe('reply classification', () => {
     expect(result.value).toBeInstanceOf(Error);
     expect(h.events).toEqual([`toast:${text}:2000`]);
   });
+
+  it.each([
+    ['no answer', async () => Promise.reject(new TypeError('fetch failed')), '请求数据出错,请检查网络'],
+    ['garbage body', async () => ({ status: 502, text: '<html>502 Bad Gateway</html>' }), '服务返回数据异常'],
+  ])('%s of a call that asks for it is a dialog that stays until confirmed, with its note', async (_name, answer, text) => {
+    const h = harness(answer);
+    const result = await settle(h.caller.post('ac=x', {}, { unansweredNote: '请先查看记录' }));
+    expect([result.ok, isReportedFailure(result.value)]).toEqual([false, true]);
+    expect(h.events).toEqual(['hideLoading']);
+    expect(h.ui.dialog).toHaveBeenCalledWith({ title: '温馨提示', content: `${text}\n请先查看记录`, showCancel: false, confirmText: '我知道了' });
+  });
+
+  it('reports a refusal of such a call as any other', async () => {
+    const h = harness(async () => ({ status: 200, text: body({ code: 1, message: '余额不足' }) }));
+    await settle(h.caller.post('ac=x', {}, { unansweredNote: '请先查看记录' }));
+    expect([h.events, vi.mocked(h.ui.dialog).mock.calls]).toEqual([['toast:余额不足:2000'], []]);
+  });
 });

@@ -40,11 +40,22 @@ export interface ServiceCallerOptions {
 }
 
 export type RequestMethod = 'options' | 'get' | 'post' | 'put' | 'head' | 'delete' | 'trace' | 'connect';
+
+/** How one call reports what it cannot settle by a reply. */
+export interface CallOptions {
+  /**
+   * When no readable answer comes (no connection, a time-out, an unreadable body), a dialog says
+   * so with this note under the network text and stays until confirmed, instead of the short
+   * toast: for actions, such as moving money, whose outcome the promoter must not miss.
+   */
+  unansweredNote?: string;
+}
+
 /**
  * Sends the caller's envelope members (`info`, `userInfo`, …) under the action string; without
  * them the request is an empty form.
  */
-export type RequestFunction = <T = Dict>(action: string, fields?: Dict) => Promise<T>;
+export type RequestFunction = <T = Dict>(action: string, fields?: Dict, options?: CallOptions) => Promise<T>;
 export type ServiceCaller = Record<RequestMethod, RequestFunction>;
 
 const METHODS: readonly RequestMethod[] = ['options', 'get', 'post', 'put', 'head', 'delete', 'trace', 'connect'];
@@ -143,6 +154,17 @@ export function createServiceCaller(options: ServiceCallerOptions): ServiceCalle
   const key = options.key ?? CIPHER_KEY;
   const timeout = options.timeout ?? NETWORK_TIMEOUT_MS;
 
+  /** No readable answer: the short toast, or the dialog the call asked for; answers the reason marked as reported. */
+  function unanswered(text: string, reason: Error, call: CallOptions): Error {
+    if (call.unansweredNote === undefined) ui.toast(text, { duration: TOAST_MS });
+    else {
+      // A dialog does not replace the loading indicator the way a toast does.
+      ui.hideLoading();
+      void ui.dialog({ title: '温馨提示', content: `${text}\n${call.unansweredNote}`, showCancel: false, confirmText: '我知道了' });
+    }
+    return markReported(reason);
+  }
+
   /** Shows a refusal; answers it marked as reported, to reject with. */
   function reported(reply: ServiceReply): ServiceReply {
     ui.toast(reply.message || `错误码:code=${reply.code ?? ''}`, { duration: TOAST_MS });
@@ -150,7 +172,7 @@ export function createServiceCaller(options: ServiceCallerOptions): ServiceCalle
   }
 
   /** A refused session: sign in again, then build and send the request once more with the new token. */
-  async function renewAndResend(method: RequestMethod, action: string, fields: Dict, refusedToken: string, reply: ServiceReply): Promise<unknown> {
+  async function renewAndResend(method: RequestMethod, action: string, fields: Dict, call: CallOptions, refusedToken: string, reply: ServiceReply): Promise<unknown> {
     const session = options.session!;
     let renewed: boolean;
     try {
@@ -160,7 +182,7 @@ export function createServiceCaller(options: ServiceCallerOptions): ServiceCalle
       throw markReported(reply);
     }
     if (!renewed || !session.token()) throw reported(reply);
-    return exchange(method, action, fields, false);
+    return exchange(method, action, fields, call, false);
   }
 
   function settle(reply: ServiceReply, resolve: (v: unknown) => void, reject: (r: unknown) => void): void {
@@ -186,7 +208,7 @@ export function createServiceCaller(options: ServiceCallerOptions): ServiceCalle
    * One request and its settling, its envelope built now with the session's token; `renew`
    * allows one new session on reply code 401.
    */
-  function exchange(method: RequestMethod, action: string, fields: Dict | undefined, renew: boolean): Promise<unknown> {
+  function exchange(method: RequestMethod, action: string, fields: Dict | undefined, call: CallOptions, renew: boolean): Promise<unknown> {
     return new Promise((resolve, reject) => {
       const token = options.session?.token() ?? '';
       const form = fields === undefined ? {} : params(fields, { key, token });
@@ -203,24 +225,20 @@ export function createServiceCaller(options: ServiceCallerOptions): ServiceCalle
           try {
             reply = decodeReply(answer.text, key);
           } catch {
-            ui.toast(TEXT_BAD_REPLY, { duration: TOAST_MS });
-            reject(markReported(new Error(TEXT_BAD_REPLY)));
+            reject(unanswered(TEXT_BAD_REPLY, new Error(TEXT_BAD_REPLY), call));
             return;
           }
           const renewable = renew && fields !== undefined && options.session?.renew && replyCode(reply) === SESSION_ENDED_CODE;
-          if (renewable) renewAndResend(method, action, fields, token, reply).then(resolve, reject);
+          if (renewable) renewAndResend(method, action, fields, call, token, reply).then(resolve, reject);
           else settle(reply, resolve, reject);
         },
-        (error: unknown) => {
-          ui.toast(TEXT_NETWORK_ERROR, { duration: TOAST_MS });
-          reject(markReported(error instanceof Error ? error : new Error(String(error))));
-        },
+        (error: unknown) => reject(unanswered(TEXT_NETWORK_ERROR, error instanceof Error ? error : new Error(String(error)), call)),
       );
     });
   }
 
   function send(method: RequestMethod): RequestFunction {
-    return <T>(action: string, fields?: Dict) => exchange(method, action, fields && asSent(fields), true) as Promise<T>;
+    return <T>(action: string, fields?: Dict, call: CallOptions = {}) => exchange(method, action, fields && asSent(fields), call, true) as Promise<T>;
   }
 
   return Object.fromEntries(METHODS.map((m) => [m, send(m)])) as ServiceCaller;

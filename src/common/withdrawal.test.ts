@@ -3,21 +3,66 @@
 import { describe, expect, it } from 'vitest';
 import { maskAccount, validIdCard } from '@contract/accounts';
 import { CHANGE_PASSWORD_FIELDS, passwordRefusal } from '@/common/forms';
+import type { WithdrawalKind } from '@contract/money';
 import {
-  contractedRefusal, directRefusal, entryStop, formRefusal, isAmount, personFieldsRefusal, type BoundAccount, type ContractedWithdrawal,
-  type ScreenWithdrawal, type WithdrawalForm,
+  arrivalText, contractedRefusal, directRefusal, entryStop, formRefusal, kindLine, kindRule, largestAmount, personFieldsRefusal, type BoundAccount,
+  type ContractedWithdrawal, type ScreenWithdrawal, type WithdrawalForm,
 } from '@/common/withdrawal';
+import type { AppInfo } from '@/types';
 
 const NOW = Date.UTC(2026, 11, 1);
 const ALIPAY: BoundAccount = { bankName: 'ALIPAY', account: '139****9004', idName: '林小美', idCard: '440***********4562' };
 
-describe('amounts', () => {
-  it.each([
-    ['12.5', true], ['100', true], ['0.01', true], [100, true], [12.5, true], ['012', true],
-    ['12.5abc', false], ['1e3', false], [' 12', false], ['12 ', false], ['-5', false], ['12.345', false], ['.5', false], ['12.', false],
-    ['0', false], ['0.00', false], ['', false], [undefined, false], [Number.NaN, false], ['１２', false],
-  ])('%j is an amount: %s', (value, expected) => {
-    expect(isAmount(value)).toBe(expected);
+describe('the rules of each kind', () => {
+  const info: AppInfo = {
+    withdrawal_rules: {
+      fast_tixian: { speed: '24小时内到账', fee_rate: '0', max: '2000.00' },
+      yunzhanghu_tixian: { speed: ' 最快2小时到账 ', fee_rate: '0.6' },
+      show_tixian: { fee_rate: 'free', max: 'all' },
+    },
+  };
+  const rule = (kind: WithdrawalKind) => kindRule(info, kind);
+
+  it('reads a kind the service describes, and none it does not', () => {
+    expect([rule('fast_tixian'), rule('yunzhanghu_tixian'), rule('show_tixian')]).toEqual([
+      { speed: '24小时内到账', feeRate: 0, max: 200000 },
+      { speed: '最快2小时到账', feeRate: 60, max: null },
+      { speed: '', feeRate: null, max: null },
+    ]);
+    expect(kindRule({}, 'fast_tixian')).toBeNull();
+  });
+
+  it.each<[WithdrawalKind | null, unknown, string]>([
+    ['fast_tixian', '10.00', '24小时内到账 · 免手续费 · 单笔10-2000元'],
+    ['fast_tixian', undefined, '24小时内到账 · 免手续费 · 单笔2000元'],
+    ['yunzhanghu_tixian', '10.50', '最快2小时到账 · 手续费0.6% · 10.50元起'],
+    ['show_tixian', undefined, ''],
+    [null, '10.00', ''],
+  ])('%s with a minimum of %s: "%s"', (kind, minimum, line) => {
+    expect(kindLine(kind && rule(kind), minimum)).toBe(line);
+  });
+
+  it.each<[unknown, WithdrawalKind | null, string]>([
+    ['50', 'yunzhanghu_tixian', '到账 49.70 元，手续费 0.30 元'],
+    ['12.', 'yunzhanghu_tixian', '到账 11.93 元，手续费 0.07 元'],
+    [100, 'fast_tixian', '到账 100.00 元，手续费 0.00 元'],
+    ['12.5abc', 'yunzhanghu_tixian', ''],
+    ['0', 'yunzhanghu_tixian', ''],
+    ['50', 'show_tixian', ''],
+    ['50', null, ''],
+  ])('%j by %s: "%s"', (amount, kind, text) => {
+    expect(arrivalText(amount, kind && rule(kind))).toBe(text);
+  });
+
+  it.each<[unknown, unknown, WithdrawalKind | null, string | null]>([
+    ['128.50', '10.00', 'yunzhanghu_tixian', '128.50'],
+    ['128.567', '10.00', null, '128.56'],
+    ['2688.00', '10.00', 'fast_tixian', '2000.00'],
+    ['9.99', '10.00', 'fast_tixian', null],
+    ['0.00', undefined, null, null],
+    [undefined, '10.00', null, null],
+  ])('全部提现 of %j (minimum %j, %s) fills %j', (balance, minimum, kind, amount) => {
+    expect(largestAmount(balance, minimum, kind && rule(kind))).toBe(amount);
   });
 });
 
@@ -32,6 +77,12 @@ describe('withdrawal to the bound Alipay account', () => {
     ['letters only', { amount: 'abc' }, '请输入正确的金额'],
     ['an exponent', { amount: '1e3' }, '请输入正确的金额'],
     ['below the minimum', { amount: '9.99' }, '最低提现金额为10.00元'],
+    ['nothing, below the minimum', { amount: '0' }, '最低提现金额为10.00元'],
+    ['nothing, with no minimum sent', { amount: '0.00', minimum: undefined }, '请输入正确的金额'],
+    ['a decimal point being typed', { amount: '12.' }, null],
+    ['above the largest request of the kind', { amount: '100.01', max: 10000 }, '单笔最多可提现100.00元'],
+    ['the largest request of the kind', { amount: '100', max: 10000 }, null],
+    ['above the balance and the largest request', { amount: '200', max: 10000 }, '余额不足'],
     ['equal to the minimum', { amount: '10' }, null],
     ['equal to the balance', { amount: '128.50' }, null],
     ['above the balance', { amount: '128.51' }, '余额不足'],
@@ -87,6 +138,9 @@ describe('the in-screen withdrawal form', () => {
     ['an account of blanks', { account: '   ' }, '128.50', '10.00', '请输入收款账号'],
     ['letters in the amount', { money: '12.5abc' }, '128.50', '10.00', '请输入正确的金额'],
     ['income below the minimum', {}, '9.99', '10.00', '累计未结算金额收入小于10.00，无法提现'],
+    ['an amount of nothing', { money: '0' }, '128.50', '10.00', '最低提现金额为10.00元'],
+    ['an amount below the minimum', { money: '5' }, '128.50', '10.00', '最低提现金额为10.00元'],
+    ['"12." while typing', { money: '12.' }, '128.50', '10.00', null],
     ['an amount above the income', { money: '128.51' }, '128.50', '10.00', '提现金额大于累计未结算金额收入，无法提现'],
     ['the whole income', { money: '128.50' }, '128.50', '10.00', null],
     ['income 100.00 against a minimum of 20', {}, '100.00', 20, null],

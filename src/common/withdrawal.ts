@@ -2,9 +2,10 @@
 // two withdrawal screens: what counts as an amount, the gates before a withdrawal starts, and the
 // checks before each request, in their order and with the words the promoter reads.
 import { validIdCard } from '@contract/accounts';
+import { cents, centsRoundedDown, feeBasisPoints, feeCents, yuan, type WithdrawalKind } from '@contract/money';
 import { firstBlank, isBlank, type FormField } from '@/common/forms';
 import { isOn } from '@/common/values';
-import type { ChannelInfo } from '@/types';
+import type { AppInfo, ChannelInfo } from '@/types';
 
 /** Why a withdrawal stops: the toast (none when only a popup opens) and what opens with it. */
 export interface Refusal {
@@ -21,16 +22,78 @@ export function decimal(value: unknown): number {
   return Number.NaN;
 }
 
-const PLAIN_AMOUNT = /^\d+(\.\d{1,2})?$/;
+/**
+ * An amount as typed or chosen, in cents: digits with at most two decimals ("12.5", "100", and
+ * "12." while typing reads 12); null when it is none. Float parsing would read "12.5abc" as 12.5
+ * and a payout service would receive the letters; "1e3", " 12" and "-5" are no amounts either.
+ */
+export function amountCents(value: unknown): number | null {
+  return cents(value);
+}
 
 /**
- * An amount that may be asked for and sent on: digits with at most two decimals, above 0 ("12.5",
- * "100"). Float parsing would read "12.5abc" as 12.5 and a payout service would receive the
- * letters; "1e3", " 12" and "-5" are no amounts either.
+ * The checks every form makes of its amount once it is there, after its own: the minimum
+ * ("0" included), the balance, then the kind's largest request. An amount of nothing, with no
+ * minimum to name, is just not an amount.
  */
-export function isAmount(value: unknown): boolean {
-  const text = typeof value === 'number' ? String(value) : value;
-  return typeof text === 'string' && PLAIN_AMOUNT.test(text) && Number(text) > 0;
+function amountLimits(amount: number, minimum: unknown, balance: unknown, max: number | null): Refusal | null {
+  if (amount / 100 < decimal(minimum)) return { text: `最低提现金额为${String(minimum)}元` };
+  if (amount === 0) return { text: '请输入正确的金额' };
+  if (amount / 100 > decimal(balance)) return { text: '余额不足' };
+  if (max !== null && amount > max) return { text: `单笔最多可提现${yuan(max)}元` };
+  return null;
+}
+
+// ---- the rules of each kind --------------------------------------------------------------------
+
+/** A kind of withdrawal as the service describes it; its parts are null where it says nothing readable. */
+export interface KindRule {
+  speed: string;
+  /** Basis points of the amount. */
+  feeRate: number | null;
+  /** The largest single request in cents. */
+  max: number | null;
+}
+
+/** The kind's rule from the configuration; null when the service sends none. */
+export function kindRule(info: AppInfo, kind: WithdrawalKind): KindRule | null {
+  const rule = info.withdrawal_rules?.[kind];
+  if (!rule || typeof rule !== 'object') return null;
+  return { speed: typeof rule.speed === 'string' ? rule.speed.trim() : '', feeRate: feeBasisPoints(rule.fee_rate), max: centsRoundedDown(rule.max) };
+}
+
+/** Whole yuan without places, others with two: "10", "0.50". */
+function shortYuan(amount: number): string {
+  return amount % 100 === 0 ? String(amount / 100) : yuan(amount);
+}
+
+/** One line on how a kind differs from the others: "24小时内到账 · 手续费0.6% · 单笔10-2000元". */
+export function kindLine(rule: KindRule | null, minimum: unknown): string {
+  if (!rule) return '';
+  const fee = rule.feeRate === null ? '' : rule.feeRate === 0 ? '免手续费' : `手续费${rule.feeRate / 100}%`;
+  const low = centsRoundedDown(minimum);
+  const limits = rule.max !== null ? `单笔${low === null ? '' : `${shortYuan(low)}-`}${shortYuan(rule.max)}元` : low !== null ? `${shortYuan(low)}元起` : '';
+  return [rule.speed, fee, limits].filter(Boolean).join(' · ');
+}
+
+/** What arrives of an amount and the fee, "到账 49.70 元，手续费 0.30 元"; empty without an amount or a fee rule. */
+export function arrivalText(amount: unknown, rule: KindRule | null): string {
+  const value = amountCents(amount);
+  if (value === null || value === 0 || !rule || rule.feeRate === null) return '';
+  const fee = Math.min(feeCents(value, rule.feeRate), value);
+  return `到账 ${yuan(value - fee)} 元，手续费 ${yuan(fee)} 元`;
+}
+
+/**
+ * "全部提现": the balance rounded down to the cent, no more than the kind's largest request; null
+ * when that is below the minimum or nothing, so there is nothing the rules allow.
+ */
+export function largestAmount(balance: unknown, minimum: unknown, rule: KindRule | null): string | null {
+  const all = centsRoundedDown(balance);
+  if (all === null) return null;
+  const amount = rule?.max != null ? Math.min(all, rule.max) : all;
+  if (amount === 0 || amount / 100 < decimal(minimum)) return null;
+  return yuan(amount);
 }
 
 // ---- earnings screens: the gates and the in-screen form --------------------------------------
@@ -65,16 +128,18 @@ export interface WithdrawalForm {
  * The in-screen form asks for more than its fields hold: the money must be there to take. The
  * first problem found is the one shown, so the promoter mends one thing at a time.
  */
-export function formRefusal(form: WithdrawalForm, balance: unknown, minimum: unknown): Refusal | null {
+export function formRefusal(form: WithdrawalForm, balance: unknown, minimum: unknown, max: number | null = null): Refusal | null {
   const stop = (text: string): Refusal => ({ text, error: true });
   if (isBlank(form.money)) return stop('请选择或输入提现金额');
   if (isBlank(form.bank)) return stop('请选择提现方式');
   if (isBlank(form.account)) return stop('请输入收款账号');
-  if (!isAmount(form.money)) return stop('请输入正确的金额');
+  const amount = amountCents(form.money);
+  if (amount === null) return stop('请输入正确的金额');
   const low = belowMinimum(balance, minimum);
   if (low) return low;
-  if (decimal(balance) < decimal(form.money)) return stop('提现金额大于累计未结算金额收入，无法提现');
-  return null;
+  if (decimal(balance) < amount / 100) return stop('提现金额大于累计未结算金额收入，无法提现');
+  const limit = amountLimits(amount, minimum, balance, max);
+  return limit && stop(limit.text!);
 }
 
 // ---- the withdrawal screens ------------------------------------------------------------------
@@ -95,14 +160,15 @@ export interface ScreenWithdrawal {
   minimum: unknown;
   balance: unknown;
   bound: BoundAccount;
+  /** The kind's largest single request in cents; none when null or missing. */
+  max?: number | null;
 }
 
 function amountRefusal(w: ScreenWithdrawal): Refusal | null {
   if (isBlank(w.amount)) return { text: '请输入提现金额' };
-  if (!isAmount(w.amount)) return { text: '请输入正确的金额' };
-  if (decimal(w.amount) < decimal(w.minimum)) return { text: `最低提现金额为${String(w.minimum)}元` };
-  if (decimal(w.amount) > decimal(w.balance)) return { text: '余额不足' };
-  return null;
+  const amount = amountCents(w.amount);
+  if (amount === null) return { text: '请输入正确的金额' };
+  return amountLimits(amount, w.minimum, w.balance, w.max ?? null);
 }
 
 /**

@@ -151,15 +151,3 @@ export function drawPicture(drawing: Drawing): Promise<DrawnPicture> {
 export function releasePicture(url: string): void {
   backend.release(url);
 }
-
-/** Hands an image to the browser as a download named `fileName`. */
-export function savePicture(url: string, fileName: string): void {
-  if (typeof document === 'undefined' || !url) return;
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.rel = 'noopener';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-}

@@ -8,13 +8,20 @@ import type { StandInWechat } from '@/platform/wechat-stand-in';
 
 export type WechatEnvironment = 'wechat-browser' | 'unavailable';
 
+let environment: WechatEnvironment = 'unavailable';
+
+/** Where the app found itself at start; before the start, 'unavailable'. */
+export function wechatEnvironment(): WechatEnvironment {
+  return environment;
+}
+
 export function startWechat(options: { oauthUrl: string; standIn?: StandInWechat | null; userAgent?: string }): WechatEnvironment {
   const userAgent = options.userAgent ?? (typeof navigator !== 'undefined' ? navigator.userAgent : '');
   if (isWechatBrowser(userAgent) || options.standIn?.simulatesWechatBrowser) {
     setWechatBridge(createRedirectBridge({ oauthUrl: options.oauthUrl, extraParams: options.standIn?.authorizeParams }));
     setShareHandler(shareInWechatBrowser);
-    return 'wechat-browser';
+    return (environment = 'wechat-browser');
   }
   setWechatBridge(null);
-  return 'unavailable';
+  return (environment = 'unavailable');
 }

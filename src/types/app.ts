@@ -1,4 +1,5 @@
 // The signed-in promoter and the app configuration the service sends at start.
+import type { WithdrawalKind, WithdrawalRule } from '@contract/money';
 import type { Dict, Flag, Id, Money } from '@/types/wire';
 
 export interface UserInfo {
@@ -97,6 +98,8 @@ export interface AppInfo {
   wx_h5Wxchannel?: string;
   h5_qrcode_bg?: { image?: string; type?: string }[];
   open_wxconfig?: { wxchannelprofitmin?: Money | number; [field: string]: unknown };
+  /** How each kind of withdrawal pays (speed, fee, largest request), keyed by the switch of its entry. */
+  withdrawal_rules?: Partial<Record<WithdrawalKind, WithdrawalRule>>;
   wx_message_config?: WxMessageConfig;
   attentio_config?: { qrcode?: string; tips?: string };
   app_version?: AppVersion;

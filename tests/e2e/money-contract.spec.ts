@@ -66,6 +66,8 @@ describe('contracted withdrawal', () => {
     await tixian.locator('.method__line', { hasText: '微信' }).click();
     await tixian.locator('.amount__input input').fill('100');
     await tixian.getByRole('button', { name: '申请提现' }).click();
+    // The fee shown before confirming is the fee booked.
+    await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('确定提现吗\n到账 99.40 元，手续费 0.60 元');
     await page.locator('.van-dialog__confirm').click();
     await expect.poll(() => toast(page).textContent(), { timeout: 10000 }).toBe('提交成功');
     await expect.poll(() => tixian.locator('.balance__value').textContent()).toBe('2588.00');

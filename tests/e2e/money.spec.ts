@@ -89,7 +89,7 @@ describe.each(SESSIONS_MODES)('withdrawal to a bound Alipay account (sessions %s
 
     await tixian.getByRole('button', { name: '￥100' }).click();
     await tixian.getByRole('button', { name: '申请提现' }).dblclick();
-    await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('确定提现吗');
+    await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('确定提现吗\n到账 100.00 元，手续费 0.00 元');
     await expectAccessible(page, 'withdrawal confirmation');
     await h.screenshot(page, 'money-confirm');
     await page.locator('.van-dialog__confirm').click();

@@ -2,11 +2,13 @@
 // kind's size and the QR code's pixels sit in the box of its format. The component runs alone on
 // the development server (another origin), so its pictures come from the stand-in across origins.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { startTestService, type TestService } from '../../dev-service/testing';
-import { chromiumPath, PHONE } from './harness';
+import { chromiumPath, PHONE, SCREENS_DIR, trackConsole } from './harness';
+import { expectAccessible } from './a11y';
 import type { PosterInfo } from '../../src/components/poster-layout';
 
 let service: TestService;
@@ -130,5 +132,58 @@ describe('poster pixels', () => {
   it('an h5qrcode background of another side gets no code', async () => {
     const result = await drawnPoster({ show: true, type: 'h5qrcode', qrCode: qrUrl(), bgImage: [{ image: `${service.url}/media/poster/h5-bg-left.jpg`, type: 'top' }] }, { x: 10, y: 190, side: 480 });
     expect(result.agreement).toBeLessThan(0.8);
+  });
+});
+
+describe('保存图片 outside WeChat’s browser', () => {
+  const game = async (): Promise<PosterInfo> => {
+    const bytes = Buffer.from(await (await fetch(qrUrl())).arrayBuffer()).toString('base64');
+    return { show: true, type: 'game', gameName: '星海远征', qrCode: `data:image/jpeg;base64,${bytes}` };
+  };
+
+  let context: BrowserContext | undefined;
+  afterAll(() => context?.close());
+
+  async function openPoster(share: boolean): Promise<Page> {
+    await page?.close();
+    await context?.close();
+    context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, acceptDownloads: true });
+    if (share) {
+      // A browser that shares files: the sheet receives them here.
+      await context.addInitScript(() => {
+        const shared: { name: string; type: string; size: [number, number] }[] = [];
+        (window as unknown as { shared: typeof shared }).shared = shared;
+        navigator.canShare = (data?: ShareData) => !!data?.files?.every((f) => f.type === 'image/png');
+        navigator.share = async (data?: ShareData) => {
+          for (const file of data?.files ?? []) {
+            const bitmap = await createImageBitmap(file);
+            shared.push({ name: file.name, type: file.type, size: [bitmap.width, bitmap.height] });
+          }
+        };
+      });
+    }
+    page = await context.newPage();
+    trackConsole(page);
+    await page.goto(`${fixture}#${encodeURIComponent(JSON.stringify(await game()))}`);
+    await page.locator('.poster__image').waitFor({ timeout: 20000 });
+    return page;
+  }
+
+  it('hands the PNG to the system share sheet where the browser shares files', async () => {
+    const shown = await openPoster(true);
+    expect(await shown.locator('.poster__tip').textContent()).toBe('点击下方按钮，可保存到相册或发送给朋友');
+    await shown.screenshot({ path: join(SCREENS_DIR, 'poster-share-sheet.png') });
+    await expectAccessible(shown, 'poster outside WeChat');
+    await shown.getByRole('button', { name: '保存图片' }).click();
+    await expect.poll(() => shown.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
+      { name: expect.stringMatching(/^poster-\d+\.png$/), type: 'image/png', size: [1200, 2142] },
+    ]);
+  });
+
+  it('downloads the PNG where it cannot', async () => {
+    const shown = await openPoster(false);
+    expect(await shown.locator('.poster__tip').textContent()).toBe('点击下方按钮保存图片');
+    const [download] = await Promise.all([shown.waitForEvent('download'), shown.getByRole('button', { name: '保存图片' }).click()]);
+    expect(download.suggestedFilename()).toMatch(/^poster-\d+\.png$/);
   });
 });

@@ -69,10 +69,22 @@ describe.each(SESSIONS_MODES)('a verified promoter (sessions %s)', (mode) => {
     await h.screenshot(page, 'workbench-games');
   });
 
-  it('复制链接 puts the row\'s link on the clipboard', async () => {
+  it('shows the link as a one-line chip, shortened in the middle with its end in sight, which copies it as 复制链接 does', async () => {
     const row = rowOf(page, name);
-    const link = (await row.locator('.promoted__address').textContent())!.trim();
+    const chip = row.locator('.link-chip');
+    const link = (await chip.getAttribute('data-link'))!;
     expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/s\/QX1001-\d+$/);
+    const shown = await chip.evaluate((el) => {
+      const text = el.querySelector<HTMLElement>('.link-chip__text')!;
+      const head = el.querySelector<HTMLElement>('.link-chip__head')!;
+      const column = el.closest('.promoted__link')!.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return { lines: Math.round(text.getBoundingClientRect().height / parseFloat(getComputedStyle(text).fontSize)), cut: head.scrollWidth > head.clientWidth, inside: box.right <= column.right + 0.5, tail: el.querySelector('.link-chip__tail')?.textContent };
+    });
+    expect(shown).toEqual({ lines: 1, cut: true, inside: true, tail: link.slice(-10) });
+    await chip.click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+    await page.evaluate(() => navigator.clipboard.writeText(''));
     await row.getByRole('button', { name: '复制链接' }).click();
     await expect.poll(() => toast(page).textContent()).toContain('复制成功');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
@@ -94,9 +106,10 @@ describe.each(SESSIONS_MODES)('a verified promoter (sessions %s)', (mode) => {
     await expect.poll(() => popup.isVisible()).toBe(false);
   });
 
-  it('海报 shows a 1200×2142 poster', async () => {
+  it('海报 shows a 1200×2142 poster, kept in WeChat’s browser by a long press', async () => {
     await rowOf(page, name).getByRole('button', { name: '海报' }).click();
     expect(await posterShown(page)).toEqual([1200, 2142]);
+    expect([await page.locator('.poster__tip').textContent(), await page.getByRole('button', { name: '保存图片' }).count()]).toEqual(['长按图片可保存或发送给朋友', 0]);
     await page.waitForTimeout(300);
     await checkScreen(page, 'game poster');
     await h.screenshot(page, 'workbench-poster-game');

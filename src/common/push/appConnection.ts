@@ -29,7 +29,9 @@ export function keepPushConnected(tuning: PushTuning = {}, state: AppState = use
       else {
         const msgUser = String(state.userInfo.msgUser ?? '');
         const client = openMessagePush(state.info.wx_message_config ?? {}, msgUser, deliver('message'), { token: sessionToken, ...tuning });
-        client?.subscribe('private-' + msgUser).on('order', deliver('order'));
+        const channel = client?.subscribe('private-' + msgUser);
+        channel?.on('order', deliver('order'));
+        channel?.on('withdrawal', deliver('withdrawal'));
       }
     },
     { immediate: true, flush: 'sync' },

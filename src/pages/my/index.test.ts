@@ -75,14 +75,18 @@ describe('promoted games', () => {
   it('shows the material of an online game, only 取消 for an offline one, and copies the link shown', async () => {
     const screen = await mountWorkbench();
     const [online, offline] = screen.wrapper.findAll('.promoted');
-    expect(online!.findAll('button').map((b) => b.text())).toEqual(['试玩', '取消', '卡片', '海报', '复制链接', '复制路径']);
-    expect(offline!.findAll('button').map((b) => b.text())).toEqual(['取消']);
+    const names = (row: typeof online) => row!.findAll('button').map((b) => b.attributes('aria-label') ?? b.text());
+    expect(names(online)).toEqual(['试玩', '复制 http://s/1', '取消', '卡片', '海报', '复制链接', '复制路径']);
+    expect(names(offline)).toEqual(['复制 http://l/2', '取消']);
     expect(offline!.text()).toContain('http://l/2');
     expect(offline!.text()).toContain('该游戏未通过审核或已下架');
     await online!.findAll('button').find((b) => b.text() === '复制链接')!.trigger('click');
     await screen.settle();
-    expect(screen.platform.events).toContain('copy:http://s/1');
-    expect(screen.platform.events).toContain('toast:复制成功');
+    expect(screen.platform.events.slice(-2)).toEqual(['copy:http://s/1', 'toast:复制成功']);
+    // The chip copies the link it shows, whole.
+    await offline!.find('.link-chip').trigger('click');
+    await screen.settle();
+    expect(screen.platform.events.slice(-2)).toEqual(['copy:http://l/2', 'toast:复制成功']);
   });
 
   it('pins and unpins for a partner, with confirmation and a reload', async () => {

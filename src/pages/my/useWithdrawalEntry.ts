@@ -1,10 +1,11 @@
 // The withdrawal entry of the earnings screens (the workbench tab and the personal centre): the
 // gates before any withdrawal, the in-screen withdrawal form with its payout methods, and the
 // popups that enter or change the contact data. `saved` asks the screen to fetch the record again.
-import { reactive, ref, type Ref } from 'vue';
+// The form follows the rule of its kind ("提现", `show_tixian`): what arrives, "全部提现", the limit.
+import { computed, reactive, ref, type Ref } from 'vue';
 import { channelWithdrawal, getBank } from '@/common/api';
 import { saveChannelContact } from '@/common/channel';
-import { belowMinimum, entryStop, formRefusal } from '@/common/withdrawal';
+import { arrivalText, belowMinimum, entryStop, formRefusal, kindRule, largestAmount } from '@/common/withdrawal';
 import { useFollowPrompt } from '@/composables/useFollowPrompt';
 import { useSubmission } from '@/composables/useSubmission';
 import { openPage } from '@/platform/navigation';
@@ -31,6 +32,15 @@ export function useWithdrawalEntry(channelInfo: () => ChannelInfo, saved: () => 
   void getBank<PayoutOption[]>().then((list) => (payoutMethods.value = Array.isArray(list) ? list : []));
 
   const minimum = () => state.info.open_wxconfig?.wxchannelprofitmin;
+  const rule = computed(() => kindRule(state.info, 'show_tixian'));
+  const arrival = computed(() => arrivalText(tixianForm.money, rule.value));
+
+  /** "全部提现": the largest amount the rules allow; when there is none, the minimum says why. */
+  function fillAll(): void {
+    const all = largestAmount(channelInfo().noWithdrawalMoney, minimum(), rule.value);
+    if (all !== null) tixianForm.money = all;
+    else toast(belowMinimum(channelInfo().noWithdrawalMoney, minimum())?.text ?? '余额不足', { icon: 'error' });
+  }
 
   /** True when every gate is open; otherwise the gate that stopped has shown its prompt. */
   function passGates(): boolean {
@@ -70,7 +80,7 @@ export function useWithdrawalEntry(channelInfo: () => ChannelInfo, saved: () => 
   // left filled in would be one tap away from a second payout.
   const tiXian = () =>
     sending.run(async () => {
-      const refusal = formRefusal(tixianForm, channelInfo().noWithdrawalMoney, minimum());
+      const refusal = formRefusal(tixianForm, channelInfo().noWithdrawalMoney, minimum(), rule.value?.max);
       if (refusal) return toast(refusal.text!, { icon: 'error' });
       showLoading('提交中');
       await channelWithdrawal({ uid: state.userInfo.uid, money: tixianForm.money, bankCode: tixianForm.bank, bankCard: tixianForm.account, desc: tixianForm.desc });
@@ -130,7 +140,7 @@ export function useWithdrawalEntry(channelInfo: () => ChannelInfo, saved: () => 
     });
 
   return {
-    follow, payoutMethods, tixianForm, editForm, phoneForm, showTelEdit, showWxEdit, shown: shown as Record<keyof typeof shown, Ref<boolean>>,
+    follow, payoutMethods, tixianForm, arrival, fillAll, editForm, phoneForm, showTelEdit, showWxEdit, shown: shown as Record<keyof typeof shown, Ref<boolean>>,
     openTixian, goFastTixian, setTixianShown, choosePayout, tiXian, openEdit, setEditShown, submitEdit, openBindPhone, setBindPhoneShown, submitBind,
   };
 }

@@ -113,6 +113,59 @@ describe('withdrawal screen', () => {
     expect(values()).toEqual(['林小美', '139****9004', '440***********4562']);
   });
 
+  it('shows what arrives with its fee, fills the largest allowed amount, and confirms with both', async () => {
+    const rules = { withdrawal_rules: { fast_tixian: { fee_rate: '0.5', max: '100.00' } } };
+    const screen = await open({}, { ...info, ...rules });
+    await type(screen, '.amount__input input', '12.');
+    expect($('.amount-help__arrival')?.textContent).toBe('到账 11.94 元，手续费 0.06 元');
+    await tap(screen, buttonNamed('全部提现'));
+    expect($<HTMLInputElement>('.amount__input input')!.value).toBe('100.00');
+    await type(screen, '.amount__input input', '100.01');
+    await tap(screen, '.tixian__apply');
+    expect(screen.platform.events.at(-1)).toBe('toast:单笔最多可提现100.00元');
+    await type(screen, '.amount__input input', '0');
+    await tap(screen, '.tixian__apply');
+    expect(screen.platform.events.at(-1)).toBe('toast:最低提现金额为10.00元');
+    expect($('.amount-help__arrival')?.textContent).toBe('');
+
+    await type(screen, '.amount__input input', '50');
+    await tap(screen, '.tixian__apply');
+    expect(screen.platform.dialogs.at(-1)?.content).toBe('确定提现吗\n到账 49.75 元，手续费 0.25 元');
+    expect(screen.service.sent('channelWithdrawal')[0].info.money).toBe('50');
+  });
+
+  it('without a rule from the service: no arrival line, the plain confirmation, 全部提现 takes the whole balance', async () => {
+    const screen = await open({ 'withdrawalInformation/detail': { ...information, channelInfo: { noWithdrawalMoney: '128.567' } } });
+    await tap(screen, buttonNamed('全部提现'));
+    expect($<HTMLInputElement>('.amount__input input')!.value).toBe('128.56');
+    expect($('.amount-help__arrival')?.textContent).toBe('');
+    await tap(screen, '.tixian__apply');
+    expect(screen.platform.dialogs.at(-1)?.content).toBe('确定提现吗');
+  });
+
+  it('reports a withdrawal that got no answer in a dialog that stays, books nothing and keeps the amount', async () => {
+    const screen = await open({ 'channelWithdrawal/automatic': () => Promise.reject(new TypeError('fetch failed')) });
+    await type(screen, '.amount__input input', '20');
+    await tap(screen, '.tixian__apply');
+    expect(screen.platform.dialogs.at(-1)).toMatchObject({ content: '请求数据出错,请检查网络\n提现结果未能确认，请先在提现记录中查看，没有这笔申请再重新提交', showCancel: false });
+    expect(screen.platform.events.slice(-3)).toEqual(['loading:提交中', 'hideLoading', expect.stringMatching(/^dialog:请求数据出错/)]);
+    expect(screen.platform.events.filter((e) => e.startsWith('toast:'))).toEqual([]);
+    expect($<HTMLInputElement>('.amount__input input')!.value).toBe('20');
+  });
+
+  it('refreshes the balance when the service announces a request in a new state', async () => {
+    const screen = await mountScreen('/pages/tixian/index', {
+      promoter: { uid: 1001, channelStatus: 'verified', msgUser: 'm1' },
+      info: { ...info, wx_message_config: { ws_url: 'ws://push.test', app_key: 'key', url: 'http://push.test/push/auth' } },
+      service: { 'channelBank/list': bound, 'withdrawalInformation/detail': information },
+    });
+    await screen.settle();
+    screen.service.clear();
+    screen.platform.push.event('withdrawal', { id: 3, status: 'fail', payMoney: '20.00' });
+    await screen.settle();
+    expect(screen.service.routes()).toEqual(['channelBank/list', 'withdrawalInformation/detail']);
+  });
+
   it('stops at an incomplete bound account', async () => {
     const screen = await open({ 'channelBank/list': { ...bound, idCard: '' } });
     await type(screen, '.amount__input input', '10');

@@ -1,9 +1,14 @@
-// What the two withdrawal screens share: the promoter, the limits and rules from `info`, the refresh
-// (bound account and withdrawal information), the payout methods with their account numbers, the
-// bind popup, the amount, and a withdrawal that runs its checks, asks, sends and refreshes.
-import { reactive, ref, shallowRef } from 'vue';
+// What the two withdrawal screens share: the promoter, the limits and rules from `info` (with the
+// rule of the screen's kind), the refresh (bound account and withdrawal information, also when the
+// service announces a request's new state), the payout methods with their account numbers, the
+// bind popup, the amount with what arrives of it and "全部提现", and a withdrawal that runs its
+// checks, asks, sends and refreshes.
+import { computed, reactive, ref, shallowRef } from 'vue';
+import type { WithdrawalKind } from '@contract/money';
 import { channelBank, withdrawalInformation } from '@/common/api';
-import { personFieldsRefusal, type BoundAccount, type PersonField, type Refusal } from '@/common/withdrawal';
+import { onPushEvent } from '@/common/push/events';
+import { arrivalText, decimal, kindRule, largestAmount, personFieldsRefusal, type BoundAccount, type KindRule, type PersonField, type Refusal } from '@/common/withdrawal';
+import { usePageSubscription } from '@/composables/usePageSubscription';
 import { useSession } from '@/composables/useSession';
 import { useSubmission } from '@/composables/useSubmission';
 import { dialog, hideLoading, showLoading, toast } from '@/platform/ui';
@@ -28,6 +33,8 @@ interface WithdrawalInformation {
 }
 
 export interface WithdrawalScreenOptions {
+  /** Whose rule (fee, largest request) the screen follows. */
+  kind: WithdrawalKind;
   /** The bind popup's fields of each bindable method, in order. */
   bindFields: Partial<Record<MethodKey, readonly PersonField[]>>;
   /** `type` of the bind request. */
@@ -44,6 +51,8 @@ export function useWithdrawalScreen(options: WithdrawalScreenOptions) {
   const selected = ref<MethodKey>('ALIPAY');
   const minimum = ref<unknown>(undefined);
   const rulesText = ref('');
+  const rule = shallowRef<KindRule | null>(null);
+  const arrival = computed(() => arrivalText(amount.value, rule.value));
   const showRules = ref(false);
   const showBind = ref(false);
   const bindMethod = ref<MethodKey>('ALIPAY');
@@ -59,11 +68,14 @@ export function useWithdrawalScreen(options: WithdrawalScreenOptions) {
     onReady({ info }) {
       minimum.value = info.open_wxconfig?.wxchannelprofitmin;
       rulesText.value = String(info.wx_profitWxchannel ?? '');
+      rule.value = kindRule(info, options.kind);
       refresh();
       options.onReady?.(info);
     },
   });
   const uid = () => session.promoter.value?.uid;
+  // A request's new state moves the balance (a failed one gives the money back).
+  usePageSubscription(() => onPushEvent('withdrawal', () => session.promoter.value && refresh()));
 
   function refresh(): void {
     void channelBank<BoundAccount>({ uid: uid(), op: 'list' }).then((reply) => {
@@ -74,6 +86,14 @@ export function useWithdrawalScreen(options: WithdrawalScreenOptions) {
       amountChoices.value = Array.isArray(reply?.transactionAmountList) ? reply.transactionAmountList : [];
       hideLoading();
     });
+  }
+
+  /** "全部提现": the largest amount the rules allow; when there is none, the minimum says why. */
+  function fillAll(): void {
+    const all = largestAmount(balance.value.noWithdrawalMoney, minimum.value, rule.value);
+    const money = balance.value.noWithdrawalMoney;
+    if (all !== null) amount.value = all;
+    else if (money !== undefined) toast(decimal(money) < decimal(minimum.value) ? `最低提现金额为${String(minimum.value)}元` : '余额不足');
   }
 
   /** Shown under its method, so that the promoter sees where the money goes; only the bound method has one. */
@@ -121,7 +141,9 @@ export function useWithdrawalScreen(options: WithdrawalScreenOptions) {
         if (refusal.opens === 'contract') onContract?.();
         return;
       }
-      if (!(await dialog({ title: '温馨提示', content: '确定提现吗' }))) return;
+      // What arrives and the fee, before the promoter confirms.
+      const content = arrival.value ? `确定提现吗\n${arrival.value}` : '确定提现吗';
+      if (!(await dialog({ title: '温馨提示', content }))) return;
       showLoading('提交中');
       await send();
       hideLoading();
@@ -131,7 +153,7 @@ export function useWithdrawalScreen(options: WithdrawalScreenOptions) {
     });
 
   return {
-    session, uid, bound, balance, amountChoices, amount, selected, minimum, rulesText, showRules, showBind, bindMethod, bindForm,
-    refresh, accountOf, openBind, bind, withdraw,
+    session, uid, bound, balance, amountChoices, amount, selected, minimum, rulesText, rule, arrival, showRules, showBind, bindMethod, bindForm,
+    refresh, fillAll, accountOf, openBind, bind, withdraw,
   };
 }

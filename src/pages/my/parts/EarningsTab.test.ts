@@ -59,6 +59,25 @@ describe('earnings tab: what the switches show', () => {
     expect(!!$('.earnings__downloads')).toBe(downloadBox);
   });
 
+  it('says in one line how each kind differs where the service describes it, and asks for the record again when a request changes state', async () => {
+    const rules = {
+      show_tixian: { speed: '1-3个工作日到账', fee_rate: '0', max: '50000.00' },
+      yunzhanghu_tixian: { speed: '最快2小时到账', fee_rate: '0.6', max: '20000' },
+    };
+    const push = { ws_url: 'ws://push.test', app_key: 'key', url: 'http://push.test/push/auth' };
+    const { screen, reloads } = await openTab({ info: { withdrawal_rules: rules, wx_message_config: push } });
+    screen.state.setUserInfo({ ...screen.state.userInfo, msgUser: 'm1' });
+    expect([...document.querySelectorAll('.earnings__entry')].map((e) => e.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
+      '提现1-3个工作日到账 · 免手续费 · 单笔10-50000元', '快速提现', '云账户提现最快2小时到账 · 手续费0.6% · 单笔10-20000元', '更改手机号',
+    ]);
+    const described = buttonNamed('云账户提现')!;
+    expect(document.getElementById(described.getAttribute('aria-describedby')!)?.textContent).toBe('最快2小时到账 · 手续费0.6% · 单笔10-20000元');
+    await screen.settle();
+    screen.platform.push.event('withdrawal', { status: 'paid' });
+    await screen.settle();
+    expect(reloads.value).toBe(1);
+  });
+
   it('hands each download address to the system; an empty one shows no button', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const { screen } = await openTab({ switches: { ios_download_url: '' } });
@@ -181,6 +200,21 @@ describe('earnings tab: the in-screen withdrawal', () => {
     expect(shownPopup()?.querySelector('.form-popup__title')?.textContent).toBe('提现');
     expect($<HTMLInputElement>('.withdrawal__amount')?.value).toBe('100');
     expect($<HTMLInputElement>('[name="account"]')?.value).toBe('13800138001');
+  });
+
+  it('fills the largest allowed amount with 全部提现 and shows what arrives of the amount as it stands', async () => {
+    const { screen } = await openTab({ info: { withdrawal_rules: { show_tixian: { fee_rate: '1', max: '100.00' } } }, channel: { ...record, noWithdrawalMoney: '88.888' } });
+    await tapOn(screen, buttonNamed('提现'));
+    await tapOn(screen, buttonNamed('全部提现'));
+    expect($<HTMLInputElement>('.withdrawal__amount')?.value).toBe('88.88');
+    expect($('.amount-help__arrival')?.textContent).toBe('到账 87.99 元，手续费 0.89 元');
+    await typeInto(screen, '.withdrawal__amount', '0');
+    expect($('.amount-help__arrival')?.textContent).toBe('');
+    await typeInto(screen, '[name="account"]', '13800138001');
+    await tapOn(screen, '.withdrawal__choose');
+    await tapOn(screen, buttonNamed('确认'));
+    await submit(screen);
+    expect(screen.platform.events.at(-1)).toBe('toast:最低提现金额为10.00元');
   });
 
   it('empties the form when it is closed', async () => {
