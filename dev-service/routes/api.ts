@@ -1,6 +1,7 @@
 // The enciphered endpoint: POST /api.php?ac=<action>&version=wx with the envelope in `params`,
 // answered with an enciphered reply. Faults set under /dev/faults are injected here, per action.
 import { PARAMS_FIELD } from '../../contract/wire';
+import { OUT_OF_SPACE, outOfSpace } from '../core/db';
 import { HttpError, parseFields, sendJson } from '../core/http';
 import { Refusal, toReply, type ActionContext } from '../core/registry';
 import { dispatch } from '../core/sessions';
@@ -44,6 +45,10 @@ async function answer(ctx: RouteContext, action: string): Promise<Reply> {
     return toReply(await dispatch(handler, actionContext, promoterByUid));
   } catch (error) {
     if (error instanceof Refusal) return { code: error.code, message: error.message, ...(error.data === undefined ? {} : { data: error.data }) };
+    if (outOfSpace(error)) {
+      console.error(`[service] ${action}: no space left to write`);
+      return { ...OUT_OF_SPACE };
+    }
     console.error(`[service] ${action} failed:`, error);
     return { code: 500, message: '服务器内部错误，请稍后再试' };
   }
