@@ -40,6 +40,10 @@ const operations = [...actions].flatMap(([action, handler]) =>
 const forPromoters = operations.filter((o) => !o.isPublic);
 const withOp = (o: { op: string }, info: Info) => (o.op ? { op: o.op, ...info } : info);
 
+const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+/** The same signature bytes spelt otherwise: the two unused low bits of its last character set. */
+const otherSpelling = (token: string) => token.slice(0, -1) + BASE64URL[BASE64URL.indexOf(token.at(-1)!) ^ 0b11];
+
 describe('operations act only for the session’s promoter', () => {
   it('covers the operations that touch money, passwords, accounts and messages', () => {
     expect(forPromoters.map((o) => o.name)).toEqual(
@@ -87,6 +91,7 @@ describe('operations act only for the session’s promoter', () => {
     ['an H5 player’s token', () => signSession('test-session-secret', { kind: 'player', id: 1 }, Date.now() + DAY_MS)],
     ['a token of a promoter that does not exist', () => sessionOf(4242)],
     ['text that is no token', () => "p1001.1' OR '1'='1"],
+    ['a signature spelt otherwise', () => otherSpelling(sessionOf(A))],
   ])('refuses %s', async (_name, token) => {
     const reason = await refusal(ask('channel', { op: 'detail', uid: A }, token()));
     expect(reason.code).toBe(401);

@@ -51,8 +51,10 @@ export function readSession(secret: string, value: unknown, now: number): Sessio
   if (value === undefined || value === null || value === '') return { refused: 'missing' };
   const m = typeof value === 'string' ? TOKEN.exec(value) : null;
   if (!m) return { refused: 'invalid' };
-  const given = Buffer.from(m[4], 'base64url');
-  const expected = sessionSignature(secret, `${m[1]}${m[2]}.${m[3]}`);
+  // The signature's text is compared, not its decoded bytes: base64url leaves low bits of the last
+  // character unused, and only the one canonical spelling passes.
+  const given = Buffer.from(m[4]);
+  const expected = Buffer.from(sessionSignature(secret, `${m[1]}${m[2]}.${m[3]}`).toString('base64url'));
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { refused: 'invalid' };
   const expiresAt = Number(m[3]) * 1000;
   if (now >= expiresAt) return { refused: 'expired' };
