@@ -1,6 +1,7 @@
 // Core data: the app configuration, simulated WeChat accounts, promoters, SMS codes, H5 players.
 import type { Db, SeedContext } from '../core/db';
-import { hashPassword, token } from '../core/security';
+import { hashPasswordNow } from '../core/passwords';
+import { token } from '../core/security';
 import { LAUNCH_GAME } from './20-games';
 
 export const schema = `
@@ -235,7 +236,7 @@ export function seed(db: Db, ctx: SeedContext): void {
     const m = p.money ?? { week: 0, withdrawn: 0, unsettled: 0, total: 0, reward: 0 };
     addPromoter.run({
       uid: p.uid, code: p.code, name: p.name, account: p.account ?? null,
-      password_hash: p.password ? hashPassword(p.password) : null, is_initial_password: p.initialPassword ? 1 : 0,
+      password_hash: p.password ? hashPasswordNow(p.password) : null, is_initial_password: p.initialPassword ? 1 : 0,
       telphone: p.telphone ?? '', weixin: p.weixin ?? '', openid: ids.openid, unionid: ids.unionid,
       parent_uid: p.parent ?? null, channel_status: p.status, site_name: p.siteName ?? '', channel_desc: p.desc ?? '',
       is_attention: p.attention ?? 0, msg_user: token(), ...m, created_at: ctx.now - 90 * 86400000,

@@ -8,7 +8,8 @@ import { sql, type Db } from '../core/db';
 import { record, text } from '../core/input';
 import { PLAYER_UID_BASE, newChannelCode, newMsgUser, promoterByCode, promoterByIdentity, promoterByUid, userInfoOf, type PromoterRow } from '../domain/promoters';
 import { answer, publicOperation, refuse, type ActionContext, type ActionTable } from '../core/registry';
-import { checkPassword, digits } from '../core/security';
+import { checkPassword } from '../core/passwords';
+import { digits } from '../core/security';
 import { issueSession } from '../core/sessions';
 
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -68,7 +69,7 @@ function wrongPassword(ctx: ActionContext, uid: number): string {
   return lockedUntil ? lockedMessage(lockedUntil, ctx.now()) : '账号或密码错误';
 }
 
-function loginWithAccount(ctx: ActionContext, user: Record<string, unknown>, openid: string, unionid: string) {
+async function loginWithAccount(ctx: ActionContext, user: Record<string, unknown>, openid: string, unionid: string) {
   const account = text(user, 'userName', '账号', { required: true, max: 64 });
   const password = text(user, 'password', '密码', { required: true, max: 64 });
   const p = ctx.db.prepare('SELECT * FROM promoters WHERE account = ? OR telphone = ?').get(account, account) as PromoterRow | undefined;
@@ -76,7 +77,7 @@ function loginWithAccount(ctx: ActionContext, user: Record<string, unknown>, ope
   if (!p) refuse('账号或密码错误');
   const lock = sql(ctx.db, 'SELECT locked_until FROM login_failures WHERE uid = ?').get(p.uid) as { locked_until: number } | undefined;
   if (lock && lock.locked_until > ctx.now()) refuse(lockedMessage(lock.locked_until, ctx.now()));
-  if (!checkPassword(password, p.password_hash)) refuse(wrongPassword(ctx, p.uid));
+  if (!(await checkPassword(password, p.password_hash))) refuse(wrongPassword(ctx, p.uid));
   return signedIn(
     ctx,
     ctx.db.transaction(() => {
