@@ -1,6 +1,7 @@
 // Sessions over real HTTP: who an operation acts for comes from the token, never from the request;
-// login takes only WeChat identities we exchanged; guessing is limited; the push service signs
-// only the token holder's channel; no secret falls back to a known default outside development.
+// login takes only WeChat identities we exchanged; a password change ends earlier sessions;
+// guessing is limited; the push service signs only the token holder's channel; no secret falls
+// back to a known default outside development.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DAY_MS, dayStart } from './core/clock';
 import { actions } from './operations';
@@ -99,10 +100,14 @@ describe('operations act only for the session’s promoter', () => {
   });
 
   it('a token lasts 24 hours', async () => {
+    const issued = Date.now();
     const token = sessionOf(A);
-    offset = DAY_MS - 1000;
+    // Its expiry is written in whole seconds.
+    const expiresAt = Number(token.split('.')[1]) * 1000;
+    expect(expiresAt - issued).toBeGreaterThan(DAY_MS - 1000);
+    offset = expiresAt - 1000 - Date.now();
     expect(await ask('channel', { op: 'detail', uid: A }, token)).toMatchObject({ uid: A });
-    offset = DAY_MS;
+    offset = expiresAt - Date.now();
     expect(await refusal(ask('channel', { op: 'detail', uid: A }, token))).toEqual({ code: 401, message: '登录已过期，请重新登录' });
   });
 });
@@ -219,6 +224,25 @@ describe('attempt limits', () => {
     const after = game();
     expect(after.reduce((a, b) => a + b, 0)).toBe(before.reduce((a, b) => a + b, 0) + 1);
     expect([after[0] - before[0], after[3] - before[3]]).toEqual([1, 0]);
+  });
+});
+
+describe('a password change ends earlier sessions', () => {
+  it.each([
+    ['the login password', B, 'user', { op: 'user_password', newPassword: 'laozhou456' }],
+    ['the withdrawal password', A, 'channelWithdrawal', { op: 'user_password', oldPassword: 'tixian2026', newPassword: 'tixian2027' }],
+  ])('%s: every earlier token is refused; the client that changed it gets a fresh one', async (_name, uid, action, info) => {
+    const elsewhere = sessionOf(uid);
+    offset += 1000;
+    const mine = sessionOf(uid);
+    const { token } = await ask(action, { uid, ...info }, mine);
+    for (const earlier of [mine, elsewhere]) {
+      expect(await refusal(ask('channel', { op: 'detail', uid }, earlier))).toEqual({ code: 401, message: '密码已修改，请重新登录' });
+    }
+    expect(await ask('channel', { op: 'detail', uid }, token as string)).toMatchObject({ uid });
+    const pushAuth = (session: string) =>
+      fetch(`${t.service.url}/push/auth`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ socket_id: '1.2', channel_name: 'private-x', token: session }) });
+    expect((await pushAuth(mine)).status).toBe(401);
   });
 });
 

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { PARAMS_FIELD, decodeRecord, encodeRecord } from '../contract/wire';
 import { testNow } from '../tests/setup/test-clock';
-import { issueSession } from './core/sessions';
 import type { Dict } from './core/wire';
+import { promoterByUid, sessionOf } from './domain/promoters';
 import { startService, type RunningService, type ServiceOptions } from './service';
 
 export interface TestService extends RunningService {
@@ -37,7 +37,7 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
   });
   return {
     ...service,
-    sessionOf: (uid) => issueSession({ db: service.state.db, settings: service.state.settings, now }, { kind: 'promoter', id: uid }),
+    sessionOf: (uid) => sessionOf({ db: service.state.db, settings: service.state.settings, now }, { uid, session_epoch: promoterByUid(service.state.db, uid)?.session_epoch ?? 0 }),
     async dev(path, body) {
       const response = await fetch(service.url + path, {
         method: body === undefined ? 'GET' : 'POST',

@@ -16,20 +16,22 @@ export function digits(count: number): string {
 export interface SessionSubject {
   kind: 'promoter' | 'player';
   id: number;
+  /** The promoter's session epoch when it was signed (0 for players): a later epoch ends it. */
+  epoch?: number;
 }
 
 export type SessionReading = { subject: SessionSubject; expiresAt: number } | { refused: 'missing' | 'expired' | 'invalid' };
 
 const SUBJECT_PREFIX = { promoter: 'p', player: 'h' } as const;
-const TOKEN = /^([ph])(\d{1,15})\.(\d{1,15})\.([A-Za-z0-9_-]{43})$/;
+const TOKEN = /^([ph])(\d{1,15})\.(\d{1,15})\.(\d{1,9})\.([A-Za-z0-9_-]{43})$/;
 
 function sessionSignature(secret: string, payload: string): Buffer {
   return createHmac('sha256', secret).update(payload).digest();
 }
 
-/** "p1001.<expiry in s>.<HMAC-SHA256 of the rest>": readable, unforgeable without the secret. */
+/** "p1001.<expiry in s>.<epoch>.<HMAC-SHA256 of the rest>": readable, unforgeable without the secret. */
 export function signSession(secret: string, subject: SessionSubject, expiresAt: number): string {
-  const payload = `${SUBJECT_PREFIX[subject.kind]}${subject.id}.${Math.floor(expiresAt / 1000)}`;
+  const payload = `${SUBJECT_PREFIX[subject.kind]}${subject.id}.${Math.floor(expiresAt / 1000)}.${subject.epoch ?? 0}`;
   return `${payload}.${sessionSignature(secret, payload).toString('base64url')}`;
 }
 
@@ -39,10 +41,10 @@ export function readSession(secret: string, value: unknown, now: number): Sessio
   if (!m) return { refused: 'invalid' };
   // The signature's text is compared, not its decoded bytes: base64url leaves low bits of the last
   // character unused, and only the one canonical spelling passes.
-  const given = Buffer.from(m[4]);
-  const expected = Buffer.from(sessionSignature(secret, `${m[1]}${m[2]}.${m[3]}`).toString('base64url'));
+  const given = Buffer.from(m[5]);
+  const expected = Buffer.from(sessionSignature(secret, `${m[1]}${m[2]}.${m[3]}.${m[4]}`).toString('base64url'));
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { refused: 'invalid' };
   const expiresAt = Number(m[3]) * 1000;
   if (now >= expiresAt) return { refused: 'expired' };
-  return { subject: { kind: m[1] === 'p' ? 'promoter' : 'player', id: Number(m[2]) }, expiresAt };
+  return { subject: { kind: m[1] === 'p' ? 'promoter' : 'player', id: Number(m[2]), epoch: Number(m[4]) }, expiresAt };
 }

@@ -57,6 +57,8 @@ CREATE TABLE promoters (
   application_quota INTEGER NOT NULL DEFAULT 50,
   -- Members of the channel record a development control set over what it would show (JSON).
   record_overrides TEXT NOT NULL DEFAULT '{}',
+  -- Sessions signed under an earlier value are over (a password change raises it).
+  session_epoch INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL,
   CHECK (no_withdrawal_money >= 0)
 );

@@ -6,7 +6,7 @@ import { dayStart } from '../core/clock';
 import { configValue, readInfo } from '../domain/app-info';
 import { sql, type Db } from '../core/db';
 import { record, text } from '../core/input';
-import { PLAYER_UID_BASE, newChannelCode, newMsgUser, promoterByCode, promoterByIdentity, promoterByUid, userInfoOf, type PromoterRow } from '../domain/promoters';
+import { PLAYER_UID_BASE, newChannelCode, newMsgUser, promoterByCode, promoterByIdentity, promoterByUid, sessionOf, userInfoOf, type PromoterRow } from '../domain/promoters';
 import { answer, publicOperation, refuse, type ActionContext, type ActionTable } from '../core/registry';
 import { checkPassword } from '../core/passwords';
 import { digits } from '../core/security';
@@ -44,7 +44,7 @@ function requireExchanged(ctx: ActionContext, openid: string, unionid: string): 
 }
 
 function signedIn(ctx: ActionContext, p: PromoterRow) {
-  return { userInfo: userInfoOf(ctx.db, p), token: issueSession(ctx, { kind: 'promoter', id: p.uid }) };
+  return { userInfo: userInfoOf(ctx.db, p), token: sessionOf(ctx, p) };
 }
 
 /** Binds the WeChat identity to the promoter unless it belongs to another one. */
