@@ -21,6 +21,13 @@ export interface ServiceSettings {
   /** Pictures one uploader may store per day, and their bytes. */
   uploadsPerDay: number;
   uploadBytesPerDay: number;
+  /**
+   * A WeChat identity signs in only on the device that exchanged its code (it holds the cookie
+   * the exchange set). Off where the client is served from another site, so that no cookie travels.
+   */
+  deviceCookie: boolean;
+  /** Requests come through a reverse proxy of ours: the client's address is the last one it adds to X-Forwarded-For. */
+  trustProxy: boolean;
   dev: boolean;
 }
 
@@ -55,6 +62,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, dev = fals
     publicUrl: env.PUBLIC_URL ?? '',
     uploadsPerDay: count(env.UPLOADS_PER_DAY, 100),
     uploadBytesPerDay: count(env.UPLOAD_BYTES_PER_DAY, 50 * 1024 * 1024),
+    deviceCookie: env.DEVICE_COOKIE !== 'off',
+    trustProxy: env.TRUST_PROXY === '1',
     dev,
   };
 }

@@ -69,15 +69,29 @@ CREATE TABLE captchas (
   code TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   used_at INTEGER,
-  wrong_tries INTEGER NOT NULL DEFAULT 0
+  wrong_tries INTEGER NOT NULL DEFAULT 0,
+  -- The address of the client that asked for it.
+  client TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX captchas_phone ON captchas(phone, created_at);
--- Wrong passwords in a row per account, and the lock they led to.
+CREATE INDEX captchas_client ON captchas(client, created_at);
+CREATE INDEX captchas_time ON captchas(created_at);
+-- Wrong passwords in a row per account and client address, and the lock they led to.
 CREATE TABLE login_failures (
-  uid INTEGER PRIMARY KEY REFERENCES promoters(uid),
+  uid INTEGER NOT NULL REFERENCES promoters(uid),
+  client TEXT NOT NULL,
   failures INTEGER NOT NULL DEFAULT 0,
-  locked_until INTEGER NOT NULL DEFAULT 0
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  last_failed_at INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (uid, client)
 );
+-- Every recent wrong password per account, from wherever it came.
+CREATE TABLE password_failures (
+  id INTEGER PRIMARY KEY,
+  uid INTEGER NOT NULL REFERENCES promoters(uid),
+  at INTEGER NOT NULL
+);
+CREATE INDEX password_failures_uid ON password_failures(uid, at);
 CREATE TABLE h5_players (
   id INTEGER PRIMARY KEY,
   openid TEXT NOT NULL,

@@ -2,7 +2,7 @@
 // answered with an enciphered reply. Faults set under /dev/faults are injected here, per action.
 import { PARAMS_FIELD } from '../../contract/wire';
 import { OUT_OF_SPACE, outOfSpace } from '../core/db';
-import { HttpError, parseFields, sendJson } from '../core/http';
+import { HttpError, clientAddress, parseFields, requestCookies, sendJson } from '../core/http';
 import { Refusal, toReply, type ActionContext } from '../core/registry';
 import { dispatch } from '../core/sessions';
 import { MAX_NESTING, TOO_DEEP_MESSAGE, nestedDeeperThan, readEnvelope, writeReply, type Dict, type Reply } from '../core/wire';
@@ -10,7 +10,7 @@ import { promoterByUid } from '../domain/promoters';
 import { actions } from '../operations';
 import type { Route, RouteContext } from '../core/route';
 
-async function answer(ctx: RouteContext, action: string): Promise<Reply> {
+async function answer(ctx: RouteContext, action: string, setCookies: string[]): Promise<Reply> {
   const { state } = ctx;
   let body: Buffer;
   try {
@@ -37,6 +37,9 @@ async function answer(ctx: RouteContext, action: string): Promise<Reply> {
     envelope,
     info,
     origin: state.origin,
+    client: clientAddress(ctx.req, state.settings.trustProxy),
+    cookies: requestCookies(ctx.req),
+    setCookies,
     promoterUid: 0,
     now: state.now,
     push: (c, e, d) => state.push(c, e, d),
@@ -75,8 +78,13 @@ export const routes: Route[] = [
         return;
       }
       // The operation runs even when its answer is then lost to a server error.
-      const reply = await answer(ctx, action);
-      res.writeHead(fault?.mode === 'http500' ? 500 : 200, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+      const setCookies: string[] = [];
+      const reply = await answer(ctx, action, setCookies);
+      res.writeHead(fault?.mode === 'http500' ? 500 : 200, {
+        'content-type': 'text/plain; charset=utf-8',
+        'cache-control': 'no-store',
+        ...(setCookies.length ? { 'set-cookie': setCookies } : {}),
+      });
       res.end(writeReply(fault?.mode === 'http500' ? { code: 500, message: '服务器繁忙，请稍后再试' } : reply, state.settings.cipherKey));
     },
   },
