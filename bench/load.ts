@@ -1,6 +1,7 @@
 // The stand-in under load: keep-alive clients in a mix of reads, writes and password logins, a new
 // connection's first reply while 500 clients are busy, and another user's `version` during a
-// login flood from one account. The service runs in a child process; the clients in workers.
+// login flood from one account. The service runs in a child process behind a pretended proxy, so
+// that each client has an address of its own (the flood comes from one); the clients run in workers.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -62,12 +63,15 @@ function callsOf(kind: Kind, uid: number, token: string, n: number): Call[] {
   switch (kind) {
     case 'gamelist':
       return [call('gamelist', { info: { uid, ...page } }, token)];
-    case 'channel':
+    case 'channel': {
+      // Most screens read the channel record afresh; the figure screens read its reports.
+      const record = call('channel', { info: { uid, op: 'detail' } }, token);
       return [
-        call('channel', { info: { uid, op: 'detail' } }, token),
+        record, record, record, record, record,
         call('channel', { info: { uid, op: 'report', time: 'day', type: 'day', ...page } }, token),
         call('channel', { info: { uid, op: 'sub', payCPSs: 0, ...page } }, token),
       ];
+    }
     case 'withdrawal':
       return [call('channelWithdrawal', { info: { uid, op: 'list', ...page } }, token)];
     case 'login':
@@ -97,12 +101,16 @@ function schedule(client: number, tokens: Record<number, string>): Call[] {
   return calls;
 }
 
+/** The address of client n, as the proxy would name it. */
+const addressOf = (client: number) => `10.${(client >> 16) & 255}.${(client >> 8) & 255}.${client & 255}`;
+
 /** One POST; resolves the milliseconds to the whole answer and whether it was a success (code 0). */
-function send(base: URL, agent: Agent | false, c: Call): Promise<{ ms: number; ok: boolean; detail: string }> {
+function send(base: URL, agent: Agent | false, c: Call, client = 0): Promise<{ ms: number; ok: boolean; detail: string }> {
   const start = performance.now();
   return new Promise((resolve) => {
+    const headers = { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(c.body), 'x-forwarded-for': addressOf(client) };
     const req = request(
-      { host: base.hostname, port: base.port, path: c.path, method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(c.body) } },
+      { host: base.hostname, port: base.port, path: c.path, method: 'POST', agent, headers },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -119,44 +127,51 @@ function send(base: URL, agent: Agent | false, c: Call): Promise<{ ms: number; o
   });
 }
 
-// ---- workers: each runs its share of the clients until the end time ------------------------
+// ---- workers: each connects its share of the clients, then runs them until the end time ------
 
 interface WorkerTask {
   url: string;
   clients: number[];
   tokens: Record<number, string>;
-  /** Wall-clock times (ms since the epoch): recording starts and everything stops. */
-  recordFrom: number;
-  endAt: number;
   /** 'mix', or 'flood' (every request a login of the first account). */
   scenario: 'mix' | 'flood';
+}
+
+/** Wall-clock times (ms since the epoch), sent once every worker's clients are connected. */
+interface Go {
+  recordFrom: number;
+  endAt: number;
 }
 
 interface WorkerResult {
   latencies: number[];
   errors: number;
   samples: string[];
-  firstReplies: number[];
 }
 
-async function runClients(task: WorkerTask): Promise<WorkerResult> {
+async function runClients(task: WorkerTask, go: Promise<Go>, connected: (firstReplies: number[]) => void): Promise<WorkerResult> {
   const base = new URL(task.url);
-  const result: WorkerResult = { latencies: [], errors: 0, samples: [], firstReplies: [] };
+  const result: WorkerResult = { latencies: [], errors: 0, samples: [] };
+  const clients = task.clients.map((client) => ({
+    agent: new Agent({ keepAlive: true, maxSockets: 1 }),
+    address: task.scenario === 'flood' ? 0 : client + 1,
+    calls: task.scenario === 'flood' ? [loginCall(ACCOUNTS[0])] : schedule(client, task.tokens),
+  }));
+  // All connect at once, each with a first version call.
+  connected(await Promise.all(clients.map(async (c) => (await send(base, c.agent, versionCall(), c.address)).ms)));
+  const { recordFrom, endAt } = await go;
   await Promise.all(
-    task.clients.map(async (client) => {
-      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-      const calls = task.scenario === 'flood' ? [loginCall(ACCOUNTS[0])] : schedule(client, task.tokens);
-      for (let i = 0; Date.now() < task.endAt; i++) {
-        const outcome = await send(base, agent, calls[i % calls.length]);
-        if (i === 0) result.firstReplies.push(outcome.ms);
-        if (Date.now() < task.recordFrom || Date.now() > task.endAt) continue;
+    clients.map(async (c) => {
+      for (let i = 0; Date.now() < endAt; i++) {
+        const outcome = await send(base, c.agent, c.calls[i % c.calls.length], c.address);
+        if (Date.now() < recordFrom || Date.now() > endAt) continue;
         result.latencies.push(outcome.ms);
         if (!outcome.ok) {
           result.errors++;
           if (result.samples.length < 3) result.samples.push(outcome.detail);
         }
       }
-      agent.destroy();
+      c.agent.destroy();
     }),
   );
   return result;
@@ -164,7 +179,8 @@ async function runClients(task: WorkerTask): Promise<WorkerResult> {
 
 if (!isMainThread && (workerData as { loadTask?: WorkerTask } | null)?.loadTask) {
   const task = (workerData as { loadTask: WorkerTask }).loadTask;
-  void runClients(task).then((result) => parentPort!.postMessage(result));
+  const go = new Promise<Go>((resolve) => parentPort!.once('message', resolve));
+  void runClients(task, go, (firstReplies) => parentPort!.postMessage({ firstReplies })).then((result) => parentPort!.postMessage({ result }));
 }
 
 // ---- the main thread: the service, the scenarios, the report ------------------------------
@@ -177,7 +193,7 @@ const WORKER_START = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api')
 
 async function startChildService(dir: string): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, [...TYPESCRIPT, join(here, '..', 'dev-service', 'main.ts'), '--port', '0', '--db', join(dir, 'load.sqlite'), '--dev'], {
-    env: { ...process.env, SESSION_SECRET, CIPHER_KEY, APP_ID },
+    env: { ...process.env, SESSION_SECRET, CIPHER_KEY, APP_ID, TRUST_PROXY: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -199,21 +215,32 @@ function tokens(): Record<number, string> {
   return Object.fromEntries(PROMOTERS.map((uid) => [uid, signSession(SESSION_SECRET, { kind: 'promoter', id: uid }, expiresAt)]));
 }
 
-async function runWorkers(url: string, clients: number, seconds: number, scenario: WorkerTask['scenario'], during?: () => Promise<void>): Promise<WorkerResult> {
-  const start = Date.now();
-  const endAt = start + WARM_UP_MS + seconds * 1000;
-  const shared = { url, tokens: tokens(), recordFrom: start + WARM_UP_MS, endAt, scenario };
+interface LoadResult extends WorkerResult {
+  /** Of the clients' first replies, all connecting at once. */
+  firstReplies: number[];
+}
+
+/** Connects the clients, runs them for a warm-up and `seconds` more, and runs `during` meanwhile. */
+async function runWorkers(url: string, clients: number, seconds: number, scenario: WorkerTask['scenario'], during?: () => Promise<void>): Promise<LoadResult> {
+  const shared = { url, tokens: tokens(), scenario };
   const workers = Array.from({ length: WORKERS }, (_, w) => {
     const share = Array.from({ length: clients }, (_, c) => c).filter((c) => c % WORKERS === w);
     return new Worker(WORKER_START, { eval: true, workerData: { loadTask: { ...shared, clients: share } } });
   });
-  const results = workers.map(
-    (worker) =>
-      new Promise<WorkerResult>((resolve, reject) => {
-        worker.once('message', (r: WorkerResult) => resolve(r));
-        worker.once('error', reject);
-      }),
-  );
+  const answers = (key: 'firstReplies' | 'result') =>
+    workers.map(
+      (worker) =>
+        new Promise<unknown>((resolve, reject) => {
+          const take = (message: Record<string, unknown>) => (key in message ? resolve(message[key]) : worker.once('message', take));
+          worker.once('message', take);
+          worker.once('error', reject);
+        }),
+    );
+  const results = answers('result') as Promise<WorkerResult>[];
+  const firstReplies = (await Promise.all(answers('firstReplies'))).flat() as number[];
+  const recordFrom = Date.now() + WARM_UP_MS;
+  for (const worker of workers) worker.postMessage({ recordFrom, endAt: recordFrom + seconds * 1000 } satisfies Go);
+  await pause(WARM_UP_MS);
   await during?.();
   const all = await Promise.all(results);
   await Promise.all(workers.map((w) => w.terminate()));
@@ -221,9 +248,11 @@ async function runWorkers(url: string, clients: number, seconds: number, scenari
     latencies: all.flatMap((r) => r.latencies),
     errors: all.reduce((n, r) => n + r.errors, 0),
     samples: all.flatMap((r) => r.samples).slice(0, 3),
-    firstReplies: all.flatMap((r) => r.firstReplies),
+    firstReplies,
   };
 }
+
+const pause = (msToWait: number) => new Promise((r) => setTimeout(r, msToWait));
 
 function quantile(values: number[], q: number): number {
   if (!values.length) return Number.NaN;
@@ -243,8 +272,6 @@ async function versionTimes(url: string, count: number, until = Number.POSITIVE_
   return times;
 }
 
-const pause = (msToWait: number) => new Promise((r) => setTimeout(r, msToWait));
-
 async function mixScenario(url: string, clients: number): Promise<string> {
   const r = await runWorkers(url, clients, SECONDS, 'mix');
   const rate = r.latencies.length / SECONDS;
@@ -257,8 +284,7 @@ async function mixScenario(url: string, clients: number): Promise<string> {
 async function newConnectionScenario(url: string): Promise<string[]> {
   const probes: number[] = [];
   const r = await runWorkers(url, 500, SECONDS, 'mix', async () => {
-    await pause(WARM_UP_MS + 1000);
-    const until = Date.now() + (SECONDS - 2) * 1000;
+    const until = Date.now() + (SECONDS - 1) * 1000;
     while (Date.now() < until && probes.length < 20) {
       probes.push((await send(new URL(url), false, versionCall())).ms);
       await pause(500);
@@ -276,7 +302,6 @@ async function floodScenario(url: string): Promise<string> {
   let during: number[] = [];
   const floodSeconds = Math.min(SECONDS, 10);
   const r = await runWorkers(url, 20, floodSeconds, 'flood', async () => {
-    await pause(WARM_UP_MS);
     during = await versionTimes(url, 100000, Date.now() + floodSeconds * 1000 - 500);
   });
   const flooded = quantile(during, 0.5);

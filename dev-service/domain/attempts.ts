@@ -17,15 +17,6 @@ const LOCK_MS = 15 * 60 * 1000;
 const ACCOUNT_TRIES = 30;
 const SLOW_MS = 10 * 1000;
 
-export interface PasswordAttempt {
-  uid: number;
-  client: string;
-  /** The failure recorded ahead of the check, withdrawn when the password is right. */
-  failureId: number;
-  /** The refusal's text should the password be wrong. */
-  failureText: string;
-}
-
 const lockedText = (until: number, now: number) => `密码错误次数过多，请${Math.ceil((until - now) / 60000)}分钟后再试`;
 
 interface PairRow {
@@ -34,36 +25,56 @@ interface PairRow {
   last_failed_at: number;
 }
 
+const pairOf = (db: Db, uid: number, client: string) =>
+  sql(db, 'SELECT failures, locked_until, last_failed_at FROM login_failures WHERE uid = ? AND client = ?').get(uid, client) as PairRow | undefined;
+
+const turns = new WeakMap<Db, Map<string, Promise<unknown>>>();
+
 /**
- * Refuses an attempt the limits hold back; otherwise records it as a failure before the password
- * is checked, so that attempts checked at the same time count against each other.
+ * Runs the password attempts on one account from one address one after another: attempts sent
+ * at once count against each other as if they had come in turn.
  */
-export function beginPasswordAttempt(db: Db, uid: number, client: string, now: number): PasswordAttempt {
-  const pair = sql(db, 'SELECT failures, locked_until, last_failed_at FROM login_failures WHERE uid = ? AND client = ?').get(uid, client) as PairRow | undefined;
+export async function inTurn<T>(db: Db, uid: number, client: string, attempt: () => Promise<T>): Promise<T> {
+  let queue = turns.get(db);
+  if (!queue) turns.set(db, (queue = new Map()));
+  const key = `${uid} ${client}`;
+  const mine = (queue.get(key) ?? Promise.resolve()).catch(() => undefined).then(attempt);
+  queue.set(key, mine);
+  try {
+    return await mine;
+  } finally {
+    if (queue.get(key) === mine) queue.delete(key);
+  }
+}
+
+/** Refuses an attempt that the limits hold back, before its password is checked. */
+export function refuseHeldBack(db: Db, uid: number, client: string, now: number): void {
+  const pair = pairOf(db, uid, client);
   if (pair && pair.locked_until > now) refuse(lockedText(pair.locked_until, now));
+  if (!pair || pair.last_failed_at <= now - LOCK_MS) return;
   const account = sql(db, 'SELECT COUNT(*) AS n, MAX(at) AS last FROM password_failures WHERE uid = ? AND at > ?').get(uid, now - LOCK_MS) as { n: number; last: number | null };
-  const failedHere = !!pair && pair.last_failed_at > now - LOCK_MS;
-  if (failedHere && account.n >= ACCOUNT_TRIES && account.last !== null && now - account.last < SLOW_MS) {
+  if (account.n >= ACCOUNT_TRIES && account.last !== null && now - account.last < SLOW_MS) {
     refuse(`登录尝试过于频繁，请${Math.ceil((account.last + SLOW_MS - now) / 1000)}秒后再试`);
   }
-  return db.transaction(() => {
-    const failures = (pair?.failures ?? 0) + 1;
-    const lockedUntil = failures >= PASSWORD_TRIES ? now + LOCK_MS : 0;
+}
+
+/** Counts a wrong password; the last one allowed locks the account at that address. Answers the refusal's text. */
+export function wrongPassword(db: Db, uid: number, client: string, now: number): string {
+  const failures = (pairOf(db, uid, client)?.failures ?? 0) + 1;
+  const lockedUntil = failures >= PASSWORD_TRIES ? now + LOCK_MS : 0;
+  db.transaction(() => {
     sql(db, `INSERT INTO login_failures (uid, client, failures, locked_until, last_failed_at) VALUES (?, ?, ?, ?, ?)
       ON CONFLICT (uid, client) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until, last_failed_at = excluded.last_failed_at`)
       .run(uid, client, lockedUntil ? 0 : failures, lockedUntil, now);
     sql(db, 'DELETE FROM password_failures WHERE uid = ? AND at <= ?').run(uid, now - LOCK_MS);
-    const failureId = Number(sql(db, 'INSERT INTO password_failures (uid, at) VALUES (?, ?)').run(uid, now).lastInsertRowid);
-    return { uid, client, failureId, failureText: lockedUntil ? lockedText(lockedUntil, now) : '账号或密码错误' };
+    sql(db, 'INSERT INTO password_failures (uid, at) VALUES (?, ?)').run(uid, now);
   })();
+  return lockedUntil ? lockedText(lockedUntil, now) : '账号或密码错误';
 }
 
-/** The password was right: the attempt was no failure, and the address's streak is over. */
-export function passwordAccepted(db: Db, attempt: PasswordAttempt): void {
-  db.transaction(() => {
-    sql(db, 'DELETE FROM password_failures WHERE id = ?').run(attempt.failureId);
-    sql(db, 'DELETE FROM login_failures WHERE uid = ? AND client = ?').run(attempt.uid, attempt.client);
-  })();
+/** The right password: the address's run of wrong ones is over. */
+export function rightPassword(db: Db, uid: number, client: string): void {
+  sql(db, 'DELETE FROM login_failures WHERE uid = ? AND client = ?').run(uid, client);
 }
 
 /** SMS codes: the limits, tried in order, and the text of each. */

@@ -3,7 +3,7 @@
 // word, and guessing a password or an SMS code is limited.
 import { IDENTITY_LIFETIME_MS } from '../../contract/identity';
 import { configValue, readInfo } from '../domain/app-info';
-import { beginPasswordAttempt, checkCodeLimits, passwordAccepted } from '../domain/attempts';
+import { checkCodeLimits, inTurn, refuseHeldBack, rightPassword, wrongPassword } from '../domain/attempts';
 import { sql, type Db } from '../core/db';
 import { bindsIdentityToDevice, deviceCookie, holdsDeviceKey } from '../core/devices';
 import { record, text } from '../core/input';
@@ -63,12 +63,14 @@ async function loginWithAccount(ctx: ActionContext, user: Record<string, unknown
   const p = sql(ctx.db, 'SELECT * FROM promoters WHERE account = ? OR telphone = ?').get(account, account) as PromoterRow | undefined;
   requireExchanged(ctx, openid, unionid);
   if (!p) refuse('账号或密码错误');
-  const attempt = beginPasswordAttempt(ctx.db, p.uid, ctx.client, ctx.now());
-  if (!(await checkPassword(password, p.password_hash))) refuse(attempt.failureText);
-  return ctx.db.transaction(() => {
-    passwordAccepted(ctx.db, attempt);
-    return signedIn(ctx, bindIdentity(ctx.db, promoterByUid(ctx.db, p.uid)!, openid, unionid));
-  })();
+  return inTurn(ctx.db, p.uid, ctx.client, async () => {
+    refuseHeldBack(ctx.db, p.uid, ctx.client, ctx.now());
+    if (!(await checkPassword(password, p.password_hash))) refuse(wrongPassword(ctx.db, p.uid, ctx.client, ctx.now()));
+    return ctx.db.transaction(() => {
+      rightPassword(ctx.db, p.uid, ctx.client);
+      return signedIn(ctx, bindIdentity(ctx.db, promoterByUid(ctx.db, p.uid)!, openid, unionid));
+    })();
+  });
 }
 
 function loginWithPhone(ctx: ActionContext, user: Record<string, unknown>, openid: string, unionid: string) {

@@ -5,6 +5,7 @@ import { OUT_OF_SPACE, outOfSpace } from '../core/db';
 import { HttpError, clientAddress, parseFields, requestCookies, sendJson } from '../core/http';
 import { Refusal, toReply, type ActionContext } from '../core/registry';
 import { dispatch } from '../core/sessions';
+import { takeTurn } from '../core/turns';
 import { MAX_NESTING, TOO_DEEP_MESSAGE, nestedDeeperThan, readEnvelope, writeReply, type Dict, type Reply } from '../core/wire';
 import { promoterByUid } from '../domain/promoters';
 import { actions } from '../operations';
@@ -18,6 +19,7 @@ async function answer(ctx: RouteContext, action: string, setCookies: string[]): 
   } catch (error) {
     return { code: 413, message: error instanceof HttpError ? error.message : '请求读取失败' };
   }
+  await takeTurn(ctx.req);
   let paramsValue: string | null = null;
   try {
     const fields = parseFields(ctx.req, body);
