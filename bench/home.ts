@@ -198,9 +198,11 @@ class Bench {
     const page = await context.newPage();
     await page.goto(this.url('project'));
     await page.locator(FIRST_ROW).first().waitFor({ timeout: 60000 });
-    this.returning.set('project', await context.storageState());
+    const state = await context.storageState();
+    this.returning.set('project', state);
     await context.close();
-    // The baseline keeps the same promoter's identity in its own key.
+    // The baseline keeps the same promoter's identity in its own key, on the same device (its cookies).
+    this.returning.set('baseline', { cookies: state.cookies, origins: [] });
     const { code } = (await this.service.dev('/dev/wechat/authorize', { account: PROMOTER_ACCOUNT })) as { code: string };
     this.identity = await call<{ openid: string; unionid: string }>(wireClient(this.service), 'ac=getOpenid', { info: { js_code: code, id: APPiNFOID } });
   }
