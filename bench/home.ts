@@ -181,12 +181,14 @@ class Bench {
 
   /** Signs in once as a returning promoter would have, and keeps the storage each side starts with. */
   async signInOnce(): Promise<void> {
-    this.returning.set('project', await signedInStorage(this.browser, this.service));
-    // The baseline keeps the same promoter's identity under a key of its own.
+    const project = await signedInStorage(this.browser, this.service);
+    this.returning.set('project', project);
+    // The baseline keeps the same promoter's identity under a key of its own, on the same device
+    // (its cookies hold the device key of that identity).
     const { code } = (await this.service.dev('/dev/wechat/authorize', { account: PROMOTER_ACCOUNT })) as { code: string };
     const identity = await call<{ openid: string; unionid: string }>(wireClient(this.service), 'ac=getOpenid', { info: { js_code: code, id: APPiNFOID } });
     this.returning.set('baseline', {
-      cookies: [],
+      cookies: project.cookies,
       origins: [{ origin: this.service.url, localStorage: [{ name: 'baseline_identity', value: JSON.stringify(identity) }] }],
     });
   }

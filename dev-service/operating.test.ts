@@ -44,7 +44,7 @@ describe('the access log', () => {
     await expect.poll(() => lines.length).toBe(3);
     expect(lines[0]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z POST \/api\.php ac=channel 200 \d+ms$/);
     expect(lines.slice(1).map((line) => line.replace(/^\S+ /, '').replace(/ \d+ms$/, ''))).toEqual(['GET /dev/wechat/oauth2/authorize 400', 'GET /no/such/file.png 404']);
-    expect(lines.join('\n')).not.toMatch(new RegExp(`${token.split('.')[2].slice(0, 12)}|secret-code`));
+    expect(lines.join('\n')).not.toMatch(new RegExp(`${token.split('.').at(-1)!.slice(0, 12)}|secret-code`));
   });
 });
 

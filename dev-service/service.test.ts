@@ -8,7 +8,7 @@ import { openDatabase } from './core/db';
 import { settingsFromEnv } from './core/settings';
 import { demoInvitationCode } from './domain/promoters';
 import { PortInUse, startService } from './service';
-import { serviceUnderTest } from './testing';
+import { call, refusal, serviceUnderTest } from './testing';
 
 describe('starting', () => {
   it('reports a busy port in one line that names it and PORT=', async () => {
@@ -48,6 +48,35 @@ describe('the database file', () => {
     } finally {
       warn.mockRestore();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a full disk', () => {
+  const t = serviceUnderTest();
+
+  it('refuses a write with a clear text, loses nothing and keeps serving reads', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const db = t.service.state.db;
+    // The database may not grow by a single page more.
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+    const conversation = () => call<{ content: string }[]>(t.caller, 'ac=message', { info: { uid: 1001 } });
+    const send = (content: string) => call(t.caller, 'ac=message', { info: { uid: 1001, op: 'send', content } });
+    let refused: { content: string; reason: unknown } | undefined;
+    for (let n = 0; n < 200 && !refused; n++) {
+      const content = `${n}${'满'.repeat(490)}`;
+      refused = await send(content).then(
+        () => undefined,
+        (reason: unknown) => ({ content, reason }),
+      );
+    }
+    try {
+      expect(refused?.reason).toEqual({ code: 507, message: '服务器存储空间不足，请稍后再试' });
+      expect((await conversation()).map((m) => m.content)).not.toContain(refused!.content);
+      expect(await call(t.caller, 'ac=channel', { info: { uid: 1001, op: 'detail' } })).toMatchObject({ uid: 1001 });
+      expect((await refusal(send('再试一次'.repeat(100)))).message).toBe('服务器存储空间不足，请稍后再试');
+    } finally {
+      error.mockRestore();
     }
   });
 });

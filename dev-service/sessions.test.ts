@@ -1,5 +1,6 @@
 // Sessions over real HTTP: who an operation acts for comes from the token, never from the request;
-// login takes only WeChat identities we exchanged; guessing is limited; the push service signs
+// login takes only WeChat identities we exchanged, on the device that exchanged them; a password
+// change ends earlier sessions; guessing is limited per client address; the push service signs
 // only the token holder's channel; no secret falls back to a known default outside development.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DAY_MS, dayStart } from './core/clock';
@@ -7,8 +8,10 @@ import { actions } from './operations';
 import { opsOf, operationFor, type ActionContext } from './core/registry';
 import { signSession } from './core/security';
 import { MissingSecrets } from './service';
-import { call, refusal, serviceUnderTest, startTestService } from './testing';
+import { call, refusal, serviceUnderTest, startTestService, wireClient, type TestCaller, type TestService } from './testing';
+import { PARAMS_FIELD, encodeRecord } from '../contract/wire';
 import { APPiNFOID } from '../src/config';
+import { testNow } from '../tests/setup/test-clock';
 
 let offset = 0;
 const t = serviceUnderTest({ now: () => Date.now() + offset });
@@ -39,6 +42,10 @@ const operations = [...actions].flatMap(([action, handler]) =>
 );
 const forPromoters = operations.filter((o) => !o.isPublic);
 const withOp = (o: { op: string }, info: Info) => (o.op ? { op: o.op, ...info } : info);
+
+const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+/** The same signature bytes spelt otherwise: the two unused low bits of its last character set. */
+const otherSpelling = (token: string) => token.slice(0, -1) + BASE64URL[BASE64URL.indexOf(token.at(-1)!) ^ 0b11];
 
 describe('operations act only for the session’s promoter', () => {
   it('covers the operations that touch money, passwords, accounts and messages', () => {
@@ -87,6 +94,7 @@ describe('operations act only for the session’s promoter', () => {
     ['an H5 player’s token', () => signSession('test-session-secret', { kind: 'player', id: 1 }, Date.now() + DAY_MS)],
     ['a token of a promoter that does not exist', () => sessionOf(4242)],
     ['text that is no token', () => "p1001.1' OR '1'='1"],
+    ['a signature spelt otherwise', () => otherSpelling(sessionOf(A))],
   ])('refuses %s', async (_name, token) => {
     const reason = await refusal(ask('channel', { op: 'detail', uid: A }, token()));
     expect(reason.code).toBe(401);
@@ -94,19 +102,27 @@ describe('operations act only for the session’s promoter', () => {
   });
 
   it('a token lasts 24 hours', async () => {
+    const issued = Date.now();
     const token = sessionOf(A);
-    offset = DAY_MS - 1000;
+    // Its expiry is written in whole seconds.
+    const expiresAt = Number(token.split('.')[1]) * 1000;
+    expect(expiresAt - issued).toBeGreaterThan(DAY_MS - 1000);
+    offset = expiresAt - 1000 - Date.now();
     expect(await ask('channel', { op: 'detail', uid: A }, token)).toMatchObject({ uid: A });
-    offset = DAY_MS;
+    offset = expiresAt - Date.now();
     expect(await refusal(ask('channel', { op: 'detail', uid: A }, token))).toEqual({ code: 401, message: '登录已过期，请重新登录' });
   });
 });
 
-async function exchange(account: string): Promise<{ openid: string; unionid: string }> {
-  const { code } = await t.service.dev('/dev/wechat/authorize', { account });
-  return call(t.caller, 'ac=getOpenid', { info: { js_code: code, id: APPiNFOID } });
+type Ids = { openid: string; unionid: string };
+
+/** A WeChat code exchanged on a device (a caller keeps its cookies, as a phone's browser does). */
+async function exchange(account: string, device: TestCaller = t.caller, service: TestService = t.service): Promise<Ids> {
+  const { code } = await service.dev('/dev/wechat/authorize', { account });
+  return call(device, 'ac=getOpenid', { info: { js_code: code, id: APPiNFOID } });
 }
-const login = (userInfo: Info) => call<{ userInfo: { uid: number }; token: string }>(t.caller, 'ac=login', { userInfo });
+const login = (userInfo: Info, device: TestCaller = t.caller) => call<{ userInfo: { uid: number }; token: string }>(device, 'ac=login', { userInfo });
+const EXCHANGE_EXPIRED = { code: 1, message: '微信授权已失效，请重新授权后再试' };
 const bind = (ids: { openid: string; unionid: string }) => ({ regType: 'isWxBind', code: '', openId: ids.openid, unionId: ids.unionid, appId: APPiNFOID });
 
 describe('WeChat identities', () => {
@@ -138,6 +154,61 @@ describe('WeChat identities', () => {
     const one = await exchange('verified');
     const other = await exchange('partner');
     expect(await refusal(login(bind({ openid: one.openid, unionid: other.unionid })))).toMatchObject({ code: 1 });
+  });
+
+  describe('belong to the device that exchanged them', () => {
+    const signIns: [string, (ids: Ids) => Info][] = [
+      ['isWxBind', bind],
+      ['h5weixin', (ids) => ({ regType: 'h5weixin', openId: ids.openid, unionId: ids.unionid, appId: APPiNFOID, code: '' })],
+      ['registration with a known identity', (ids) => ({ regType: 'weixin', name: '冒名', tuiguang: '朋友圈', weixin: 'w', code: 'QX1001', openId: ids.openid, unionId: ids.unionid })],
+    ];
+
+    it.each(signIns)('%s: the pair signs in on that device, nowhere else', async (_name, userInfo) => {
+      const phone = wireClient(t.service);
+      const ids = await exchange('verified', phone);
+      const withOwnKey = wireClient(t.service);
+      await exchange('new', withOwnKey);
+      const forged = wireClient(t.service, { cookie: `qx_device=9999999999.${'A'.repeat(43)}` });
+      for (const device of [wireClient(t.service), withOwnKey, forged]) expect(await refusal(login(userInfo(ids), device))).toEqual(EXCHANGE_EXPIRED);
+      expect((await login(userInfo(ids), phone)).token).toEqual(expect.any(String));
+    });
+
+    /** What the exchange sets, on a service of these settings. */
+    async function exchangeCookie(service: TestService): Promise<string[]> {
+      const { code } = await service.dev('/dev/wechat/authorize', { account: 'verified' });
+      const response = await fetch(`${service.url}/api.php?ac=getOpenid&version=wx`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ [PARAMS_FIELD]: encodeRecord({ info: { js_code: code, id: APPiNFOID } }, service.state.settings.cipherKey) }),
+      });
+      return response.headers.getSetCookie();
+    }
+
+    it.each([
+      ['over http', {}, [/^qx_device=\d+\.[\w-]{43}; HttpOnly; SameSite=Strict; Max-Age=1296000$/]],
+      ['behind https', { publicUrl: 'https://promo.example.com' }, [/^qx_device=\d+\.[\w-]{43}; HttpOnly; SameSite=Strict; Max-Age=1296000; Secure$/]],
+      ['with the client on another site', { deviceCookie: false }, []],
+    ])('%s the exchange sets the device key as an HttpOnly, SameSite cookie', async (_name, settings, expected) => {
+      const service = await startTestService({ settings });
+      try {
+        const cookies = await exchangeCookie(service);
+        expect(cookies).toHaveLength(expected.length);
+        cookies.forEach((cookie, i) => expect(cookie).toMatch(expected[i]));
+      } finally {
+        await service.stop();
+      }
+    });
+
+    it('with the client on another site, an identity exchanged within 15 days signs in as it is', async () => {
+      const service = await startTestService({ settings: { deviceCookie: false } });
+      try {
+        const ids = await exchange('verified', wireClient(service), service);
+        expect((await login(bind(ids), wireClient(service))).userInfo.uid).toBe(A);
+        expect(await refusal(login(bind({ openid: 'o_dev_pending_openid', unionid: 'u_dev_pending_unionid' }), wireClient(service)))).toEqual(EXCHANGE_EXPIRED);
+      } finally {
+        await service.stop();
+      }
+    });
   });
 
   it('answers an H5 player a session of the player', async () => {
@@ -214,6 +285,90 @@ describe('attempt limits', () => {
     const after = game();
     expect(after.reduce((a, b) => a + b, 0)).toBe(before.reduce((a, b) => a + b, 0) + 1);
     expect([after[0] - before[0], after[3] - before[3]]).toEqual([1, 0]);
+  });
+});
+
+describe('a password change ends earlier sessions', () => {
+  it.each([
+    ['the login password', B, 'user', { op: 'user_password', newPassword: 'laozhou456' }],
+    ['the withdrawal password', A, 'channelWithdrawal', { op: 'user_password', oldPassword: 'tixian2026', newPassword: 'tixian2027' }],
+  ])('%s: every earlier token is refused; the client that changed it gets a fresh one', async (_name, uid, action, info) => {
+    const elsewhere = sessionOf(uid);
+    offset += 1000;
+    const mine = sessionOf(uid);
+    const { token } = await ask(action, { uid, ...info }, mine);
+    for (const earlier of [mine, elsewhere]) {
+      expect(await refusal(ask('channel', { op: 'detail', uid }, earlier))).toEqual({ code: 401, message: '密码已修改，请重新登录' });
+    }
+    expect(await ask('channel', { op: 'detail', uid }, token as string)).toMatchObject({ uid });
+    const pushAuth = (session: string) =>
+      fetch(`${t.service.url}/push/auth`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ socket_id: '1.2', channel_name: 'private-x', token: session }) });
+    expect((await pushAuth(mine)).status).toBe(401);
+  });
+});
+
+describe('limits per client address', () => {
+  let later = 0;
+  const s = serviceUnderTest({ now: () => testNow() + later, settings: { trustProxy: true } });
+  /** A client at `address` behind the proxy; what it says itself comes before the proxy's entry. */
+  const from = (address: string) => wireClient(s.service, { 'x-forwarded-for': `10.9.9.9, ${address}` });
+  const sendCode = (device: TestCaller, phone: string) => call(device, 'ac=captcha', { info: { type: 'phone', codeType: 'code', contact: phone, telArea: '+86' } });
+  const outcome = (p: Promise<unknown>) => p.then(() => '发送成功', (r: { message?: unknown }) => String(r.message));
+  let phones = 0;
+  const nextPhone = () => `139${String(phones++).padStart(8, '0')}`;
+
+  it('SMS codes: 5 a minute and 30 a day per client address, 60 a minute in all', async () => {
+    const one = from('198.51.100.1');
+    const fifty = [];
+    for (let i = 0; i < 50; i++) fifty.push(await outcome(sendCode(one, nextPhone())));
+    expect(fifty.filter((o) => o === '发送成功')).toHaveLength(5);
+    expect(fifty.at(-1)).toBe('当前网络获取验证码过于频繁，请1分钟后再试');
+    expect(await outcome(sendCode(from('198.51.100.2'), nextPhone()))).toBe('发送成功');
+    for (let minute = 1; minute < 6; minute++) {
+      later += 60000;
+      for (let i = 0; i < 5; i++) await sendCode(one, nextPhone());
+    }
+    later += 60000;
+    expect(await outcome(sendCode(one, nextPhone()))).toBe('当前网络今日获取验证码次数已达上限，请明天再试');
+
+    later += 60000;
+    for (let client = 0; client < 12; client++) for (let i = 0; i < 5; i++) await sendCode(from(`198.51.100.${10 + client}`), nextPhone());
+    expect(await outcome(sendCode(from('198.51.100.99'), nextPhone()))).toBe('验证码发送繁忙，请1分钟后再试');
+    later += 60000;
+    expect(await outcome(sendCode(from('198.51.100.99'), nextPhone()))).toBe('发送成功');
+  });
+
+  const accountLogin = (device: TestCaller, password: string) => login({ regType: 'weixin', userName: 'xinghuo', password, openId: '', unionId: '' }, device);
+  const refusedWith = async (p: Promise<unknown>) => String((await refusal(p)).message);
+
+  it('wrong passwords lock the account at their address only; the promoter elsewhere signs in', async () => {
+    const attacker = from('198.51.100.7');
+    // Sent at once, they count against each other.
+    const answers = await Promise.all(Array.from({ length: 15 }, () => refusedWith(accountLogin(attacker, 'wrong'))));
+    expect(answers.filter((a) => a === '账号或密码错误')).toHaveLength(9);
+    expect(answers.filter((a) => a === '密码错误次数过多，请15分钟后再试')).toHaveLength(6);
+    expect(await refusedWith(accountLogin(attacker, 'xinghuo123'))).toBe('密码错误次数过多，请15分钟后再试');
+    expect((await accountLogin(from('192.0.2.10'), 'xinghuo123')).userInfo.uid).toBe(A);
+  });
+
+  it('many addresses guessing one account are slowed down, the promoter is not', async () => {
+    later += 16 * 60000;
+    for (let i = 0; i < 30; i++) expect(await refusedWith(accountLogin(from(`198.51.100.${100 + i}`), 'wrong'))).toBe('账号或密码错误');
+    expect(await refusedWith(accountLogin(from('198.51.100.100'), 'wrong'))).toBe('登录尝试过于频繁，请10秒后再试');
+    expect((await accountLogin(from('192.0.2.20'), 'xinghuo123')).userInfo.uid).toBe(A);
+    later += 10000;
+    expect((await accountLogin(from('198.51.100.100'), 'xinghuo123')).userInfo.uid).toBe(A);
+  });
+
+  it('takes the address from the proxy only where the settings trust one', async () => {
+    const direct = await startTestService();
+    try {
+      for (let i = 0; i < 10; i++) await refusal(login({ regType: 'weixin', userName: 'xinghuo', password: 'wrong', openId: '', unionId: '' }, wireClient(direct, { 'x-forwarded-for': `198.51.100.${i}` })));
+      const elsewhere = wireClient(direct, { 'x-forwarded-for': '192.0.2.30' });
+      expect(await refusedWith(login({ regType: 'weixin', userName: 'xinghuo', password: 'xinghuo123', openId: '', unionId: '' }, elsewhere))).toBe('密码错误次数过多，请15分钟后再试');
+    } finally {
+      await direct.stop();
+    }
   });
 });
 

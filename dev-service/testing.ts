@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { PARAMS_FIELD, decodeRecord, encodeRecord } from '../contract/wire';
 import { testNow } from '../tests/setup/test-clock';
-import { issueSession } from './core/sessions';
 import type { Dict } from './core/wire';
+import { promoterByUid, sessionOf } from './domain/promoters';
 import { startService, type RunningService, type ServiceOptions } from './service';
 
 export interface TestService extends RunningService {
@@ -37,7 +37,7 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
   });
   return {
     ...service,
-    sessionOf: (uid) => issueSession({ db: service.state.db, settings: service.state.settings, now }, { kind: 'promoter', id: uid }),
+    sessionOf: (uid) => sessionOf({ db: service.state.db, settings: service.state.settings, now }, { uid, session_epoch: promoterByUid(service.state.db, uid)?.session_epoch ?? 0 }),
     async dev(path, body) {
       const response = await fetch(service.url + path, {
         method: body === undefined ? 'GET' : 'POST',
@@ -68,22 +68,45 @@ export function forService<C extends TestCaller>(service: TestService, caller: C
   return caller;
 }
 
+/** The cookies a browser would keep for the service, sent back with every request. */
+export interface CookieJar {
+  header(): Record<string, string>;
+  keep(response: Response): void;
+}
+
+export function cookieJar(): CookieJar {
+  const cookies = new Map<string, string>();
+  return {
+    header: (): Record<string, string> => (cookies.size ? { cookie: [...cookies].map(([name, value]) => `${name}=${value}`).join('; ') } : {}),
+    keep(response) {
+      for (const line of response.headers.getSetCookie()) {
+        const [pair] = line.split(';');
+        const at = pair.indexOf('=');
+        cookies.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
+      }
+    },
+  };
+}
+
 const isEmpty = (data: unknown) => data === undefined || data === null || data === 0 || data === false || data === '';
 
 /**
  * The wire format alone, as the client speaks it: the members enciphered into `params`, the reply
  * deciphered. Code 0 fulfils with `data` (the whole reply when it has none); any other code rejects
- * with the whole reply, an unreadable body with an error.
+ * with the whole reply, an unreadable body with an error. Each caller is one device: it keeps the
+ * service's cookies. `headers` go with every request.
  */
-export function wireClient(service: TestService): TestCaller {
+export function wireClient(service: TestService, headers: Record<string, string> = {}): TestCaller {
   const key = service.state.settings.cipherKey;
+  const jar = cookieJar();
   return forService(service, {
     async post<T>(action: string, fields: Dict): Promise<T> {
       const response = await fetch(`${service.url}/api.php?${encodeURI(action)}&version=wx`, {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers, ...jar.header() },
         body: new URLSearchParams({ [PARAMS_FIELD]: encodeRecord(fields, key) }),
       });
+      jar.keep(response);
       const text = await response.text();
       const reply = decodeRecord(text, key);
       if (!reply) throw new Error(`${action}: unreadable reply ${JSON.stringify(text.slice(0, 80))}`);

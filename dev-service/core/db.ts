@@ -94,6 +94,15 @@ export function databaseWritable(db: Db, now: number): boolean {
   }
 }
 
+/** What a write refused for want of space answers; the service goes on serving reads. */
+export const OUT_OF_SPACE = { code: 507, message: '服务器存储空间不足，请稍后再试' } as const;
+
+/** Whether an error is a write refused for want of space: the database's limit or a full disk. */
+export function outOfSpace(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC';
+}
+
 const statements = new WeakMap<Db, Map<string, Statement>>();
 
 /** A prepared statement, prepared once per connection. */

@@ -12,6 +12,11 @@ export interface ActionContext {
   info: Dict;
   /** The service's public address, e.g. "http://127.0.0.1:8080"; used for addresses in replies. */
   origin: string;
+  /** The client's address (core/http.ts clientAddress), for limits per client. */
+  client: string;
+  /** Cookies the request carried, and Set-Cookie values to send with the reply. */
+  cookies: Readonly<Record<string, string>>;
+  setCookies: string[];
   /**
    * The promoter the session token stands for: set before an operation runs, 0 in public
    * operations. Handlers take it through requirePromoter, never from `uid`.

@@ -1,19 +1,5 @@
-// Secrets of the stand-in: salted password hashes, unguessable tokens and signed sessions.
-import { createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
-
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16).toString('hex');
-  const hash = scryptSync(password, salt, 32).toString('hex');
-  return `scrypt$${salt}$${hash}`;
-}
-
-export function checkPassword(password: string, stored: string | null | undefined): boolean {
-  const parts = (stored ?? '').split('$');
-  if (parts.length !== 3 || parts[0] !== 'scrypt') return false;
-  const expected = Buffer.from(parts[2], 'hex');
-  const actual = scryptSync(password, parts[1], expected.length);
-  return timingSafeEqual(expected, actual);
-}
+// Secrets of the stand-in: unguessable tokens and signed sessions (password hashes: passwords.ts).
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 /** At least 128 bits of randomness, as hex. */
 export function token(bytes = 16): string {
@@ -30,20 +16,22 @@ export function digits(count: number): string {
 export interface SessionSubject {
   kind: 'promoter' | 'player';
   id: number;
+  /** The promoter's session epoch when it was signed (0 for players): a later epoch ends it. */
+  epoch?: number;
 }
 
 export type SessionReading = { subject: SessionSubject; expiresAt: number } | { refused: 'missing' | 'expired' | 'invalid' };
 
 const SUBJECT_PREFIX = { promoter: 'p', player: 'h' } as const;
-const TOKEN = /^([ph])(\d{1,15})\.(\d{1,15})\.([A-Za-z0-9_-]{43})$/;
+const TOKEN = /^([ph])(\d{1,15})\.(\d{1,15})\.(\d{1,9})\.([A-Za-z0-9_-]{43})$/;
 
 function sessionSignature(secret: string, payload: string): Buffer {
   return createHmac('sha256', secret).update(payload).digest();
 }
 
-/** "p1001.<expiry in s>.<HMAC-SHA256 of the rest>": readable, unforgeable without the secret. */
+/** "p1001.<expiry in s>.<epoch>.<HMAC-SHA256 of the rest>": readable, unforgeable without the secret. */
 export function signSession(secret: string, subject: SessionSubject, expiresAt: number): string {
-  const payload = `${SUBJECT_PREFIX[subject.kind]}${subject.id}.${Math.floor(expiresAt / 1000)}`;
+  const payload = `${SUBJECT_PREFIX[subject.kind]}${subject.id}.${Math.floor(expiresAt / 1000)}.${subject.epoch ?? 0}`;
   return `${payload}.${sessionSignature(secret, payload).toString('base64url')}`;
 }
 
@@ -51,10 +39,12 @@ export function readSession(secret: string, value: unknown, now: number): Sessio
   if (value === undefined || value === null || value === '') return { refused: 'missing' };
   const m = typeof value === 'string' ? TOKEN.exec(value) : null;
   if (!m) return { refused: 'invalid' };
-  const given = Buffer.from(m[4], 'base64url');
-  const expected = sessionSignature(secret, `${m[1]}${m[2]}.${m[3]}`);
+  // The signature's text is compared, not its decoded bytes: base64url leaves low bits of the last
+  // character unused, and only the one canonical spelling passes.
+  const given = Buffer.from(m[5]);
+  const expected = Buffer.from(sessionSignature(secret, `${m[1]}${m[2]}.${m[3]}.${m[4]}`).toString('base64url'));
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { refused: 'invalid' };
   const expiresAt = Number(m[3]) * 1000;
   if (now >= expiresAt) return { refused: 'expired' };
-  return { subject: { kind: m[1] === 'p' ? 'promoter' : 'player', id: Number(m[2]) }, expiresAt };
+  return { subject: { kind: m[1] === 'p' ? 'promoter' : 'player', id: Number(m[2]), epoch: Number(m[4]) }, expiresAt };
 }

@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { dirname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { answerCrossOrigin } from './cors';
-import { openDatabase, reseed, type Db } from './db';
+import { OUT_OF_SPACE, openDatabase, outOfSpace, reseed, type Db } from './db';
 import { HttpError, parseFields, readBody, sendJson } from './http';
 import { createPushServer } from './push';
 import type { Route, RouteContext, ServiceState } from './route';
@@ -179,6 +179,12 @@ export async function listen(options: ServiceOptions, parts: ServiceParts): Prom
     handle(req, res).catch((error: unknown) => {
       if (error instanceof HttpError) {
         if (!res.headersSent) sendJson(res, error.status, { message: error.message });
+        return;
+      }
+      if (outOfSpace(error)) {
+        console.error('[service] no space left to write:', req.method, new URL(req.url ?? '/', 'http://localhost').pathname);
+        if (!res.headersSent) sendJson(res, 507, { message: OUT_OF_SPACE.message });
+        else res.end();
         return;
       }
       console.error('[service] request failed:', error);

@@ -6,13 +6,13 @@
 import { int } from './input';
 import { operationFor, refuse, type ActionContext, type Handler } from './registry';
 import type { SessionSubject } from './security';
-import { NOT_YOURS_TEXT, dispatch as dispatchForSession, issueSession, sessionPromoter, type FindPromoter, type SessionScope } from './sessions';
+import { NOT_YOURS_TEXT, dispatch as dispatchForSession, issueSession, sessionPromoter, type FindPromoter, type SessionHolder, type SessionScope } from './sessions';
 import type { ServiceSettings } from './settings';
 import type { Dict } from './wire';
 
 export interface SessionsMode {
   /** Runs an action's handler for the promoter the request acts for. */
-  dispatch(action: Handler, ctx: ActionContext, find: FindPromoter<{ uid: number }>): Promise<unknown>;
+  dispatch(action: Handler, ctx: ActionContext, find: FindPromoter<SessionHolder>): Promise<unknown>;
   /** What a login answers beside `userInfo`. */
   loginAnswer(scope: SessionScope, subject: SessionSubject): { token?: string };
   /** Whether the WeChat identity a login carries must be one this service exchanged, or is taken as sent. */
@@ -21,7 +21,7 @@ export interface SessionsMode {
    * Whether the push service may sign `channel` for this request (the push server itself checks
    * that the channel is a promoter's); answers the refusal's status and text, or null.
    */
-  pushRefusal<P>(scope: SessionScope, body: Dict, find: FindPromoter<P>, channelOf: (p: P) => string): { status: number; error: string } | null;
+  pushRefusal<P extends SessionHolder>(scope: SessionScope, body: Dict, find: FindPromoter<P>, channelOf: (p: P) => string): { status: number; error: string } | null;
 }
 
 const withSessions: SessionsMode = {

@@ -18,6 +18,7 @@ export const SESSION_TEXTS = {
   missing: '请先登录',
   expired: '登录已过期，请重新登录',
   invalid: '登录信息无效，请重新登录',
+  ended: '密码已修改，请重新登录',
 } as const;
 export const NOT_YOURS_TEXT = '无权操作';
 
@@ -32,15 +33,23 @@ export function issueSession(scope: SessionScope, subject: SessionSubject): stri
   return signSession(scope.settings.sessionSecret, subject, scope.now() + SESSION_LIFETIME_MS);
 }
 
-/** How the promoters' records find the promoter of a uid (undefined for none). */
-export type FindPromoter<P> = (db: Db, uid: number) => P | undefined;
+/** What a session check needs of a promoter's record. */
+export interface SessionHolder {
+  uid: number;
+  /** Raised by a password change: sessions signed under an earlier epoch are over. */
+  session_epoch: number;
+}
 
-/** The promoter a token stands for; refuses (code 401) a missing, expired or foreign token. */
-export function sessionPromoter<P>(scope: SessionScope, token: unknown, find: FindPromoter<P>): P {
+/** How the promoters' records find the promoter of a uid (undefined for none). */
+export type FindPromoter<P extends SessionHolder> = (db: Db, uid: number) => P | undefined;
+
+/** The promoter a token stands for; refuses (code 401) a missing, expired, ended or foreign token. */
+export function sessionPromoter<P extends SessionHolder>(scope: SessionScope, token: unknown, find: FindPromoter<P>): P {
   const reading = readSession(scope.settings.sessionSecret, token, scope.now());
   if ('refused' in reading) refuse(SESSION_TEXTS[reading.refused], SESSION_REQUIRED);
   const p = reading.subject.kind === 'promoter' ? find(scope.db, reading.subject.id) : undefined;
   if (!p) refuse(SESSION_TEXTS.invalid, SESSION_REQUIRED);
+  if (reading.subject.epoch !== p.session_epoch) refuse(SESSION_TEXTS.ended, SESSION_REQUIRED);
   return p;
 }
 
@@ -57,7 +66,7 @@ function checkNamedPromoter(info: Dict, uid: number, uidNamesSubChannel: boolean
 }
 
 /** Runs an action's handler, after the session check unless the operation is public. */
-export async function dispatch(action: Handler, ctx: ActionContext, find: FindPromoter<{ uid: number }>): Promise<unknown> {
+export async function dispatch(action: Handler, ctx: ActionContext, find: FindPromoter<SessionHolder>): Promise<unknown> {
   const selected = operationFor(action, ctx);
   if (!selected.isPublic) {
     const p = sessionPromoter(ctx, ctx.envelope.token, find);

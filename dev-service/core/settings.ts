@@ -31,6 +31,13 @@ export interface ServiceSettings {
    * service across origins; empty when the service itself serves the client.
    */
   allowedOrigins: string[];
+  /**
+   * A WeChat identity signs in only on the device that exchanged its code (it holds the cookie
+   * the exchange set). Off where the client is served from another site, so that no cookie travels.
+   */
+  deviceCookie: boolean;
+  /** Requests come through a reverse proxy of ours: the client's address is the last one it adds to X-Forwarded-For. */
+  trustProxy: boolean;
   dev: boolean;
 }
 
@@ -86,6 +93,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, dev = fals
     uploadBytesPerDay: count(env.UPLOAD_BYTES_PER_DAY, 50 * 1024 * 1024),
     sessions: onOff('SESSIONS', env.SESSIONS, true),
     allowedOrigins: origins(env.ALLOWED_ORIGINS),
+    deviceCookie: env.DEVICE_COOKIE !== 'off',
+    trustProxy: env.TRUST_PROXY === '1',
     dev,
   };
 }

@@ -1,6 +1,7 @@
 // Core data: the app configuration, simulated WeChat accounts, promoters, SMS codes, H5 players.
 import type { Db, SeedContext } from '../core/db';
-import { hashPassword, token } from '../core/security';
+import { hashPasswordNow } from '../core/passwords';
+import { token } from '../core/security';
 import { LAUNCH_GAME } from './20-games';
 
 export const schema = `
@@ -56,6 +57,8 @@ CREATE TABLE promoters (
   application_quota INTEGER NOT NULL DEFAULT 50,
   -- Members of the channel record a development control set over what it would show (JSON).
   record_overrides TEXT NOT NULL DEFAULT '{}',
+  -- Sessions signed under an earlier value are over (a password change raises it).
+  session_epoch INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL,
   CHECK (no_withdrawal_money >= 0)
 );
@@ -66,15 +69,29 @@ CREATE TABLE captchas (
   code TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   used_at INTEGER,
-  wrong_tries INTEGER NOT NULL DEFAULT 0
+  wrong_tries INTEGER NOT NULL DEFAULT 0,
+  -- The address of the client that asked for it.
+  client TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX captchas_phone ON captchas(phone, created_at);
--- Wrong passwords in a row per account, and the lock they led to.
+CREATE INDEX captchas_client ON captchas(client, created_at);
+CREATE INDEX captchas_time ON captchas(created_at);
+-- Wrong passwords in a row per account and client address, and the lock they led to.
 CREATE TABLE login_failures (
-  uid INTEGER PRIMARY KEY REFERENCES promoters(uid),
+  uid INTEGER NOT NULL REFERENCES promoters(uid),
+  client TEXT NOT NULL,
   failures INTEGER NOT NULL DEFAULT 0,
-  locked_until INTEGER NOT NULL DEFAULT 0
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  last_failed_at INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (uid, client)
 );
+-- Every recent wrong password per account, from wherever it came.
+CREATE TABLE password_failures (
+  id INTEGER PRIMARY KEY,
+  uid INTEGER NOT NULL REFERENCES promoters(uid),
+  at INTEGER NOT NULL
+);
+CREATE INDEX password_failures_uid ON password_failures(uid, at);
 CREATE TABLE h5_players (
   id INTEGER PRIMARY KEY,
   openid TEXT NOT NULL,
@@ -241,7 +258,7 @@ export function seed(db: Db, ctx: SeedContext): void {
     const m = p.money ?? { week: 0, withdrawn: 0, unsettled: 0, total: 0, reward: 0 };
     addPromoter.run({
       uid: p.uid, code: p.code, name: p.name, account: p.account ?? null,
-      password_hash: p.password ? hashPassword(p.password) : null, is_initial_password: p.initialPassword ? 1 : 0,
+      password_hash: p.password ? hashPasswordNow(p.password) : null, is_initial_password: p.initialPassword ? 1 : 0,
       telphone: p.telphone ?? '', weixin: p.weixin ?? '', openid: ids.openid, unionid: ids.unionid,
       parent_uid: p.parent ?? null, channel_status: p.status, site_name: p.siteName ?? '', channel_desc: p.desc ?? '',
       is_attention: p.attention ?? 0, msg_user: token(), ...m, created_at: ctx.now - 90 * 86400000,

@@ -21,7 +21,8 @@ CREATE TABLE daily_figures (
   pay_cps INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (uid, game_id, day)
 );
-CREATE INDEX daily_figures_day ON daily_figures(uid, day);
+-- In the order the reports list them, with what their totals add up: neither reads the table.
+CREATE INDEX daily_figures_day ON daily_figures(uid, day DESC, pay_cps DESC, game_id, dau);
 CREATE TABLE player_orders (
   id INTEGER PRIMARY KEY,
   uid INTEGER NOT NULL REFERENCES promoters(uid),

@@ -3,7 +3,7 @@
 // gave its money back.
 import type { Db, SeedContext } from '../core/db';
 import { DAY_MS } from '../core/clock';
-import { hashPassword } from '../core/security';
+import { hashPasswordNow } from '../core/passwords';
 import { PARTNER_SUB_UID } from './30-figures';
 
 export const schema = `
@@ -85,7 +85,7 @@ export function seed(db: Db, ctx: SeedContext): void {
   addContract.run(1006, '周建国', '', 'no', null);
 
   // The partner (1006) has none yet: the password screen offers the first-time form.
-  db.prepare('INSERT INTO withdrawal_passwords (uid, password_hash, updated_at) VALUES (?, ?, ?)').run(1001, hashPassword('tixian2026'), ctx.now - 60 * DAY_MS);
+  db.prepare('INSERT INTO withdrawal_passwords (uid, password_hash, updated_at) VALUES (?, ?, ?)').run(1001, hashPasswordNow('tixian2026'), ctx.now - 60 * DAY_MS);
 
   const addWithdrawal = db.prepare(`INSERT INTO withdrawals (uid, route, bank_code, bank_name, account, money, fee, status, reason, created_at,
     verified_at, finished_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);

@@ -4,6 +4,7 @@ import { sql, type Db } from '../core/db';
 import { text } from '../core/input';
 import { refuse, type ActionContext } from '../core/registry';
 import { token } from '../core/security';
+import { issueSession, type SessionScope } from '../core/sessions';
 
 /** H5 players signed in through "h5weixin" get this base added to their row id as uid. */
 export const PLAYER_UID_BASE = 900000;
@@ -39,11 +40,23 @@ export interface PromoterRow {
   share_icon: string;
   application_quota: number;
   record_overrides: string;
+  session_epoch: number;
   created_at: number;
 }
 
 export function promoterByUid(db: Db, uid: number): PromoterRow | undefined {
   return sql(db, 'SELECT * FROM promoters WHERE uid = ?').get(uid) as PromoterRow | undefined;
+}
+
+/** A session of the promoter, as every kind of login answers it. */
+export function sessionOf(ctx: SessionScope, p: Pick<PromoterRow, 'uid' | 'session_epoch'>): string {
+  return issueSession(ctx, { kind: 'promoter', id: p.uid, epoch: p.session_epoch });
+}
+
+/** Ends every session of the promoter signed so far; answers a new one for the client that asked. */
+export function replaceSessions(ctx: SessionScope, uid: number): string {
+  const next = sql(ctx.db, 'UPDATE promoters SET session_epoch = session_epoch + 1 WHERE uid = ? RETURNING session_epoch').get(uid) as { session_epoch: number };
+  return sessionOf(ctx, { uid, session_epoch: next.session_epoch });
 }
 
 export function promoterByCode(db: Db, code: string): PromoterRow | undefined {

@@ -3,23 +3,20 @@
 // word, and guessing a password or an SMS code is limited. (Without sessions, core/sessions-mode.ts
 // takes the token and the identity check away.)
 import { IDENTITY_LIFETIME_MS } from '../../contract/identity';
-import { dayStart } from '../core/clock';
 import { configValue, readInfo } from '../domain/app-info';
+import { checkCodeLimits, inTurn, refuseHeldBack, rightPassword, wrongPassword } from '../domain/attempts';
 import { sql, type Db } from '../core/db';
+import { bindsIdentityToDevice, deviceCookie, holdsDeviceKey } from '../core/devices';
 import { record, text } from '../core/input';
+import { checkPassword } from '../core/passwords';
 import { PLAYER_UID_BASE, newChannelCode, newMsgUser, promoterByCode, promoterByIdentity, promoterByUid, userInfoOf, type PromoterRow } from '../domain/promoters';
 import { answer, publicOperation, refuse, type ActionContext, type ActionTable } from '../core/registry';
-import { checkPassword, digits } from '../core/security';
+import { digits } from '../core/security';
 import { sessionsMode } from '../core/sessions-mode';
 
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
-const CAPTCHA_INTERVAL_MS = 60 * 1000;
-const CAPTCHAS_PER_DAY = 10;
 /** Wrong entries after which an SMS code is void. */
 const CODE_TRIES = 5;
-/** Wrong passwords in a row after which an account is locked, and for how long. */
-const PASSWORD_TRIES = 10;
-const LOCK_MS = 15 * 60 * 1000;
 const PHONE = /^1[3-9]\d{9}$/;
 const TUIGUANG = ['朋友圈', '社区论坛', '短视频', '微信群', '直播'];
 export const DEFAULT_CHANNEL_CODE = 'qdhwfsf268';
@@ -38,14 +35,19 @@ function exchangedRecently(ctx: ActionContext, openid: string, unionid: string):
     WHERE a.openid = ? AND a.unionid = ? AND c.used_at > ? LIMIT 1`).get(openid, unionid, ctx.now() - IDENTITY_LIFETIME_MS);
 }
 
-/** A WeChat identity a login carries must be one we exchanged: a made-up pair is refused. */
+/**
+ * A WeChat identity a login carries must be one we exchanged, on this device: a made-up pair is
+ * refused, and so is a real one without the device key that its exchange set.
+ */
 function requireExchanged(ctx: ActionContext, openid: string, unionid: string): void {
   if (!sessionsMode(ctx.settings).checksWechatIdentity) return;
-  if ((openid || unionid) && !exchangedRecently(ctx, openid, unionid)) refuse('微信授权已失效，请重新授权后再试');
+  if (!openid && !unionid) return;
+  if (!exchangedRecently(ctx, openid, unionid)) refuse('微信授权已失效，请重新授权后再试');
+  if (bindsIdentityToDevice(ctx.settings) && !holdsDeviceKey(ctx.settings, ctx.cookies, { openid, unionid }, ctx.now())) refuse('微信授权已失效，请重新授权后再试');
 }
 
 function signedIn(ctx: ActionContext, p: PromoterRow) {
-  return { userInfo: userInfoOf(ctx.db, p), ...sessionsMode(ctx.settings).loginAnswer(ctx, { kind: 'promoter', id: p.uid }) };
+  return { userInfo: userInfoOf(ctx.db, p), ...sessionsMode(ctx.settings).loginAnswer(ctx, { kind: 'promoter', id: p.uid, epoch: p.session_epoch }) };
 }
 
 /** Binds the WeChat identity to the promoter unless it belongs to another one. */
@@ -57,35 +59,20 @@ function bindIdentity(db: Db, p: PromoterRow, openid: string, unionid: string): 
   return promoterByUid(db, p.uid)!;
 }
 
-function lockedMessage(until: number, now: number): string {
-  return `密码错误次数过多，请${Math.ceil((until - now) / 60000)}分钟后再试`;
-}
-
-/** Counts a wrong password; the last one allowed locks the account. Answers the refusal's text. */
-function wrongPassword(ctx: ActionContext, uid: number): string {
-  const failures = ((sql(ctx.db, 'SELECT failures FROM login_failures WHERE uid = ?').get(uid) as { failures: number } | undefined)?.failures ?? 0) + 1;
-  const lockedUntil = failures >= PASSWORD_TRIES ? ctx.now() + LOCK_MS : 0;
-  sql(ctx.db, `INSERT INTO login_failures (uid, failures, locked_until) VALUES (?, ?, ?)
-    ON CONFLICT (uid) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`).run(uid, lockedUntil ? 0 : failures, lockedUntil);
-  return lockedUntil ? lockedMessage(lockedUntil, ctx.now()) : '账号或密码错误';
-}
-
-function loginWithAccount(ctx: ActionContext, user: Record<string, unknown>, openid: string, unionid: string) {
+async function loginWithAccount(ctx: ActionContext, user: Record<string, unknown>, openid: string, unionid: string) {
   const account = text(user, 'userName', '账号', { required: true, max: 64 });
   const password = text(user, 'password', '密码', { required: true, max: 64 });
-  const p = ctx.db.prepare('SELECT * FROM promoters WHERE account = ? OR telphone = ?').get(account, account) as PromoterRow | undefined;
+  const p = sql(ctx.db, 'SELECT * FROM promoters WHERE account = ? OR telphone = ?').get(account, account) as PromoterRow | undefined;
   requireExchanged(ctx, openid, unionid);
   if (!p) refuse('账号或密码错误');
-  const lock = sql(ctx.db, 'SELECT locked_until FROM login_failures WHERE uid = ?').get(p.uid) as { locked_until: number } | undefined;
-  if (lock && lock.locked_until > ctx.now()) refuse(lockedMessage(lock.locked_until, ctx.now()));
-  if (!checkPassword(password, p.password_hash)) refuse(wrongPassword(ctx, p.uid));
-  return signedIn(
-    ctx,
-    ctx.db.transaction(() => {
-      sql(ctx.db, 'DELETE FROM login_failures WHERE uid = ?').run(p.uid);
-      return bindIdentity(ctx.db, p, openid, unionid);
-    })(),
-  );
+  return inTurn(ctx.db, p.uid, ctx.client, async () => {
+    refuseHeldBack(ctx.db, p.uid, ctx.client, ctx.now());
+    if (!(await checkPassword(password, p.password_hash))) refuse(wrongPassword(ctx.db, p.uid, ctx.client, ctx.now()));
+    return ctx.db.transaction(() => {
+      rightPassword(ctx.db, p.uid, ctx.client);
+      return signedIn(ctx, bindIdentity(ctx.db, promoterByUid(ctx.db, p.uid)!, openid, unionid));
+    })();
+  });
 }
 
 function loginWithPhone(ctx: ActionContext, user: Record<string, unknown>, openid: string, unionid: string) {
@@ -174,6 +161,7 @@ export default {
         .get(jsCode) as { created_at: number; used_at: number | null; openid: string; unionid: string } | undefined;
       if (!row || row.used_at !== null || ctx.now() - row.created_at > CODE_LIFETIME_MS) refuse('微信登录凭证无效或已过期，请重新授权');
       db.prepare('UPDATE wx_codes SET used_at = ? WHERE code = ?').run(ctx.now(), jsCode);
+      if (bindsIdentityToDevice(ctx.settings)) ctx.setCookies.push(deviceCookie(ctx.settings, row, ctx.now(), ctx.origin.startsWith('https:')));
       return { openid: row.openid, unionid: row.unionid };
     })();
   }),
@@ -209,14 +197,8 @@ export default {
     if (text(info, 'telArea', '区号') !== '+86') refuse('暂只支持中国大陆手机号');
     const phone = text(info, 'contact', '手机号', { required: true, max: 20 });
     if (!PHONE.test(phone)) refuse('请检查手机号填写是否错误');
-    const db = ctx.db;
-    const sent = sql(db, 'SELECT MAX(created_at) AS last, SUM(created_at >= ?) AS today FROM captchas WHERE phone = ?').get(dayStart(ctx.now()), phone) as {
-      last: number | null;
-      today: number | null;
-    };
-    if (sent.last !== null && ctx.now() - sent.last < CAPTCHA_INTERVAL_MS) refuse('发送过于频繁，请稍后再试');
-    if ((sent.today ?? 0) >= CAPTCHAS_PER_DAY) refuse('该手机号今日获取验证码次数已达上限，请明天再试');
-    db.prepare('INSERT INTO captchas (phone, code, created_at) VALUES (?, ?, ?)').run(phone, digits(6), ctx.now());
+    checkCodeLimits(ctx.db, phone, ctx.client, ctx.now());
+    sql(ctx.db, 'INSERT INTO captchas (phone, code, created_at, client) VALUES (?, ?, ?, ?)').run(phone, digits(6), ctx.now(), ctx.client);
     return answer('', '发送成功');
   }),
 } satisfies ActionTable;

@@ -4,9 +4,9 @@ import { sql } from '../core/db';
 import { int, paging, text } from '../core/input';
 import { escapeXml } from '../media/drawings';
 import { CUSTOM_POSTERS } from '../media/posters';
-import { requirePromoter } from '../domain/promoters';
+import { replaceSessions, requirePromoter } from '../domain/promoters';
 import { answer, byOp, publicOperation, refuse, type ActionTable } from '../core/registry';
-import { checkPassword, hashPassword } from '../core/security';
+import { checkPassword, hashPassword } from '../core/passwords';
 import { decodePicture, storePicture, uploaderOf } from '../domain/uploads';
 import { address } from '../core/urls';
 
@@ -39,16 +39,21 @@ export default {
 
   user: byOp({
     // The login password. A promoter who never set one (or still has the initial one) sets it
-    // without the old one; otherwise the old one is checked.
-    user_password(ctx) {
+    // without the old one; otherwise the old one is checked. Earlier sessions end; the reply
+    // carries the new session of the client that changed it.
+    async user_password(ctx) {
       const p = requirePromoter(ctx);
       const next = text(ctx.info, 'newPassword', '新密码', { required: true, max: 64 });
       if (next.length < 6 || next.length > 20) refuse('密码长度为6-20位');
       const firstTime = !p.password_hash || p.is_initial_password === 1;
       const old = text(ctx.info, 'oldPassword', '原密码', { required: !firstTime, max: 64 });
-      if (old && p.password_hash && !checkPassword(old, p.password_hash)) refuse('原密码错误');
-      sql(ctx.db, 'UPDATE promoters SET password_hash = ?, is_initial_password = 0 WHERE uid = ?').run(hashPassword(next), p.uid);
-      return answer('', '操作成功');
+      if (old && p.password_hash && !(await checkPassword(old, p.password_hash))) refuse('原密码错误');
+      const hash = await hashPassword(next);
+      const token = ctx.db.transaction(() => {
+        sql(ctx.db, 'UPDATE promoters SET password_hash = ?, is_initial_password = 0 WHERE uid = ?').run(hash, p.uid);
+        return replaceSessions(ctx, p.uid);
+      })();
+      return answer({ token }, '操作成功');
     },
   }),
 

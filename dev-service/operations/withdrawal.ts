@@ -6,8 +6,8 @@ import { plainText } from '../domain/channels';
 import { sql } from '../core/db';
 import { paging, text, yuan } from '../core/input';
 import { amount, isOn, minimumWithdrawal, showConfig, withdraw, withdrawalHistory, withdrawalPasswordHash, withdrawalRecord } from '../domain/money';
-import { checkPassword, hashPassword } from '../core/security';
-import { requirePromoter, type PromoterRow } from '../domain/promoters';
+import { checkPassword, hashPassword } from '../core/passwords';
+import { replaceSessions, requirePromoter, type PromoterRow } from '../domain/promoters';
 import { answer, byOp, publicOperation, refuse, type ActionContext, type ActionTable } from '../core/registry';
 
 /** Payout methods of the in-screen withdrawal form. */
@@ -179,19 +179,24 @@ export default {
     },
 
     // The withdrawal password (the login password is the `user` action's). Setting it the first
-    // time asks no old one; changing it checks the old one.
-    user_password(ctx) {
+    // time asks no old one; changing it checks the old one. Earlier sessions end, as with the
+    // login password.
+    async user_password(ctx) {
       const p = requirePromoter(ctx);
       const next = text(ctx.info, 'newPassword', '新密码', { required: true, max: 64 });
       if (next.length < 6 || next.length > 20) refuse('密码长度为6-20位');
       const stored = withdrawalPasswordHash(ctx.db, p.uid);
       if (stored) {
         const old = text(ctx.info, 'oldPassword', '原密码', { required: true, max: 64 });
-        if (!checkPassword(old, stored)) refuse('原密码错误');
+        if (!(await checkPassword(old, stored))) refuse('原密码错误');
       }
-      sql(ctx.db, `INSERT INTO withdrawal_passwords (uid, password_hash, updated_at) VALUES (?, ?, ?)
-        ON CONFLICT (uid) DO UPDATE SET password_hash = excluded.password_hash, updated_at = excluded.updated_at`).run(p.uid, hashPassword(next), ctx.now());
-      return answer('', '操作成功');
+      const hash = await hashPassword(next);
+      const token = ctx.db.transaction(() => {
+        sql(ctx.db, `INSERT INTO withdrawal_passwords (uid, password_hash, updated_at) VALUES (?, ?, ?)
+          ON CONFLICT (uid) DO UPDATE SET password_hash = excluded.password_hash, updated_at = excluded.updated_at`).run(p.uid, hash, ctx.now());
+        return replaceSessions(ctx, p.uid);
+      })();
+      return answer({ token }, '操作成功');
     },
 
     list(ctx) {

@@ -1,15 +1,17 @@
 // The enciphered endpoint: POST /api.php?ac=<action>&version=wx with the envelope in `params`,
 // answered with an enciphered reply. Faults set under /dev/faults are injected here, per action.
 import { PARAMS_FIELD } from '../../contract/wire';
-import { HttpError, parseFields, sendJson } from '../core/http';
+import { OUT_OF_SPACE, outOfSpace } from '../core/db';
+import { HttpError, clientAddress, parseFields, requestCookies, sendJson } from '../core/http';
 import { Refusal, toReply, type ActionContext } from '../core/registry';
 import { sessionsMode } from '../core/sessions-mode';
+import { takeTurn } from '../core/turns';
 import { MAX_NESTING, TOO_DEEP_MESSAGE, nestedDeeperThan, readEnvelope, writeReply, type Dict, type Reply } from '../core/wire';
 import { promoterByUid } from '../domain/promoters';
 import { actions } from '../operations';
 import type { Route, RouteContext } from '../core/route';
 
-async function answer(ctx: RouteContext, action: string): Promise<Reply> {
+async function answer(ctx: RouteContext, action: string, setCookies: string[]): Promise<Reply> {
   const { state } = ctx;
   let body: Buffer;
   try {
@@ -17,6 +19,7 @@ async function answer(ctx: RouteContext, action: string): Promise<Reply> {
   } catch (error) {
     return { code: 413, message: error instanceof HttpError ? error.message : '请求读取失败' };
   }
+  await takeTurn(ctx.req);
   let paramsValue: string | null = null;
   try {
     const fields = parseFields(ctx.req, body);
@@ -36,6 +39,9 @@ async function answer(ctx: RouteContext, action: string): Promise<Reply> {
     envelope,
     info,
     origin: state.origin,
+    client: clientAddress(ctx.req, state.settings.trustProxy),
+    cookies: requestCookies(ctx.req),
+    setCookies,
     promoterUid: 0,
     now: state.now,
     push: (c, e, d) => state.push(c, e, d),
@@ -44,6 +50,10 @@ async function answer(ctx: RouteContext, action: string): Promise<Reply> {
     return toReply(await sessionsMode(state.settings).dispatch(handler, actionContext, promoterByUid));
   } catch (error) {
     if (error instanceof Refusal) return { code: error.code, message: error.message, ...(error.data === undefined ? {} : { data: error.data }) };
+    if (outOfSpace(error)) {
+      console.error(`[service] ${action}: no space left to write`);
+      return { ...OUT_OF_SPACE };
+    }
     console.error(`[service] ${action} failed:`, error);
     return { code: 500, message: '服务器内部错误，请稍后再试' };
   }
@@ -70,8 +80,13 @@ export const routes: Route[] = [
         return;
       }
       // The operation runs even when its answer is then lost to a server error.
-      const reply = await answer(ctx, action);
-      res.writeHead(fault?.mode === 'http500' ? 500 : 200, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+      const setCookies: string[] = [];
+      const reply = await answer(ctx, action, setCookies);
+      res.writeHead(fault?.mode === 'http500' ? 500 : 200, {
+        'content-type': 'text/plain; charset=utf-8',
+        'cache-control': 'no-store',
+        ...(setCookies.length ? { 'set-cookie': setCookies } : {}),
+      });
       res.end(writeReply(fault?.mode === 'http500' ? { code: 500, message: '服务器繁忙，请稍后再试' } : reply, state.settings.cipherKey));
     },
   },

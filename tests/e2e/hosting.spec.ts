@@ -38,7 +38,8 @@ async function buildWith(env: Record<string, string>): Promise<void> {
 
 beforeAll(async () => {
   host = await startStaticHost(out, BASE, () => service.url);
-  service = await startTestService({ staticDir: E2E_CLIENT_DIR, settings: { allowedOrigins: [host.origin] } });
+  // The client's requests to another origin carry no cookie: the service binds no identity to one.
+  service = await startTestService({ staticDir: E2E_CLIENT_DIR, settings: { allowedOrigins: [host.origin], deviceCookie: false } });
   await buildWith({
     ...STAND_IN_BUILD_ENV,
     VITE_BASE: BASE,

@@ -65,19 +65,13 @@ describe('start-up and sessions', () => {
     // The roll is asked once the first rows are painted: it is not part of what follows.
     await home(page).locator('.roll').waitFor();
     const actions = actionsOf(page);
-    const settings = h.service.state.settings;
-    const secret = settings.sessionSecret;
-    // Every token issued so far stops being valid, as when it expires.
-    settings.sessionSecret = 'rotated-session-secret';
-    try {
-      await home(page).locator('.qv-page__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await expect.poll(() => rows(page).count(), { timeout: 20000 }).toBeGreaterThan(10);
-      expect(actions.filter((a) => a === 'login')).toHaveLength(1);
-      expect(actions.filter((a) => a === 'gamelist')).toHaveLength(2);
-      expect(await page.locator('.van-toast:visible').count()).toBe(0);
-    } finally {
-      settings.sessionSecret = secret;
-    }
+    // Every token issued so far stops being valid, as when the promoter changed a password elsewhere.
+    h.service.state.db.prepare('UPDATE promoters SET session_epoch = session_epoch + 1 WHERE uid = 1001').run();
+    await home(page).locator('.qv-page__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => rows(page).count(), { timeout: 20000 }).toBeGreaterThan(10);
+    expect(actions.filter((a) => a === 'login')).toHaveLength(1);
+    expect(actions.filter((a) => a === 'gamelist')).toHaveLength(2);
+    expect(await page.locator('.van-toast:visible').count()).toBe(0);
     await context.close();
   });
 });
