@@ -6,6 +6,7 @@ import { channel } from '@/common/api';
 import { isReportedFailure, urlEncode } from '@/common/request';
 import {
   CONFIGURATION_REUSE_MS,
+  acceptRenewedSession,
   goPromotedGamesTab,
   goRegistration,
   initialize,
@@ -312,5 +313,15 @@ describe('sessions', () => {
     expect(svc.routes()).toEqual(['channel/detail']);
     expect([useAppState().userInfo, sessionToken()]).toEqual([{}, '']);
     expect(currentPagePath()).toMatch(/^pages\/app_login\/index\?toPage=/);
+  });
+
+  it.each([
+    ['a password change answers a new token', 'old', { token: 'new' }, 'new'],
+    ['a reply without one', 'old', {}, 'old'],
+    ['a service without sessions', '', { token: 'new' }, ''],
+  ])('takes the renewed session of %s only while a session is there', (_name, before, replied, after) => {
+    setSessionToken(before);
+    acceptRenewedSession(replied);
+    expect(sessionToken()).toBe(after);
   });
 });

@@ -250,6 +250,15 @@ export function acceptSignIn(reply: SignInReply): UserInfo {
   return userInfo;
 }
 
+/**
+ * Takes the token a password change answers: the change ended the promoter's earlier sessions,
+ * and this one is the changing client's own. A reply without one leaves the session as it is.
+ */
+export function acceptRenewedSession(reply: unknown): void {
+  const renewed = (reply as { token?: unknown } | null)?.token;
+  if (typeof renewed === 'string' && renewed && token) token = renewed;
+}
+
 let renewal: Promise<boolean> | null = null;
 
 /**
