@@ -6,6 +6,7 @@ import '@/styles/theme.css';
 import { watchOrderAlerts } from '@/common/orderAlerts';
 import { createServiceCaller, isReportedFailure, setServiceCaller } from '@/common/request';
 import { goPromotedGamesTab, goRegistration, requestSession, restoreIdentity } from '@/common/session';
+import { followColorScheme } from '@/platform/colorScheme';
 import { fetchTransport } from '@/platform/http';
 import { registerServiceWorker } from '@/platform/serviceWorker';
 import { afterStart } from '@/platform/startup';
@@ -34,6 +35,7 @@ window.addEventListener('unhandledrejection', (event) => {
   if (isReportedFailure(event.reason)) event.preventDefault();
 });
 
+followColorScheme();
 const app = createApp(AppShell);
 app.config.errorHandler = (error) => {
   if (!isReportedFailure(error)) console.error(error);
