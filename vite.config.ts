@@ -194,8 +194,9 @@ export default defineConfig(({ mode, command }) => {
               { name: 'vendor', test: /[\\/]node_modules[\\/]/, tags: ['$initial'], priority: 3 },
               { name: 'app', test: /[\\/](src[\\/](?!pages[\\/])|contract[\\/])/, tags: ['$initial'], priority: 2 },
               // Non-page code that several page groups use; the picture viewer stays with the chunk
-              // that opens it on a tap, out of the home screen's way.
-              { name: sharedChunk, debugName: 'shared', test: (id) => !/[\\/]src[\\/]pages[\\/]|[\\/]vant[\\/]es[\\/]image-preview[\\/]/.test(id), minShareCount: 2, priority: 1.5 },
+              // that opens it on a tap, out of the home screen's way, and the pinyin table with the
+              // search screens, the only ones that use it.
+              { name: sharedChunk, debugName: 'shared', test: (id) => !/[\\/]src[\\/]pages[\\/]|[\\/]vant[\\/]es[\\/]image-preview[\\/]|[\\/]pinyin-match[\\/]/.test(id), minShareCount: 2, priority: 1.5 },
               // Before the play-mode home, which takes what it imports along: the roll it shares.
               { name: homeLaterChunk, debugName: 'home-later', test: HOME_DIR_MODULE, priority: 1.2 },
               { name: pageGroupChunk, debugName: 'page-groups', test: /[\\/]src[\\/]pages[\\/]/, priority: 1 },
