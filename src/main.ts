@@ -4,6 +4,7 @@ import { createPinia } from 'pinia';
 import 'vant/es/style/base.css';
 import '@/styles/theme.css';
 import { watchOrderAlerts } from '@/common/orderAlerts';
+import { watchUnreadMessages } from '@/common/unreadMessages';
 import { createServiceCaller, isReportedFailure, setServiceCaller } from '@/common/request';
 import { goPromotedGamesTab, goRegistration, requestSession, restoreIdentity } from '@/common/session';
 import { followColorScheme } from '@/platform/colorScheme';
@@ -48,5 +49,8 @@ restoreIdentity();
 afterStart(() => void import('@/common/push/appConnection').then(({ keepPushConnected }) => keepPushConnected()));
 afterStart(registerServiceWorker);
 watchOrderAlerts();
+watchUnreadMessages();
+// The icon's badge counts both, from the end of the start on (when its code loads too).
+afterStart(() => void import('@/common/appBadge').then(({ keepAppBadge }) => keepAppBadge()));
 startShell();
 app.mount('#app');
