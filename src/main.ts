@@ -4,7 +4,6 @@ import { createPinia } from 'pinia';
 import 'vant/es/style/base.css';
 import '@/styles/theme.css';
 import { watchOrderAlerts } from '@/common/orderAlerts';
-import { watchUnreadMessages } from '@/common/unreadMessages';
 import { createServiceCaller, isReportedFailure, setServiceCaller } from '@/common/request';
 import { goPromotedGamesTab, goRegistration, requestSession, restoreIdentity } from '@/common/session';
 import { followColorScheme } from '@/platform/colorScheme';
@@ -45,12 +44,15 @@ app.use(createPinia());
 // A returning promoter signs in with the identity of the last WeChat step.
 restoreIdentity();
 // Open while a promoter is signed in, closed at sign-out; from the end of the start on, when its
-// code loads too.
-afterStart(() => void import('@/common/push/appConnection').then(({ keepPushConnected }) => keepPushConnected()));
+// code loads too. What it brings is counted on the app's icon from before it opens.
+afterStart(
+  () =>
+    void Promise.all([import('@/common/appBadge'), import('@/common/push/appConnection')]).then(([{ keepAppBadge }, { keepPushConnected }]) => {
+      keepAppBadge();
+      keepPushConnected();
+    }),
+);
 afterStart(registerServiceWorker);
 watchOrderAlerts();
-watchUnreadMessages();
-// The icon's badge counts both, from the end of the start on (when its code loads too).
-afterStart(() => void import('@/common/appBadge').then(({ keepAppBadge }) => keepAppBadge()));
 startShell();
 app.mount('#app');

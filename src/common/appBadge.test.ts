@@ -3,9 +3,9 @@
 // each cleared once its screen is open, all at sign-out; nothing where the platform has no badge.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
-import { keepAppBadge } from '@/common/appBadge';
 import { watchOrderAlerts } from '@/common/orderAlerts';
 import { setUnreadMessages } from '@/common/unreadMessages';
+import { showAppBadge } from '@/platform/badge';
 import { openPage, switchTab } from '@/platform/navigation';
 import { mountScreen } from '@/testing/mountScreen';
 
@@ -24,8 +24,9 @@ describe('the app badge', () => {
       setAppBadge: async (n: number) => void calls.push(`set ${n}`),
       clearAppBadge: async () => void calls.push('clear'),
     });
+    // The screen's app counts and shows the badge as main.ts has it.
     const screen = await mountScreen('/pages/index/index_new', { promoter: { uid: 1001, msgUser: 'm1', channelStatus: 'verified' }, info: { wx_message_config: push }, component: Probe });
-    stops.push(watchOrderAlerts(), keepAppBadge());
+    stops.push(watchOrderAlerts());
     const step = async (act: () => void) => {
       act();
       await screen.settle();
@@ -54,12 +55,10 @@ describe('the app badge', () => {
   // A refusal left unhandled would fail the run.
   it('changes nothing where the platform has no badge, or refuses it', async () => {
     vi.stubGlobal('navigator', {});
-    stops.push(keepAppBadge());
-    setUnreadMessages(1);
+    showAppBadge(1);
+    vi.stubGlobal('navigator', { setAppBadge: () => Promise.reject(new Error('not installed')), clearAppBadge: () => Promise.reject(new Error('not installed')) });
+    showAppBadge(2);
+    showAppBadge(0);
     await nextTick();
-    vi.stubGlobal('navigator', { setAppBadge: () => Promise.reject(new Error('not installed')), clearAppBadge: () => Promise.resolve() });
-    setUnreadMessages(2);
-    await nextTick();
-    setUnreadMessages(0);
   });
 });
