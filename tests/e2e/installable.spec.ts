@@ -25,6 +25,15 @@ afterAll(() => h?.close());
 
 const rows = (page: Page) => page.locator('[data-page="pages/index/index_new"] .game-row');
 
+/** The paths of everything the page's caches hold. */
+function cachedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    return urls;
+  });
+}
+
 describe('installable app', () => {
   it('names itself in a manifest, loads a repeat visit from the cache, caches no service answer and opens offline', async () => {
     const { page, context } = await h.phone({ wxAccount: 'verified', storage: { last_login_time: testNow() } });
@@ -50,11 +59,7 @@ describe('installable app', () => {
     expect(client.filter((r) => !r.fromServiceWorker()).map((r) => r.url())).toEqual([]);
     // The service's answers went to the network, and none of them is in any cache.
     expect(loaded.filter((r) => r.url().includes('/api.php')).every((r) => !r.fromServiceWorker())).toBe(true);
-    const cached = await page.evaluate(async () => {
-      const urls: string[] = [];
-      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
-      return urls;
-    });
+    const cached = await cachedPaths(page);
     expect(cached).toContain('/index.html');
     expect(cached.filter((path) => /^\/(api\.php|push|dev|media|uploads)/.test(path))).toEqual([]);
     await expectAccessible(page, 'home screen from the cache');
@@ -108,11 +113,7 @@ describe('installable app', () => {
 
     expect(manifest.screenshots).toHaveLength(3);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    const cached = await page.evaluate(async () => {
-      const urls: string[] = [];
-      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
-      return urls;
-    });
+    const cached = await cachedPaths(page);
     expect(cached).toContain('/index.html');
     for (const shot of manifest.screenshots) {
       expect(shot).toMatchObject({ type: 'image/webp', form_factor: 'narrow', label: expect.stringMatching(/：/) });
