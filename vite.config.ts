@@ -162,6 +162,14 @@ function vantComponents(): ComponentResolver {
   };
 }
 
+/** The install prompt's pictures of the app, in public/screenshots/ (scripts/app-screenshots.ts draws them). */
+export const APP_SCREENSHOTS = [
+  { file: 'home.webp', page: 'pages/index/index_new', label: '游戏库：浏览联盟游戏，申请推广' },
+  { file: 'figures.webp', page: 'pages/data/index', label: '推广数据：每日与每月的收益和活跃' },
+  { file: 'centre.webp', page: 'pages/my/index_new', label: '个人中心：收入一览与提现' },
+];
+export const APP_SCREENSHOT_SIZE = '540x960';
+
 /** Mode of a build without the service worker (the shared build of the browser tests). */
 export const NO_WORKER_MODE = 'no-worker';
 
@@ -179,12 +187,16 @@ function installableApp(enabled: boolean, base: string) {
     registerType: 'prompt',
     filename: 'sw.js',
     includeAssets: [],
+    // The built files below are kept by the worker's own patterns; the shortcuts' icons are not.
+    includeManifestIcons: false,
     manifest: {
       name: 'Quilvex 推广员助手',
       short_name: 'Quilvex',
       description: '浏览联盟游戏库，申请推广游戏，获取推广素材，查看推广数据与收益。',
       lang: 'zh-CN',
-      // The address and scope are the build's base path (the plugin's default).
+      // The address and scope are the build's base path (the plugin's default); the identity is
+      // the start address, which installs made before the manifest named one.
+      id: base,
       display: 'standalone',
       orientation: 'portrait',
       theme_color: '#ffe232',
@@ -195,10 +207,20 @@ function installableApp(enabled: boolean, base: string) {
         { src: 'icons/app-512.png', sizes: '512x512', type: 'image/png' },
         { src: 'icons/app-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
+      // A long press on the icon: the pages by their address, as a shared link opens them.
+      shortcuts: [
+        { name: '推广数据', url: `${base}#/pages/data/index`, icons: [{ src: 'icons/shortcut-data.png', sizes: '96x96', type: 'image/png' }] },
+        { name: '我的收益', url: `${base}#/pages/my/index`, icons: [{ src: 'icons/shortcut-my.png', sizes: '96x96', type: 'image/png' }] },
+        { name: '客服', url: `${base}#/pages/message/index`, icons: [{ src: 'icons/shortcut-message.png', sizes: '96x96', type: 'image/png' }] },
+      ],
+      // Shown by the install prompt; drawn from the app by scripts/app-screenshots.ts. Not kept by
+      // the worker: only the prompt fetches them.
+      screenshots: APP_SCREENSHOTS.map(({ file, label }) => ({ src: `screenshots/${file}`, sizes: APP_SCREENSHOT_SIZE, type: 'image/webp', form_factor: 'narrow', label })),
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,jpg,ico,woff2}'],
-      globIgnores: ['**/node_modules/**', 'sw.js', 'workbox-*.js'],
+      // The shortcuts' icons are for the launcher; the screenshots (WebP) only for the install prompt.
+      globIgnores: ['**/node_modules/**', 'sw.js', 'workbox-*.js', 'icons/shortcut-*'],
       navigateFallback: `${base}index.html`,
       // Only the app's own address gets the cached page: the service's pages (payment, H5
       // games, links) and its requests always go to the network, and nothing of theirs is kept.
@@ -241,8 +263,9 @@ export default defineConfig(({ mode, command }) => {
               { name: 'vendor', test: /[\\/]node_modules[\\/]/, tags: ['$initial'], priority: 3 },
               { name: 'app', test: /[\\/](src[\\/](?!pages[\\/])|contract[\\/])/, tags: ['$initial'], priority: 2 },
               // Non-page code that several page groups use; the picture viewer stays with the chunk
-              // that opens it on a tap, out of the home screen's way.
-              { name: sharedChunk, debugName: 'shared', test: (id) => !/[\\/]src[\\/]pages[\\/]|[\\/]vant[\\/]es[\\/]image-preview[\\/]/.test(id), minShareCount: 2, priority: 1.5 },
+              // that opens it on a tap, out of the home screen's way, and the pinyin table with the
+              // search screens, the only ones that use it.
+              { name: sharedChunk, debugName: 'shared', test: (id) => !/[\\/]src[\\/]pages[\\/]|[\\/]vant[\\/]es[\\/]image-preview[\\/]|[\\/]pinyin-match[\\/]/.test(id), minShareCount: 2, priority: 1.5 },
               // Before the play-mode home, which takes what it imports along: the roll it shares.
               { name: homeLaterChunk, debugName: 'home-later', test: HOME_DIR_MODULE, priority: 1.2 },
               { name: pageGroupChunk, debugName: 'page-groups', test: /[\\/]src[\\/]pages[\\/]/, priority: 1 },

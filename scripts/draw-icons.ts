@@ -1,8 +1,9 @@
 // Draws the packaged pictures of the shell and the sign-in screens into public/static/image/:
 // the tab-bar icons (plain and selected), the form icons, the icons of the money screens, the app
 // logo, the share card picture, the two packaged poster backgrounds, the share-preview mark, the
-// site icon public/favicon.svg (and .ico) and the installed app's icons in public/icons/ (plain
-// and maskable). Each picture is an SVG or HTML rendered by Chromium (playwright-core).
+// site icon public/favicon.svg (and .ico) and the installed app's icons in public/icons/ (plain,
+// maskable, and those of its shortcuts). Each picture is an SVG or HTML rendered by Chromium
+// (playwright-core).
 // Run: npx tsx scripts/draw-icons.ts [file names to draw, default all]
 import { chromium } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -148,18 +149,26 @@ const favicon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" wid
  * The installed app's icon at a size: the game pad on the brand tile; the maskable one fills the
  * square and keeps the pad within the safe circle that launchers may cut out.
  */
-function appIcon(size: number, maskable: boolean): string {
+function appIcon(size: number, maskable: boolean, draw = tabs.index): string {
   const scale = maskable ? 0.6 : 0.8;
   const offset = (48 * (1 - scale)) / 2;
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="${size}" height="${size}">
   <rect width="48" height="48" rx="${maskable ? 0 : 10}" fill="${BRAND}"/>
-  <g transform="translate(${offset} ${offset}) scale(${scale})">${tabs.index('#fff', INK)}</g>
+  <g transform="translate(${offset} ${offset}) scale(${scale})">${draw('#fff', INK)}</g>
 </svg>`;
 }
+/** 客服: a speech bubble with two lines. */
+const chat = (f: string, s: string) => `
+    <path d="M8 12a6 6 0 0 1 6-6h20a6 6 0 0 1 6 6v14a6 6 0 0 1-6 6H21l-8 7v-7h0a6 6 0 0 1-5-6z" fill="${f}" stroke="${s}" stroke-width="3" stroke-linejoin="round"/>
+    <path d="M16 17h16M16 23h10" stroke="${s}" stroke-width="3" stroke-linecap="round"/>`;
 const APP_ICONS = [
-  { file: 'app-192.png', size: 192, maskable: false },
-  { file: 'app-512.png', size: 512, maskable: false },
-  { file: 'app-maskable-512.png', size: 512, maskable: true },
+  { file: 'app-192.png', size: 192, maskable: false, draw: tabs.index },
+  { file: 'app-512.png', size: 512, maskable: false, draw: tabs.index },
+  { file: 'app-maskable-512.png', size: 512, maskable: true, draw: tabs.index },
+  // The manifest's shortcuts: 推广数据, 我的收益, 客服.
+  { file: 'shortcut-data.png', size: 96, maskable: false, draw: tabs.data },
+  { file: 'shortcut-my.png', size: 96, maskable: false, draw: tabs.my },
+  { file: 'shortcut-message.png', size: 96, maskable: false, draw: chat },
 ];
 
 /** An .ico file holding one PNG picture of size × size pixels. */
@@ -253,9 +262,9 @@ try {
   const icons = join(PUBLIC, 'icons');
   mkdirSync(icons, { recursive: true });
   const appPage = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const { file, size, maskable } of APP_ICONS) {
+  for (const { file, size, maskable, draw } of APP_ICONS) {
     if (!wanted(file)) continue;
-    await appPage.setContent(`<body style="margin:0;background:transparent">${appIcon(size, maskable)}</body>`);
+    await appPage.setContent(`<body style="margin:0;background:transparent">${appIcon(size, maskable, draw)}</body>`);
     await appPage.locator('svg').screenshot({ path: join(icons, file), omitBackground: true });
     console.log(`icons/${file}`);
   }

@@ -7,6 +7,7 @@ import { watchOrderAlerts } from '@/common/orderAlerts';
 import { watchWithdrawalAlerts } from '@/common/withdrawalAlerts';
 import { createServiceCaller, isReportedFailure, setServiceCaller } from '@/common/request';
 import { goPromotedGamesTab, goRegistration, requestSession, restoreIdentity } from '@/common/session';
+import { followColorScheme } from '@/platform/colorScheme';
 import { fetchTransport } from '@/platform/http';
 import { registerServiceWorker } from '@/platform/serviceWorker';
 import { afterStart } from '@/platform/startup';
@@ -35,6 +36,7 @@ window.addEventListener('unhandledrejection', (event) => {
   if (isReportedFailure(event.reason)) event.preventDefault();
 });
 
+followColorScheme();
 const app = createApp(AppShell);
 app.config.errorHandler = (error) => {
   if (!isReportedFailure(error)) console.error(error);
@@ -43,8 +45,14 @@ app.use(createPinia());
 // A returning promoter signs in with the identity of the last WeChat step.
 restoreIdentity();
 // Open while a promoter is signed in, closed at sign-out; from the end of the start on, when its
-// code loads too.
-afterStart(() => void import('@/common/push/appConnection').then(({ keepPushConnected }) => keepPushConnected()));
+// code loads too. What it brings is counted on the app's icon from before it opens.
+afterStart(
+  () =>
+    void Promise.all([import('@/common/appBadge'), import('@/common/push/appConnection')]).then(([{ keepAppBadge }, { keepPushConnected }]) => {
+      keepAppBadge();
+      keepPushConnected();
+    }),
+);
 afterStart(registerServiceWorker);
 watchOrderAlerts();
 watchWithdrawalAlerts();

@@ -1,12 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { comment, commentWeb, game, gameTo, gameWeb, gamecatagory, gamecatagoryTo, gamelist, gamelistTo } from '@/common/api';
+import { describe, expect, it, vi } from 'vitest';
+import { ACTIONS, comment, commentWeb, game, gameTo, gameWeb, gamecatagory, gamecatagoryTo } from '@/common/api';
 import { PLAY, PROMOTION, type CatalogueMode } from '@/common/catalogue-modes';
+import { setServiceCaller, type ServiceCaller } from '@/common/request';
 
 const places = (num: unknown) => ({ id: 1, gameNumDesc: { num } }) as never;
 
 describe('the promotion screens beside play mode', () => {
   it.each<[string, (mode: CatalogueMode) => unknown, unknown, unknown]>([
-    ['game list', (m) => m.gameList, gamelist, gamelistTo],
     ['categories', (m) => m.categories, gamecatagory, gamecatagoryTo],
     ['details of a mini-program game', (m) => m.details(false), game, gameTo],
     ['details of an H5 game', (m) => m.details(true), gameWeb, gameTo],
@@ -25,5 +25,17 @@ describe('the promotion screens beside play mode', () => {
       if (typeof expected === 'function') expect(read(mode)).toBe(expected);
       else expect(read(mode)).toEqual(expected);
     }
+  });
+
+  it('asks its own game list and notes the names it answers, each once, for the search suggestions', async () => {
+    const post = vi.fn(async (_action: string, { info }: { info: { page: number } }) => ({ list: info.page === 1 ? [{ name: '星海远征' }, { name: '三国群英志' }] : [{ name: '星海远征' }, { id: 3 }] }));
+    setServiceCaller({ post } as unknown as ServiceCaller);
+    PROMOTION.knownNames.clear();
+    await PROMOTION.gameList({ page: 1 });
+    await PROMOTION.gameList({ page: 2 });
+    await PLAY.gameList({ page: 2 });
+    expect(post.mock.calls.map(([action]) => action)).toEqual([ACTIONS.gamelist, ACTIONS.gamelist, ACTIONS.gamelistTo]);
+    expect([...PROMOTION.knownNames]).toEqual(['星海远征', '三国群英志']);
+    expect([...PLAY.knownNames]).toEqual(['星海远征']);
   });
 });

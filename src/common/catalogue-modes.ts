@@ -31,11 +31,28 @@ export interface CatalogueMode {
   sections: { commission: boolean; support: boolean; scoreRules: boolean };
   /** The text of the control that starts a game, by screen. */
   startText: { home: string; details: string; search: string };
+  /** The names of the games its lists have answered in this run, in the order first seen: what the search screens suggest. */
+  knownNames: Set<string>;
+}
+
+/** Notes the names of `rows` among the games `mode`'s lists have answered. */
+export function noteGameNames(mode: CatalogueMode, rows: unknown): void {
+  if (!Array.isArray(rows)) return;
+  for (const row of rows as GameRecord[]) if (typeof row?.name === 'string' && row.name) mode.knownNames.add(row.name);
+}
+
+/** `list`, noting the names of the rows it answers for the mode. */
+function notingNames(list: Operation, mode: () => CatalogueMode): Operation {
+  return async <T>(info?: Dict) => {
+    const reply = await list<T>(info);
+    noteGameNames(mode(), (reply as { list?: unknown } | null)?.list);
+    return reply;
+  };
 }
 
 export const PROMOTION: CatalogueMode = {
   identity: ({ uid }) => ({ uid }),
-  gameList: gamelist,
+  gameList: notingNames(gamelist, () => PROMOTION),
   categories: gamecatagory,
   details: (h5) => (h5 ? gameWeb : game),
   comments: (h5) => (h5 ? commentWeb : comment),
@@ -44,6 +61,7 @@ export const PROMOTION: CatalogueMode = {
   detailsPage: '/pages/details/index',
   sections: { commission: true, support: true, scoreRules: true },
   startText: { home: '试玩', details: '开始游戏', search: '试玩' },
+  knownNames: new Set(),
 };
 
 /** Players see only games a promoter place is left for. */
@@ -51,7 +69,7 @@ const hasPlacesLeft = (record: GameRecord) => toNumber(record.gameNumDesc?.num) 
 
 export const PLAY: CatalogueMode = {
   identity: ({ code }) => ({ code: code ?? '' }),
-  gameList: gamelistTo,
+  gameList: notingNames(gamelistTo, () => PLAY),
   categories: gamecatagoryTo,
   details: () => gameTo,
   comments: () => comment,
@@ -60,4 +78,5 @@ export const PLAY: CatalogueMode = {
   detailsPage: '/pages/details/index_play',
   sections: { commission: false, support: false, scoreRules: false },
   startText: { home: '启动', details: '开始游戏', search: '试玩' },
+  knownNames: new Set(),
 };

@@ -1,11 +1,13 @@
 // Order alerts ("出单提醒"): a player's top-up booked for the promoter arrives as an "order" event on
 // the promoter's push channel. Whatever screen is up shows a short notice, and the 推广数据 tab
-// carries a dot until the promoter opens it. A service that sends no such event changes nothing.
-import { readonly, ref, watch } from 'vue';
+// carries a dot (the app icon's badge counts them) until the promoter opens it, or signs out. A
+// service that sends no such event changes nothing.
+import { computed, readonly, ref, watch } from 'vue';
 import { eventRecord, onPushEvent } from '@/common/push/events';
-import { isPresent, money } from '@/common/values';
+import { isPresent, isSignedIn, money } from '@/common/values';
 import { topPage } from '@/platform/navigation';
 import { notice } from '@/platform/ui';
+import { useAppState, type AppState } from '@/store/app';
 
 /** The tab whose dot the alerts set: the promotion figures. */
 export const FIGURES_TAB = 'pages/data/index';
@@ -20,10 +22,13 @@ export interface BookedOrder {
   [field: string]: unknown;
 }
 
-const unseen = ref(false);
+const unseen = ref(0);
+
+/** The orders booked since the figures tab was last opened. */
+export const unseenOrderCount = readonly(unseen);
 
 /** True from a booked order until the figures tab is opened. */
-export const hasUnseenOrders = readonly(unseen);
+export const hasUnseenOrders = computed(() => unseen.value > 0);
 
 /** The order an event carries, or null when its data is no record. */
 export function bookedOrder(data: unknown): BookedOrder | null {
@@ -37,23 +42,23 @@ export function orderAlertText(order: BookedOrder): string {
 }
 
 /** Follows the app's push connection from now on (main.ts, once); returns the stop. */
-export function watchOrderAlerts(): () => void {
+export function watchOrderAlerts(state: AppState = useAppState()): () => void {
   const stopEvents = onPushEvent('order', (data) => {
     const order = bookedOrder(data);
     if (!order) return;
     notice(orderAlertText(order), 'success');
-    if (topPage.value?.path !== FIGURES_TAB) unseen.value = true;
+    if (topPage.value?.path !== FIGURES_TAB) unseen.value += 1;
   });
   const stopSeen = watch(
-    () => topPage.value?.path,
-    (path) => {
-      if (path === FIGURES_TAB) unseen.value = false;
+    () => topPage.value?.path === FIGURES_TAB || !isSignedIn(state.userInfo),
+    (seen) => {
+      if (seen) unseen.value = 0;
     },
     { immediate: true },
   );
   return () => {
     stopEvents();
     stopSeen();
-    unseen.value = false;
+    unseen.value = 0;
   };
 }

@@ -4,6 +4,7 @@
 //   const catalogue = useCatalogueList({ ask: (uid, page, perPage) => gamelist(…).then((r) => r.list ?? []) });
 //   <CatalogueList :catalogue="catalogue" :flow="flow" :options="rowOptions" empty-text="暂无游戏" />
 import { ref, type Ref } from 'vue';
+import { noteGameNames, PROMOTION } from '@/common/catalogue-modes';
 import { gameTypeIcons } from '@/common/games';
 import { isOn, isSignedIn } from '@/common/values';
 import { useSession } from '@/composables/useSession';
@@ -39,7 +40,10 @@ export function useCatalogueList(options: CatalogueListOptions) {
   async function queryList(page: number, perPage: number): Promise<GameRecord[] | null> {
     if (session.status.value !== 'ready') return null;
     const promoter = session.promoter.value;
-    return promoter ? options.ask(promoter.uid as Id, page, perPage) : [];
+    if (!promoter) return [];
+    const found = await options.ask(promoter.uid as Id, page, perPage);
+    noteGameNames(PROMOTION, found);
+    return found;
   }
 
   return { list, rows, open_attention, typeIcons, queryList, verified: session.verified, showLoading: session.showLoading, reload: () => list.value?.reload() };

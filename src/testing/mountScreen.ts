@@ -18,6 +18,7 @@ import type { Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { keepPushConnected } from '@/common/push';
+import { keepAppBadge } from '@/common/appBadge';
 import { isReportedFailure } from '@/common/request';
 import { setClock } from '@/common/session';
 import { PAGE_INSTANCE } from '@/composables/usePage';
@@ -96,6 +97,7 @@ export async function mountScreen(address: string, options: ScreenOptions = {}):
     state.setUserInfo(options.promoter);
   }
   const stopPush = keepPushConnected({ authorize: async () => ({ auth: 'test-key:test-signature' }) }, state);
+  const stopBadge = keepAppBadge(undefined, state);
 
   resetNavigation();
   // What waits for the start runs as soon as the start is over, without waiting for a frame.
@@ -137,6 +139,7 @@ export async function mountScreen(address: string, options: ScreenOptions = {}):
       wrapper.unmount();
       updatePrompt.unmount();
       stopPush();
+      stopBadge();
       document.body.innerHTML = '';
     },
   };

@@ -33,7 +33,7 @@ describe('expectAccessible', () => {
     ['a scroll area out of keyboard reach', `<main><div style="height:40px;overflow-y:auto">${'<p>一行</p>'.repeat(5)}</div></main>`, 'scrollable-region-focusable'],
   ])('refuses %s', async (_name, body, rule) => {
     await page.setContent(shell(body));
-    await expect(expectAccessible(page, 'fixture')).rejects.toThrow(new RegExp(`accessibility of fixture: .*\\n  ${rule} `));
+    await expect(expectAccessible(page, 'fixture')).rejects.toThrow(new RegExp(`accessibility of fixture \\(light\\): .*\\n  ${rule} `));
   });
 
   it('refuses a page that logged an error since it opened', async () => {

@@ -98,12 +98,26 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   });
 }
 
+export type ColorScheme = 'light' | 'dark';
+
+/** The scheme the phone shows the page in. */
+export function shownScheme(page: Page): Promise<ColorScheme> {
+  return page.evaluate(() => (matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'));
+}
+
+/** Shows the page in `scheme`; the app's screens once they have taken it on. */
+export async function showScheme(page: Page, scheme: ColorScheme): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  // Vant's theme class follows the change; a page other than the app has nothing to follow.
+  await page.waitForFunction((dark) => !document.querySelector('.qv-app') || document.documentElement.classList.contains('van-theme-dark') === dark, scheme === 'dark');
+}
+
 /**
  * Fails when the screen on `page` breaks a serious or critical axe-core rule (or one of
- * ALSO_REQUIRED) that the allow-lists above do not accept, or when the page has logged an
- * error since it opened (pages of harness.phone, or any page given to trackConsole). Call it in
- * a browser journey on every screen it visits, once the screen shows its content (popups open
- * are checked too):
+ * ALSO_REQUIRED) that the allow-lists above do not accept, in the colour scheme it is shown in
+ * or in the other one, or when the page has logged an error since it opened (pages of
+ * harness.phone, or any page given to trackConsole). Call it in a browser journey on every
+ * screen it visits, once the screen shows its content (popups open are checked too):
  *
  *   await expectAccessible(page, 'home');
  *
@@ -111,9 +125,21 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
  * log on purpose, as with a fault it injected.
  */
 export async function expectAccessible(page: Page, label: string, options: { expectedErrors?: RegExp[] } = {}): Promise<void> {
-  const found = failing(await axeViolations(page));
+  const shown = await shownScheme(page);
+  const other: ColorScheme = shown === 'dark' ? 'light' : 'dark';
+  let found = failing(await axeViolations(page));
+  let scheme = shown;
+  if (found.length === 0) {
+    await showScheme(page, other);
+    try {
+      found = failing(await axeViolations(page));
+      scheme = other;
+    } finally {
+      await showScheme(page, shown);
+    }
+  }
   const errors = loggedErrors(page).filter((line) => !options.expectedErrors?.some((expected) => expected.test(line)));
-  if (found.length > 0) throw new Error(`accessibility of ${label}: ${found.length} rule(s) broken\n${describe(found)}`);
+  if (found.length > 0) throw new Error(`accessibility of ${label} (${scheme}): ${found.length} rule(s) broken\n${describe(found)}`);
   if (errors.length > 0) throw new Error(`${label}: the page logged errors\n  ${errors.join('\n  ')}`);
 }
 

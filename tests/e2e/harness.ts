@@ -15,14 +15,19 @@ export const PHONE = { width: 375, height: 667 };
 export const WECHAT_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A.240205.004; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0.6478.188 ' +
   'Mobile Safari/537.36 XWEB/1260117 MMWEBSDK/20240501 MMWEBID/2247 MicroMessenger/8.0.50.2701(0x28003237) WeChat/arm64 Weixin NetType/WIFI Language/zh_CN ABI/arm64';
-/** A phone-sized browser context; in WeChat's browser unless told otherwise. */
-export function phoneContext(options: { wechat?: boolean } = {}) {
-  return { viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', ...(options.wechat === false ? {} : { userAgent: WECHAT_USER_AGENT }) };
+/** A phone-sized browser context; in WeChat's browser and light colours unless told otherwise. */
+export function phoneContext(options: { wechat?: boolean; colorScheme?: 'light' | 'dark' } = {}) {
+  return {
+    viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', colorScheme: options.colorScheme ?? 'light',
+    ...(options.wechat === false ? {} : { userAgent: WECHAT_USER_AGENT }),
+  };
 }
 
 export interface PhoneOptions {
   /** false: a browser other than WeChat's. */
   wechat?: boolean;
+  /** The phone's colour scheme (light unless told). */
+  colorScheme?: 'light' | 'dark';
   /** Values put in the app's storage before any of its scripts runs, once per tab. */
   storage?: Record<string, unknown>;
   /** Cookies and storage a former context left (Playwright's storage state). */

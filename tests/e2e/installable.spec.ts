@@ -1,9 +1,11 @@
 // The installable app, against a build with its service worker: the manifest, a repeat visit
 // that loads the client from the worker's cache only, no service answer ever cached, and the
-// shell opening offline with its notice.
+// shell opening offline with its notice; the shortcuts open their pages, and the install
+// prompt's screenshots are there and small, kept by no cache.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { build } from 'vite';
+import sharp from 'sharp';
 import type { Page, Response } from 'playwright-core';
 import { useStandInBuild } from '../../scripts/stand-in-build';
 import { startHarness, type Harness } from './harness';
@@ -22,6 +24,15 @@ beforeAll(async () => {
 afterAll(() => h?.close());
 
 const rows = (page: Page) => page.locator('[data-page="pages/index/index_new"] .game-row');
+
+/** The paths of everything the page's caches hold. */
+function cachedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    return urls;
+  });
+}
 
 describe('installable app', () => {
   it('names itself in a manifest, loads a repeat visit from the cache, caches no service answer and opens offline', async () => {
@@ -48,11 +59,7 @@ describe('installable app', () => {
     expect(client.filter((r) => !r.fromServiceWorker()).map((r) => r.url())).toEqual([]);
     // The service's answers went to the network, and none of them is in any cache.
     expect(loaded.filter((r) => r.url().includes('/api.php')).every((r) => !r.fromServiceWorker())).toBe(true);
-    const cached = await page.evaluate(async () => {
-      const urls: string[] = [];
-      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
-      return urls;
-    });
+    const cached = await cachedPaths(page);
     expect(cached).toContain('/index.html');
     expect(cached.filter((path) => /^\/(api\.php|push|dev|media|uploads)/.test(path))).toEqual([]);
     await expectAccessible(page, 'home screen from the cache');
@@ -69,6 +76,54 @@ describe('installable app', () => {
 
     await context.setOffline(false);
     await expect.poll(() => offline.getByText('网络不可用，请检查网络').count()).toBe(0);
+    await context.close();
+  });
+
+  it('names its identity, offers 推广数据, 我的收益 and 客服 as shortcuts to their pages, and has small screenshots', async () => {
+    const { page, context } = await h.phone({ wxAccount: 'verified', storage: { last_login_time: testNow() } });
+    await rows(page).first().waitFor();
+    interface Manifest {
+      id: string;
+      start_url: string;
+      shortcuts: { name: string; url: string; icons: { src: string; sizes: string }[] }[];
+      screenshots: { src: string; sizes: string; type: string; form_factor: string; label: string }[];
+    }
+    const { href, manifest } = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
+      return { href: link.href, manifest: (await (await fetch(link.href)).json()) as Manifest };
+    });
+    expect(new URL(manifest.id, new URL(manifest.start_url, href)).pathname).toBe('/');
+    expect(manifest.shortcuts.map((s) => [s.name, s.url])).toEqual([
+      ['推广数据', '/#/pages/data/index'],
+      ['我的收益', '/#/pages/my/index'],
+      ['客服', '/#/pages/message/index'],
+    ]);
+    for (const shortcut of manifest.shortcuts) {
+      const icon = await page.request.get(new URL(shortcut.icons[0].src, href).href);
+      expect(await sharp(await icon.body()).metadata()).toMatchObject({ format: 'png', width: 96, height: 96 });
+      // Opened from the icon, the app starts at the shortcut's page.
+      const opened = await context.newPage();
+      await opened.goto(new URL(shortcut.url, href).href);
+      const path = shortcut.url.replace('/#/', '');
+      await opened.locator(`[data-page="${path}"]`).waitFor({ state: 'visible', timeout: 20000 });
+      expect(await opened.locator('.qv-nav__title').textContent()).toBe(path === 'pages/message/index' ? '在线客服' : shortcut.name);
+      await expectAccessible(opened, `shortcut ${shortcut.name}`);
+      await opened.close();
+    }
+
+    expect(manifest.screenshots).toHaveLength(3);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cached = await cachedPaths(page);
+    expect(cached).toContain('/index.html');
+    for (const shot of manifest.screenshots) {
+      expect(shot).toMatchObject({ type: 'image/webp', form_factor: 'narrow', label: expect.stringMatching(/：/) });
+      const body = await (await page.request.get(new URL(shot.src, href).href)).body();
+      const { format, width, height } = await sharp(body).metadata();
+      expect([format, `${width}x${height}`]).toEqual(['webp', shot.sizes]);
+      expect(body.length).toBeLessThan(40 * 1024);
+      expect(cached).not.toContain(shot.src);
+    }
+    expect(cached.filter((path) => path.includes('shortcut-'))).toEqual([]);
     await context.close();
   });
 });

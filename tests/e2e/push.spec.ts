@@ -1,8 +1,10 @@
 // The app keeps one push connection for the signed-in promoter: showing the home tab again and
 // again, and opening and closing the chat, neither opens a second socket nor drops the one there is.
+// What it brings is counted on the app's icon until seen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appAddress, newTestPhoneContext, startHarness, trackConsole, type Harness } from './harness';
 import { expectAccessible } from './a11y';
+import { testNow } from '../setup/test-clock';
 
 let h: Harness;
 
@@ -59,6 +61,42 @@ describe('push connection', () => {
     await expect.poll(() => page.locator('.home .bubble__badge').textContent()).toBe('New');
     await h.screenshot(page, 'push-one-socket');
     await expectAccessible(page, 'home with a new message');
+    await context.close();
+  });
+
+  it('counts pushed messages and booked orders on the icon, and clears each once its screen is open', async () => {
+    const context = await newTestPhoneContext(h.browser, { storage: { last_login_time: testNow() } });
+    // The Badging API as an installed app has it: each number shown is kept, 0 for a clear.
+    await context.addInitScript(() => {
+      const shown: number[] = [];
+      (window as unknown as { badge: number[] }).badge = shown;
+      Object.defineProperty(Navigator.prototype, 'setAppBadge', { configurable: true, value: async (n: number) => void shown.push(n) });
+      Object.defineProperty(Navigator.prototype, 'clearAppBadge', { configurable: true, value: async () => void shown.push(0) });
+    });
+    const page = await context.newPage();
+    trackConsole(page);
+    await page.goto(appAddress(h.service.url, { wxAccount: 'verified' }));
+    const badge = () => page.evaluate(() => (window as unknown as { badge: number[] }).badge.at(-1));
+    const { msg_user } = h.service.state.db.prepare('SELECT msg_user FROM promoters WHERE uid = 1001').get() as { msg_user: string };
+    const connected = () => expect.poll(() => h.service.state.pushServer.publish(`private-${msg_user}`, 'probe', {}), { timeout: 10000 }).toBe(1);
+
+    // The chat reads what the service kept: nothing waits after it.
+    await page.getByRole('button', { name: /^在线客服/ }).click({ timeout: 20000 });
+    await page.locator('[data-page="pages/message/index"] .bubble').first().waitFor({ timeout: 20000 });
+    await expect.poll(badge, { timeout: 10000 }).toBe(0);
+    await page.getByRole('button', { name: '返回' }).click();
+
+    await connected();
+    await h.service.dev('/dev/message', { uid: 1001, content: '您好，请问还有什么可以帮您？' });
+    await expect.poll(badge).toBe(1);
+    h.service.state.pushServer.publish(`private-${msg_user}`, 'order', { name: '星海远征', money: '30.00', shareMoney: '1.80' });
+    await expect.poll(badge).toBe(2);
+    await page.locator('.qv-tabbar__item', { hasText: '推广数据' }).click();
+    await expect.poll(badge).toBe(1);
+    await page.locator('.qv-tabbar__item', { hasText: '游戏库' }).click();
+    await page.getByRole('button', { name: '在线客服 New' }).click();
+    await expect.poll(badge).toBe(0);
+    await expectAccessible(page, 'chat after the badge');
     await context.close();
   });
 });

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 // The search screen over the fake service.
 import { describe, expect, it } from 'vitest';
+import { PROMOTION } from '@/common/catalogue-modes';
 import { currentPagePath } from '@/platform/navigation';
+import { getStorage } from '@/platform/storage';
 import { mountScreen } from '@/testing/mountScreen';
 import { signInAnswers, type SentRequest } from '@/testing/fakeService';
 import type { GameRecord } from '@/types';
@@ -55,5 +57,35 @@ describe('the search screen', () => {
     const screen = await mountScreen('/pages/search/index', { promoter, service: { version: { show_config: { ...config, show_detail } }, gamelist } });
     await screen.wrapper.find('.game-row__info').trigger('click');
     expect(currentPagePath()).toBe(page);
+  });
+
+  it('searches an earlier search again, suggests loaded names by pinyin, keeps both in the history and clears it', async () => {
+    PROMOTION.knownNames.clear();
+    const screen = await mountScreen('/pages/search/index', { promoter, storage: { search_history: ['乱世王者令'] }, service: { version: { show_config: config }, gamelist } });
+    const { wrapper, service } = screen;
+    const words = () => wrapper.findAll('.history__word').map((w) => w.text());
+    expect(words()).toEqual(['乱世王者令']);
+
+    await wrapper.find('.history__word').trigger('click');
+    await screen.settle();
+    expect(service.sent('gamelist').at(-1)?.info).toMatchObject({ page: 1, name: '乱世王者令' });
+    expect(wrapper.find('.history').exists()).toBe(false);
+
+    // Typing asks nothing: the names come from the rows loaded so far.
+    const asked = service.sent('gamelist').length;
+    await wrapper.find('input[type="search"]').setValue('sgqy');
+    expect(wrapper.findAll('.suggestions__item').map((b) => [b.text(), b.find('.suggestions__hit').text()])).toEqual([['三国群英志', '三国群英']]);
+    expect(service.sent('gamelist')).toHaveLength(asked);
+    await wrapper.find('.suggestions__item').trigger('click');
+    await screen.settle();
+    expect(service.sent('gamelist').at(-1)?.info).toMatchObject({ page: 1, name: '三国群英志' });
+    expect(wrapper.find('.suggestions').exists()).toBe(false);
+    expect(getStorage('search_history')).toEqual(['三国群英志', '乱世王者令']);
+
+    await wrapper.find('input[type="search"]').setValue('');
+    expect(words()).toEqual(['三国群英志', '乱世王者令']);
+    await wrapper.find('.history__clear').trigger('click');
+    expect(wrapper.find('.history').exists()).toBe(false);
+    expect(getStorage('search_history')).toEqual([]);
   });
 });
