@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { openDatabase, reseed, type Db } from './db';
 import { HttpError, parseFields, readBody, sendJson } from './http';
 import { createPushServer } from './push';
-import type { Route, RouteContext, ServiceState } from './route';
+import { liftFault, type Route, type RouteContext, type ServiceState } from './route';
 import { missingSecrets, publicOrigin, settingsFromEnv, type ServiceSettings } from './settings';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -100,6 +100,7 @@ export async function listen(options: ServiceOptions, parts: ServiceParts): Prom
     staticDir,
     reset() {
       reseed(db, settings, now());
+      for (const fault of this.faults.values()) liftFault(fault);
       this.faults.clear();
     },
   };
