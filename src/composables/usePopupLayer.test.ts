@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
 import { usePopupLayer, type PopupLayer } from '@/composables/usePopupLayer';
+import { tapShielded } from '@/platform/tap-shield';
 
 function layer(open = false) {
   const shown = ref(open);
@@ -23,6 +24,8 @@ describe('popup layers', () => {
     picker.shown.value = false;
     await nextTick();
     expect(form.popup.covered.value).toBe(false);
+    // The second tap of a double tap on the closing popup lands on the shield, not on the form.
+    expect(tapShielded.value).toBe(true);
     // Its overlay leaves at once: the form's own is there again.
     expect(picker.popup.besideAnother.value).toBe(true);
     form.shown.value = false;

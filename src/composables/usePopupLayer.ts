@@ -2,6 +2,7 @@
 // show; one opened from another covers it (the one beneath is hidden, not closed) and, once it
 // closes, the one beneath returns as it was.
 import { computed, onScopeDispose, ref, watch, type Ref } from 'vue';
+import { shieldTaps } from '@/platform/tap-shield';
 
 const openLayers = ref<readonly number[]>([]);
 let layers = 0;
@@ -18,7 +19,9 @@ export function usePopupLayer(shown: Readonly<Ref<boolean>>): PopupLayer {
   const id = ++layers;
   const besideAnother = ref(false);
   const leave = () => {
-    if (openLayers.value.includes(id)) openLayers.value = openLayers.value.filter((layer) => layer !== id);
+    if (!openLayers.value.includes(id)) return;
+    openLayers.value = openLayers.value.filter((layer) => layer !== id);
+    shieldTaps();
   };
   watch(
     shown,

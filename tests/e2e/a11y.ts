@@ -121,6 +121,8 @@ export interface UnreachableControl {
  * aria-hidden content are not looked at; a toast over a control passes, as it goes by itself.
  */
 export async function unreachableControls(page: Page): Promise<UnreachableControl[]> {
+  // Just after a popup closed, a shield takes the taps for a moment (the app's tap shield).
+  await page.waitForFunction(() => !document.querySelector('.qv-tap-shield'));
   return page.evaluate(() => {
     const CONTROLS = 'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"]';
     // Toasts and notifications pass by themselves and leave the page usable: no layer.
