@@ -7,6 +7,7 @@ import { seedOpenid } from './data/10-core';
 import { configValue } from './domain/app-info';
 import { closeMessagePush, openMessagePush } from '../src/common/push';
 import { setSocketFactory, webSocketFactory } from '../src/platform/socket';
+import { DEMO_WITHDRAWAL_PASSWORD as DEMO } from './data/31-money';
 
 const t = serviceUnderTest();
 
@@ -307,14 +308,14 @@ describe('withdrawal password', () => {
       [{ newPassword: 'abcdef' }, '请填写原密码'],
       [{ oldPassword: 'wrong-one', newPassword: 'abcdef' }, '原密码错误'],
       [{ oldPassword: 'xinghuo123', newPassword: 'abcdef' }, '原密码错误'],
-      [{ oldPassword: 'tixian2026', newPassword: '12345' }, '密码长度为6-20位'],
-      [{ oldPassword: 'tixian2026', newPassword: 'x'.repeat(21) }, '密码长度为6-20位'],
-      [{ oldPassword: 'tixian2026' }, '请填写新密码'],
+      [{ oldPassword: DEMO.password, newPassword: '12345' }, '密码长度为6-20位'],
+      [{ oldPassword: DEMO.password, newPassword: 'x'.repeat(21) }, '密码长度为6-20位'],
+      [{ oldPassword: DEMO.password }, '请填写新密码'],
     ] as const) {
       expect(await refusal(password({ uid: 1001, ...info }))).toMatchObject({ code: 1, message });
     }
     expect(hash(1001)).toBe(before);
-    await password({ uid: 1001, oldPassword: 'tixian2026', newPassword: 'x'.repeat(20) });
+    await password({ uid: 1001, oldPassword: DEMO.password, newPassword: 'x'.repeat(20) });
     await password({ uid: 1001, oldPassword: 'x'.repeat(20), newPassword: 'tixian2027' });
     expect(hash(1001)).not.toBe(before);
     expect(login()).toEqual(loginBefore);

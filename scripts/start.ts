@@ -8,6 +8,7 @@ import { build } from 'vite';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { demoInvitationCode } from '../dev-service/domain/promoters';
+import { DEMO_WITHDRAWAL_PASSWORD } from '../dev-service/data/31-money';
 import { startFailureLine, startService } from '../dev-service/service';
 import { useStandInBuild } from './stand-in-build';
 
@@ -55,4 +56,5 @@ console.log(`Quilvex: ${origin}/
   as in WeChat (simulated account):    ${origin}/?wx_account=verified   (or new, pending, partner, newcomer)
   operator console (customer service): ${origin}/dev/console
   development controls:                ${origin}/dev/
-  demo invitation code (registration): ${demoInvitationCode(service.state.db)}`);
+  demo invitation code (registration): ${demoInvitationCode(service.state.db)}
+  demo withdrawal password:            ${DEMO_WITHDRAWAL_PASSWORD.password}   (the promoter of ?wx_account=verified)`);

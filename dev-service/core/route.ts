@@ -10,6 +10,27 @@ export interface Fault {
   delay?: number;
   /** drop: close the connection; http500: status 500 with an enciphered error; garbage: an unreadable body. */
   mode?: 'drop' | 'http500' | 'garbage';
+  /** The requests waiting out its delay: each goes on at once when the fault is lifted or replaced. */
+  waiting?: Set<() => void>;
+}
+
+/** Waits out a fault's delay, or less when the fault is lifted meanwhile. */
+export function waitOut(fault: Fault): Promise<void> {
+  return new Promise((resolve) => {
+    const waiting = (fault.waiting ??= new Set());
+    const go = () => {
+      clearTimeout(timer);
+      waiting.delete(go);
+      resolve();
+    };
+    const timer = setTimeout(go, fault.delay);
+    waiting.add(go);
+  });
+}
+
+/** Lifts a fault: the requests waiting out its delay go on now. */
+export function liftFault(fault: Fault | undefined): void {
+  for (const go of [...(fault?.waiting ?? [])]) go();
 }
 
 export interface ServiceState {

@@ -7,7 +7,7 @@ import { answerCrossOrigin } from './cors';
 import { OUT_OF_SPACE, openDatabase, outOfSpace, reseed, type Db } from './db';
 import { HttpError, parseFields, readBody, sendJson } from './http';
 import { createPushServer } from './push';
-import type { Route, RouteContext, ServiceState } from './route';
+import { liftFault, type Route, type RouteContext, type ServiceState } from './route';
 import { InvalidSetting, StartFailure, missingSecrets, publicOrigin, settingsFromEnv, type ServiceSettings } from './settings';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -139,6 +139,7 @@ export async function listen(options: ServiceOptions, parts: ServiceParts): Prom
     staticDir,
     reset() {
       reseed(db, settings, now());
+      for (const fault of this.faults.values()) liftFault(fault);
       this.faults.clear();
     },
   };

@@ -6,6 +6,12 @@ import { DAY_MS } from '../core/clock';
 import { hashPasswordNow } from '../core/passwords';
 import { PARTNER_SUB_UID } from './30-figures';
 
+/**
+ * The demo promoter's withdrawal password (1001, WeChat account "verified"): `npm start` prints
+ * it, so that the password screen can be tried.
+ */
+export const DEMO_WITHDRAWAL_PASSWORD = { uid: 1001, password: 'tixian2026' } as const;
+
 export const schema = `
 -- One bound account per promoter: both withdrawal screens show it and both withdrawals pay to it.
 CREATE TABLE bank_accounts (
@@ -85,7 +91,11 @@ export function seed(db: Db, ctx: SeedContext): void {
   addContract.run(1006, '周建国', '', 'no', null);
 
   // The partner (1006) has none yet: the password screen offers the first-time form.
-  db.prepare('INSERT INTO withdrawal_passwords (uid, password_hash, updated_at) VALUES (?, ?, ?)').run(1001, hashPasswordNow('tixian2026'), ctx.now - 60 * DAY_MS);
+  db.prepare('INSERT INTO withdrawal_passwords (uid, password_hash, updated_at) VALUES (?, ?, ?)').run(
+    DEMO_WITHDRAWAL_PASSWORD.uid,
+    hashPasswordNow(DEMO_WITHDRAWAL_PASSWORD.password),
+    ctx.now - 60 * DAY_MS,
+  );
 
   const addWithdrawal = db.prepare(`INSERT INTO withdrawals (uid, route, bank_code, bank_name, account, money, fee, status, reason, created_at,
     verified_at, finished_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);

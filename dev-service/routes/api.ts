@@ -9,7 +9,7 @@ import { takeTurn } from '../core/turns';
 import { MAX_NESTING, TOO_DEEP_MESSAGE, nestedDeeperThan, readEnvelope, writeReply, type Dict, type Reply } from '../core/wire';
 import { promoterByUid } from '../domain/promoters';
 import { actions } from '../operations';
-import type { Route, RouteContext } from '../core/route';
+import { waitOut, type Route, type RouteContext } from '../core/route';
 
 async function answer(ctx: RouteContext, action: string, setCookies: string[]): Promise<Reply> {
   const { state } = ctx;
@@ -69,7 +69,7 @@ export const routes: Route[] = [
       // The router trims the action: five of them end in a blank.
       const action = (ctx.url.searchParams.get('ac') ?? '').trim();
       const fault = state.faults.get(action);
-      if (fault?.delay) await new Promise((r) => setTimeout(r, fault.delay));
+      if (fault?.delay) await waitOut(fault);
       if (fault?.mode === 'drop') {
         req.socket.destroy();
         return;

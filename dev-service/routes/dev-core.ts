@@ -8,7 +8,7 @@ import { escapeXml as escape } from '../media/drawings';
 import { record, text } from '../core/input';
 import { token } from '../core/security';
 import { devGet, devPost } from './dev';
-import type { Fault, Route, RouteContext } from '../core/route';
+import { liftFault, type Fault, type Route, type RouteContext } from '../core/route';
 
 /** The simulated WeChat account a control names: a seeded key ("verified", …), an id, or "new". */
 function accountId(ctx: RouteContext, fields: Record<string, unknown>): number {
@@ -152,8 +152,9 @@ export const routes: Route[] = [
     return { ok: true };
   }),
 
-  devPost('/dev/fault', '{ action, delay?: 毫秒, mode?: "drop" | "http500" | "garbage" }：让一个接口变慢或出错；两者都不给即恢复', (ctx, fields) => {
+  devPost('/dev/fault', '{ action, delay?: 毫秒, mode?: "drop" | "http500" | "garbage" }：让一个接口变慢或出错；两者都不给即恢复（正在等待的请求随即继续）', (ctx, fields) => {
     const action = text(fields, 'action', '接口', { required: true });
+    liftFault(ctx.state.faults.get(action));
     const fault: Fault = {};
     if (fields.delay !== undefined) fault.delay = Math.min(Math.max(Number(fields.delay) || 0, 0), 120000);
     if (fields.mode === 'drop' || fields.mode === 'http500' || fields.mode === 'garbage') fault.mode = fields.mode;

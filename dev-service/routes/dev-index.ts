@@ -1,9 +1,11 @@
-// /dev/: a page listing the development controls, the demo invitation code and the simulated
-// WeChat accounts, so that a newcomer finds them without reading the code.
+// /dev/: a page listing the development controls, the demo invitation code and withdrawal
+// password and the simulated WeChat accounts, so that a newcomer finds them without reading the
+// code.
 import { sql } from '../core/db';
 import { contentSecurityPolicy, sendHtml } from '../core/http';
 import { escapeXml as escape } from '../media/drawings';
 import { demoInvitationCode } from '../domain/promoters';
+import { DEMO_WITHDRAWAL_PASSWORD } from '../data/31-money';
 import type { Route, RouteContext } from '../core/route';
 
 const POLICY = contentSecurityPolicy({ 'default-src': "'none'", 'style-src': "'unsafe-inline'", 'base-uri': "'none'", 'form-action': "'none'", 'frame-ancestors': "'none'" });
@@ -31,7 +33,8 @@ code{font:13px/1.5 ui-monospace,monospace;word-break:break-all}a{color:#1565c0}.
 </style></head><body><header>开发控制（仅开发环境）</header><main>
 <section><h2>从这里开始</h2><p>应用：<a href="/">${escape(ctx.origin)}/</a></p>
 <p>客服工作台：<a href="/dev/console">${escape(ctx.origin)}/dev/console</a></p>
-<p>注册用的演示邀请码：<span class="big">${escape(code)}</span></p></section>
+<p>注册用的演示邀请码：<span class="big">${escape(code)}</span></p>
+<p>演示推广员（<code>verified</code>）的提现密码：<span class="big">${escape(DEMO_WITHDRAWAL_PASSWORD.password)}</span></p></section>
 <section><h2>模拟微信账号</h2><p>在应用地址后加 <code>?wx_account=</code> 和下列名称即以该账号登录（<code>new</code> 为新账号）：</p><ul>${accounts}</ul></section>
 <section><h2>控制接口</h2><p>POST 接口只收 JSON（<code>content-type: application/json</code>）。</p><table>${controls}</table></section>
 </main></body></html>`, POLICY);

@@ -1,11 +1,16 @@
 // Rich text from the service is untrusted: only inert markup survives, and links, pictures and
 // videos keep an address only when it is a web address (a path of the service resolved first). The
-// sanitiser is loaded on first use, off the start-up path.
+// sanitiser is loaded on first use, off the start-up path. It parses in a detached window, so
+// that markup with inline handlers makes the browser report nothing against the page's script
+// policy; where that window cannot serve, it parses in the page's own (safe, only noisier).
 import type { DOMPurify as Purifier } from 'dompurify';
 import { serviceAddress, serviceBase } from '@/common/addresses';
+import { withDetachedWindow } from '@/platform/detached-window';
 
 const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'object', 'embed', 'link', 'meta', 'base'];
 const FORBID_ATTR = ['target', 'formaction', 'srcset', 'ping'];
+/** The page enforces no Trusted Types, and a detached window cannot make a policy. */
+const OPTIONS = { FORBID_TAGS, FORBID_ATTR, ALLOW_DATA_ATTR: false, TRUSTED_TYPES_POLICY: null };
 
 const PICTURE_DATA = /^\s*data:image\/(png|jpe?g|gif|webp);/i;
 /** The address attributes kept, by element: only web addresses (pictures also as inline data). */
@@ -22,9 +27,10 @@ let base = '';
 
 function setUp(purify: Purifier): Purifier | null {
   if (!purify.isSupported) return null;
-  // Some DOM implementations let DOMPurify load but not clean: a probe tells before it is trusted.
-  const probe = purify.sanitize('<script>x</script><img src="x" onerror="y">', { FORBID_TAGS, FORBID_ATTR });
-  if (/script|onerror/i.test(probe)) return null;
+  // Some DOM implementations (and windows) let DOMPurify load but not clean, or clean away
+  // everything: a probe tells before it is trusted.
+  const probe = purify.sanitize('<b>ok</b><script>x</script><img src="x" onerror="y">', OPTIONS);
+  if (probe !== '<b>ok</b><img src="x">') return null;
   purify.addHook('afterSanitizeAttributes', (node) => {
     for (const { attr, data } of ADDRESSES[node.tagName] ?? []) {
       const value = node.getAttribute(attr);
@@ -42,7 +48,10 @@ function setUp(purify: Purifier): Purifier | null {
 let loading: Promise<Purifier | null> | null = null;
 
 function purifier(): Promise<Purifier | null> {
-  loading ??= import('dompurify').then((module) => setUp(module.default), () => null);
+  loading ??= import('dompurify').then(
+    (module) => setUp(withDetachedWindow((win) => module.default(win as Window & typeof globalThis)) ?? module.default) ?? setUp(module.default),
+    () => null,
+  );
   return loading;
 }
 
@@ -53,7 +62,7 @@ export async function sanitizeHtml(html: unknown, addressBase: string = serviceB
   if (!purify) return null;
   base = addressBase;
   try {
-    return purify.sanitize(text, { FORBID_TAGS, FORBID_ATTR, ALLOW_DATA_ATTR: false });
+    return purify.sanitize(text, OPTIONS);
   } finally {
     base = '';
   }

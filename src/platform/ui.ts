@@ -4,6 +4,7 @@ import type { OverlayProps } from 'vant';
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
 import 'vant/es/toast/style';
 import { afterStart } from '@/platform/startup';
+import { shieldTaps } from '@/platform/tap-shield';
 import type { DialogOptions, RequestUi } from '@/types';
 
 const loadDialogs = () => import('@/platform/vant-dialogs');
@@ -104,7 +105,7 @@ export function hideLoading(): void {
 
 /** Resolves true on confirm, false on cancel. */
 export function dialog(options: DialogOptions): Promise<boolean> {
-  return backend.dialog(options);
+  return backend.dialog(options).finally(shieldTaps);
 }
 
 /** The page's own notice line at the top: error or success style. */

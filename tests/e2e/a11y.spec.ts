@@ -45,6 +45,38 @@ describe('expectAccessible', () => {
   });
 });
 
+describe('unreachableControls', () => {
+  const popup = (id: string, z: number, body: string, overlay = 'position:fixed;inset:0') =>
+    `<div class="van-overlay" style="${overlay};z-index:${z};background:rgba(0,0,0,.7)"></div>
+     <div class="van-popup" role="dialog" aria-label="${id}" style="position:fixed;left:40px;right:40px;top:200px;z-index:${z};background:#fff">${body}</div>`;
+  const page1 = `<main><form role="search"><input aria-label="关键词" style="width:200px"><button>搜索</button></form>
+    <div style="height:60px"></div><button style="margin-left:300px">申请</button></main>`;
+
+  it.each([
+    ['a button under a floating bubble', `${page1}<button aria-label="在线客服" style="position:fixed;left:280px;top:60px;width:60px;height:60px">客服</button>`, /"申请": covered by button "在线客服"/],
+    ['a field under a transparent box lying above a list', `${page1}<div style="position:absolute;left:0;top:0;width:290px;height:50px"></div>`, /"关键词": covered by div/],
+    ['page controls beside a popup whose overlay covers part of the page', `${page1}${popup('海报', 3000, '<button>关闭海报</button>', 'position:fixed;left:0;right:0;top:100px;bottom:0')}`, /"搜索": reachable beside the open popup/],
+    ['two popups on show at once', `${page1}${popup('自定义海报', 2001, '<button>生成</button>')}${popup('海报', 2002, '<button>关闭海报</button>')}`, /popups on show together/],
+  ])('refuses %s', async (_name, body, message) => {
+    await page.setContent(shell(body));
+    await expect(expectAccessible(page, 'fixture')).rejects.toThrow(message);
+  });
+
+  it('accepts a popup over the whole page, rows under a sticky head, controls scrolled away and transparent file inputs', async () => {
+    await page.setContent(
+      shell(`<main><div tabindex="0" style="height:300px;overflow-y:auto">
+        <div style="position:sticky;top:0;height:40px;background:#fff;z-index:1"><button>我的收益</button></div>
+        ${'<p style="margin:0;height:20px"><button style="height:20px">查看</button></p>'.repeat(40)}</div>
+        <label style="position:relative;display:block;width:80px;height:80px">上传<input type="file" style="position:absolute;inset:0;opacity:0"></label></main>`),
+    );
+    // Scrolled so that the centre of the second row lies under the sticky head, its lower edge below.
+    await page.locator('main [tabindex]').evaluate((el) => (el.scrollTop = 35));
+    await expectAccessible(page, 'fixture');
+    await page.setContent(shell(`${page1}${popup('分享卡片', 2001, '<button>编辑卡片</button>')}`));
+    await expectAccessible(page, 'fixture');
+  });
+});
+
 describe('cutTexts', () => {
   it.each([
     ['a single line cut with an ellipsis', '<p style="width:60px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-size:14px">很长很长的游戏名称</p>', 1, 'p'],

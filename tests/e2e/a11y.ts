@@ -112,10 +112,99 @@ export async function showScheme(page: Page, scheme: ColorScheme): Promise<void>
   await page.waitForFunction((dark) => !document.querySelector('.qv-app') || document.documentElement.classList.contains('van-theme-dark') === dark, scheme === 'dark');
 }
 
+/** A control that a tap cannot reach, or a layer shown beside another. */
+export interface UnreachableControl {
+  control: string;
+  /** What lies over its centre, or why it counts. */
+  problem: string;
+}
+
+/**
+ * The controls on show that a tap at their centre would not reach, and the layers shown at once:
+ *
+ * - every visible button, link, input and tab of the top layer must be the topmost element at the
+ *   centre of its visible box (in the viewport, inside its clipping ancestors, less the bars fixed
+ *   or stuck over it across its whole width, such as a sticky head or a full-page notice);
+ * - the top layer is the last opened popup (a Vant popup or dialog, or an element marked
+ *   aria-modal): while it is open, no control outside it may be reachable, so its overlay covers
+ *   the whole page;
+ * - at most one popup layer is on show; a confirmation dialog or the picture viewer over one is
+ *   no layer of its own.
+ *
+ * Controls scrolled out of sight, hidden (Vant's transparent file inputs included) or inside
+ * aria-hidden content are not looked at; a toast over a control passes, as it goes by itself.
+ */
+export async function unreachableControls(page: Page): Promise<UnreachableControl[]> {
+  // Just after a popup closed, a shield takes the taps for a moment (the app's tap shield).
+  await page.waitForFunction(() => !document.querySelector('.qv-tap-shield'));
+  return page.evaluate(() => {
+    const CONTROLS = 'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"]';
+    // Toasts and notifications pass by themselves and leave the page usable: no layer.
+    const PASSING = '.van-toast, .van-notify';
+    const LAYERS = '.van-popup:not(.van-toast, .van-notify), [aria-modal="true"]';
+    const ALERTS = '.van-dialog, .van-image-preview';
+    const shown = (el: Element) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && el.getClientRects().length > 0;
+    const name = (el: Element) => {
+      const label = el.getAttribute('aria-label') || (el as HTMLInputElement).placeholder || el.textContent?.replace(/\s+/g, ' ').trim().slice(0, 24) || '';
+      return `${el.tagName.toLowerCase()}${[...el.classList].map((c) => `.${c}`).join('')}${label ? ` "${label}"` : ''}`;
+    };
+    const layerZ = (el: Element) => {
+      let z = 0;
+      for (let at: Element | null = el; at && at !== document.body; at = at.parentElement) {
+        const value = parseInt(getComputedStyle(at).zIndex, 10);
+        if (!Number.isNaN(value)) z = value;
+      }
+      return z;
+    };
+    const layers = [...document.querySelectorAll(LAYERS)].filter(shown);
+    // The last opened layer lies highest; among equals, the later in the document.
+    const topLayer = layers.reduce<Element | null>((best, el) => (!best || layerZ(el) >= layerZ(best) ? el : best), null);
+    // A popup's overlay (Vant draws it just before the popup) belongs to its layer.
+    const overlay = topLayer?.previousElementSibling?.matches('.van-overlay') ? topLayer.previousElementSibling : null;
+    const found: { control: string; problem: string }[] = [];
+    const popups = layers.filter((el) => !el.matches(ALERTS) && !layers.some((other) => other !== el && other.contains(el)));
+    if (popups.length > 1) found.push({ control: popups.map(name).join(' + '), problem: 'popups on show together: the one beneath should be hidden while the other is open' });
+
+    // Bars that lie over the content beneath them by design: fixed or sticky, not a popup layer.
+    const bars = [...document.querySelectorAll<HTMLElement>('body *')].filter((el) => {
+      const position = getComputedStyle(el).position;
+      return (position === 'fixed' || position === 'sticky') && !el.closest(LAYERS) && !el.matches('.van-overlay') && !el.closest(PASSING) && shown(el);
+    });
+    for (const control of document.querySelectorAll(CONTROLS)) {
+      // A popup's overlay is tapped beside the popup, not at its centre.
+      if (!shown(control) || control.matches('.van-overlay') || control.closest('[aria-hidden="true"], [inert]')) continue;
+      // The visible box: in the viewport, inside every clipping ancestor, less the bars over its edges.
+      const own = control.getBoundingClientRect();
+      let [x0, y0, x1, y1] = [Math.max(0, own.left), Math.max(0, own.top), Math.min(window.innerWidth, own.right), Math.min(window.innerHeight, own.bottom)];
+      for (let el = control.parentElement; el && el !== document.documentElement; el = el.parentElement) {
+        const style = getComputedStyle(el);
+        const box = el.getBoundingClientRect();
+        if (style.overflowX !== 'visible') [x0, x1] = [Math.max(x0, box.left), Math.min(x1, box.right)];
+        if (style.overflowY !== 'visible') [y0, y1] = [Math.max(y0, box.top), Math.min(y1, box.bottom)];
+      }
+      for (const bar of bars) {
+        if (bar.contains(control) || control.contains(bar)) continue;
+        const box = bar.getBoundingClientRect();
+        if (box.left > x0 + 1 || box.right < x1 - 1) continue;
+        if (box.top <= y0 + 1 && box.bottom > y0) y0 = box.bottom;
+        if (box.bottom >= y1 - 1 && box.top < y1) y1 = box.top;
+      }
+      if (x1 - x0 < 1 || y1 - y0 < 1) continue;
+      const hit = document.elementFromPoint((x0 + x1) / 2, (y0 + y1) / 2);
+      const reached = !!hit && (control.contains(hit) || hit.closest('label')?.control === control);
+      const inTop = !topLayer || topLayer.contains(control) || !!overlay?.contains(control);
+      if (inTop && !reached && !hit?.closest(PASSING)) found.push({ control: name(control), problem: hit ? `covered by ${name(hit)}` : 'outside the page' });
+      if (!inTop && reached) found.push({ control: name(control), problem: `reachable beside the open popup ${name(topLayer!)}` });
+    }
+    return found;
+  });
+}
+
 /**
  * Fails when the screen on `page` breaks a serious or critical axe-core rule (or one of
  * ALSO_REQUIRED) that the allow-lists above do not accept, in the colour scheme it is shown in
- * or in the other one, or when the page has logged an error since it opened (pages of
+ * or in the other one, when a control on show cannot be tapped or popups are shown together
+ * (unreachableControls), or when the page has logged an error since it opened (pages of
  * harness.phone, or any page given to trackConsole). Call it in a browser journey on every
  * screen it visits, once the screen shows its content (popups open are checked too):
  *
@@ -138,8 +227,12 @@ export async function expectAccessible(page: Page, label: string, options: { exp
       await showScheme(page, shown);
     }
   }
+  const unreachable = await unreachableControls(page);
   const errors = loggedErrors(page).filter((line) => !options.expectedErrors?.some((expected) => expected.test(line)));
   if (found.length > 0) throw new Error(`accessibility of ${label} (${scheme}): ${found.length} rule(s) broken\n${describe(found)}`);
+  if (unreachable.length > 0) {
+    throw new Error(`${label}: ${unreachable.length} control(s) a tap cannot reach\n${unreachable.map((u) => `  ${u.control}: ${u.problem}`).join('\n')}`);
+  }
   if (errors.length > 0) throw new Error(`${label}: the page logged errors\n  ${errors.join('\n  ')}`);
 }
 

@@ -1,7 +1,8 @@
 // A promoter reads a game and comments on it, on the stand-in service: from the home list to the
 // details, the third picture full screen, the video played and closed, then a comment with four
 // stars and two pictures (one far larger than the service takes) that heads the details' list.
-// Beside it: an H5 game opened by its link, script in the support policy, a game that is not there.
+// Beside it: an H5 game opened by its link, script in the support policy, a game that is not
+// there, and one whose details are slow.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crc32, deflateSync } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
@@ -209,15 +210,33 @@ describe('links and faults', () => {
     await context.close();
   });
 
-  it('tells that a game does not exist and stays usable', async () => {
+  it.each(['99999', 'abc'])('tells once, with the reason and a way back, that game %s does not exist', async (id) => {
     const { page, context } = await h.phone({ wxAccount: 'verified', storage: signedIn });
     await page.locator('[data-page="pages/index/index_new"] .game-row').first().waitFor({ timeout: 20000 });
-    await page.evaluate(() => (location.hash = '#/pages/details/index?id=99999'));
-    await expect.poll(() => page.locator('.van-toast').textContent(), { timeout: 10000 }).toContain('游戏不存在或已下架');
-    await expect.poll(() => details(page).locator('.details__failed').isVisible()).toBe(true);
-    await h.screenshot(page, 'details-missing');
-    await page.getByRole('button', { name: '返回' }).click();
+    await page.evaluate((id) => (location.hash = `#/pages/details/index?id=${id}`), id);
+    const state = details(page).locator('.details__unavailable');
+    await expect.poll(() => state.textContent(), { timeout: 10000 }).toContain('游戏不存在或已下架');
+    // One state: no retry text of the list beneath it, no bar.
+    expect(await details(page).locator('.van-list, .details-bar').count()).toBe(0);
+    await expect.poll(() => page.locator('.van-toast').isVisible(), { timeout: 5000 }).toBe(false);
+    await expectAccessible(page, `missing game ${id}`);
+    await h.screenshot(page, `details-missing-${id}`);
+    await state.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => page.locator('[data-page="pages/index/index_new"]').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('shows the head card\'s frame while the game is slow, beside the comments, until it arrives', async () => {
+    await h.service.dev('/dev/fault', { action: 'game', delay: 120000 });
+    const { page, context } = await h.phone({ wxAccount: 'verified', storage: signedIn, hash: '#/pages/details/index?id=1' });
+    await details(page).locator('.comment-item').first().waitFor({ timeout: 20000 });
+    expect(await details(page).locator('.details-head--waiting').isVisible()).toBe(true);
+    await expectAccessible(page, 'details while the game is slow');
+    await h.screenshot(page, 'details-slow');
+    // Lifting the fault lets the held reply go.
+    await h.service.dev('/dev/fault', { action: 'game' });
+    await details(page).locator('.details-head__name').waitFor({ timeout: 10000 });
+    expect(await details(page).locator('.details-head--waiting').count()).toBe(0);
     await context.close();
   });
 });

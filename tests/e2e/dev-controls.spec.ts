@@ -24,7 +24,7 @@ afterAll(async () => {
 describe('development pages', () => {
   it('/dev/ shows where to start and leads to the console', async () => {
     await page.goto(`${h.service.url}/dev/`);
-    expect(await page.locator('.big').textContent()).toBe('QX1001');
+    expect(await page.locator('.big').allTextContents()).toEqual(['QX1001', 'tixian2026']);
     await h.screenshot(page, 'dev-index');
     await page.getByRole('link', { name: `${h.service.url}/dev/console` }).click();
     await expect.poll(() => page.title()).toBe('客服工作台');

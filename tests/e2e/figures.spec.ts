@@ -157,6 +157,8 @@ describe('channel earnings and sub-channels', () => {
     await h.screenshot(page, 'channel-poster');
     await poster.getByRole('button', { name: '关闭海报' }).click();
     await expect.poll(() => poster.count()).toBe(0);
+    // Hidden beneath the poster, the share popup is back once it closes.
+    expect(await share.isVisible()).toBe(true);
 
     await share.locator('[data-option="path"]').click();
     const path = page.locator('[role="dialog"][aria-label="复制路径"]');

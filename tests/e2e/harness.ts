@@ -107,17 +107,13 @@ export function chromiumPath(): string {
 
 const consoleErrors = new WeakMap<Page, string[]>();
 
-// Chromium reports the page's script policy even while the sanitiser only parses untrusted markup
-// in an inert document; the handler never runs and never reaches the page.
-const SANITISER_PARSE_REPORT = /^Executing inline event handler violates .*\/assets\/purify\.[\w.-]+\.js\)$/s;
-
 /** Keeps the errors that the page logs or throws, for expectAccessible to report. */
 export function trackConsole(page: Page): void {
   const errors: string[] = [];
   consoleErrors.set(page, errors);
   page.on('console', (message) => {
     const line = `${message.text()} (${message.location().url})`;
-    if (message.type() === 'error' && !SANITISER_PARSE_REPORT.test(line)) errors.push(line);
+    if (message.type() === 'error') errors.push(line);
   });
   page.on('pageerror', (error) => errors.push(String(error)));
 }

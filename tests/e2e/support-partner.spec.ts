@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { recordRequests, startHarness, type Harness } from './harness';
 import { expectAccessible } from './a11y';
 import { testNow } from '../setup/test-clock';
 
@@ -98,6 +98,42 @@ describe('partner area', () => {
     await tab.locator('[data-version="app"]').getByRole('button', { name: '复制链接' }).click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(download);
     expect((await fetch(download)).headers.get('content-type')).toBe('application/vnd.android.package-archive');
+    await context.close();
+  });
+
+  it('a double tap on 结算 pays once: the second tap lands on nothing as the popup closes', async () => {
+    await h.service.dev('/dev/reset', {});
+    const { page, context } = await partnerTab();
+    const orders = recordRequests(page);
+    await workbench(page).getByRole('button', { name: '立即升级' }).first().click();
+    const order = page.locator('.order');
+    await order.getByRole('radio', { name: /余额支付/ }).click();
+    const box = (await order.getByRole('button', { name: '结算' }).boundingBox())!;
+    const spot = [box.x + box.width / 2, box.y + box.height / 2] as const;
+    // The second tap comes as the popup closes from under the finger: where would it land?
+    const second = page.evaluate(
+      ([x, y]) =>
+        new Promise<void>((resolve) => {
+          const watch = new MutationObserver(() => {
+            if (!document.querySelector('.van-toast')?.textContent?.includes('支付成功')) return;
+            watch.disconnect();
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                (document.elementFromPoint(x, y) as HTMLElement | null)?.click();
+                resolve();
+              }),
+            );
+          });
+          watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+        }),
+      spot,
+    );
+    await page.touchscreen.tap(...spot);
+    await second;
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/my/index');
+    expect(await page.locator('.qv-tabbar .is-on').textContent()).toContain('我的收益');
+    expect(await toast(page).textContent()).toContain('支付成功');
+    expect(orders.filter((r) => r.action === 'selloem')).toHaveLength(1);
     await context.close();
   });
 

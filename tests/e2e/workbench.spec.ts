@@ -206,8 +206,14 @@ describe.each(SESSIONS_MODES)('a verified promoter (sessions %s)', (mode) => {
     await popup.getByPlaceholder('请输入口令').fill('KORVANE2026');
     await popup.getByRole('button', { name: '生成' }).click();
     expect(await posterShown(page)).toEqual([750, 1334]);
+    // The key popup waits beneath, out of sight, and is back as it was once the poster closes.
+    expect(await popup.isVisible()).toBe(false);
+    await checkScreen(page, 'custom poster over its key');
+    await h.screenshot(page, 'workbench-custom-poster-made');
     await closePoster(page);
     expect(await popup.isVisible()).toBe(true);
+    expect(await popup.getByPlaceholder('请输入口令').inputValue()).toBe('KORVANE2026');
+    await checkScreen(page, 'custom poster after the poster');
   });
 
   it('a background that cannot be fetched ends 生成中 with a toast', async () => {

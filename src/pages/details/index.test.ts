@@ -119,14 +119,50 @@ describe('game details', () => {
     expect(screen.service.sent('game')).toHaveLength(2);
   });
 
-  it('says so when the game does not exist, and offers nothing to tap', async () => {
-    const screen = await mountScreen('/pages/details/index?id=9999', {
+  it.each([
+    ['an id the service does not know', '9999', 1],
+    ['an id that names no game, without asking', 'abc', 0],
+  ])('shows one state with the reason and a way home for %s', async (_name, id, asked) => {
+    const screen = await mountScreen(`/pages/details/index?id=${id}`, {
       promoter,
       service: service(mpGame, { game: reply(1, '游戏不存在或已下架'), comment: reply(1, '游戏不存在或已下架') }),
     });
-    expect(screen.platform.events).toContain('toast:游戏不存在或已下架');
-    expect(screen.wrapper.find('.details__failed').text()).toContain('加载失败');
+    expect(screen.service.sent('game')).toHaveLength(asked);
+    expect(screen.wrapper.find('.details__reason').text()).toBe('游戏不存在或已下架');
+    expect(screen.wrapper.findAll('button').map((b) => b.text())).toEqual(['返回首页']);
+    expect(screen.wrapper.find('.van-list').exists()).toBe(false);
     expect(screen.wrapper.find('.details-bar').exists()).toBe(false);
+    await screen.wrapper.find('.details__action--back').trigger('click');
+    expect(currentPagePath()).toBe('pages/index/index_new');
+  });
+
+  it('shows the head card\'s frame while the game is asked, then the game', async () => {
+    let answer: (game: GameRecord) => void = () => {};
+    const slow = new Promise<GameRecord>((resolve) => (answer = resolve));
+    const screen = await mountScreen('/pages/details/index?id=7', { promoter, service: service(mpGame, { game: () => slow }) });
+    expect(screen.wrapper.find('.details-head--waiting').attributes('aria-busy')).toBe('true');
+    expect(screen.wrapper.findAll('.comment-item')).toHaveLength(2);
+    answer(mpGame);
+    await screen.settle();
+    expect(screen.wrapper.find('.details-head--waiting').exists()).toBe(false);
+    expect(screen.wrapper.find('.details-head__name').text()).toBe('星海远征');
+  });
+
+  it('offers 重新加载 when the game could not be asked, which asks it again', async () => {
+    const screen = await mountScreen('/pages/details/index?id=7', {
+      promoter,
+      service: service(mpGame, {
+        game: () => {
+          throw new Error('offline');
+        },
+      }),
+    });
+    expect(screen.wrapper.find('.details__reason').text()).toBe('游戏信息加载失败');
+    screen.service.answer('game', mpGame);
+    await screen.wrapper.find('.details__action').trigger('click');
+    await screen.settle();
+    expect(screen.service.sent('game')).toHaveLength(2);
+    expect(screen.wrapper.find('.details-head__name').text()).toBe('星海远征');
   });
 
   it('covers the screen with NoChannel for a promoter whose channel is not verified', async () => {
