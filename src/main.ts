@@ -8,6 +8,7 @@ import { watchWithdrawalAlerts } from '@/common/withdrawalAlerts';
 import { createServiceCaller, isReportedFailure, setServiceCaller } from '@/common/request';
 import { goPromotedGamesTab, goRegistration, requestSession, restoreIdentity } from '@/common/session';
 import { fetchTransport } from '@/platform/http';
+import { quietRejections } from '@/platform/rejections';
 import { registerServiceWorker } from '@/platform/serviceWorker';
 import { afterStart } from '@/platform/startup';
 import { requestUi } from '@/platform/ui';
@@ -31,9 +32,7 @@ setServiceCaller(
 startWechat({ oauthUrl: WECHAT_OAUTH_URL, standIn: STAND_IN_SERVICE ? standInWechat() : null });
 
 // Failures of the request layer have been shown to the user already.
-window.addEventListener('unhandledrejection', (event) => {
-  if (isReportedFailure(event.reason)) event.preventDefault();
-});
+quietRejections(isReportedFailure);
 
 const app = createApp(AppShell);
 app.config.errorHandler = (error) => {
