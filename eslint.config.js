@@ -82,6 +82,8 @@ export default defineConfig(
       'vue/comment-directive': ['error', { reportUnusedDisableDirectives: true }],
       'vue/block-lang': ['error', { script: { lang: 'ts' } }],
       'vue/component-api-style': ['error', ['script-setup']],
+      // The build registers Vant's components; any other is imported, or it renders as an unknown tag.
+      'vue/no-undef-components': ['error', { ignorePatterns: ['^van-'] }],
       // The shared components the architecture names by one word; none is an HTML element's name.
       'vue/multi-word-component-names': ['error', { ignores: ['Loading', 'Poster'] }],
       // A screen hands its parts its state (a composable's refs, a reactive form) and the part edits
