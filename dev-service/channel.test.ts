@@ -2,7 +2,7 @@
 // and figures.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { call, refusal, serviceUnderTest } from './testing';
+import { call, refusal, serviceUnderTest, type Rec } from './testing';
 import { dayText, lastWeek } from './core/clock';
 import { closeMessagePush, openMessagePush } from '../src/common/push';
 import { setSocketFactory, webSocketFactory } from '../src/platform/socket';
@@ -12,7 +12,6 @@ afterEach(() => {
   closeMessagePush();
 });
 
-type Rec = Record<string, any>;
 const channel = (info: Rec) => call<Rec>(t.caller, 'ac=channel', { info });
 const detail = (uid: number) => channel({ uid, op: 'detail' });
 

@@ -1,10 +1,9 @@
 // Development controls that put records into the states the screens show, over the wire.
 import { describe, expect, it } from 'vitest';
-import { call, refusal, serviceUnderTest } from './testing';
+import { call, refusal, serviceUnderTest, type Rec } from './testing';
 
 const t = serviceUnderTest();
 
-type Rec = Record<string, any>;
 const ask = (action: string, info: Rec) => call<Rec>(t.caller, action, { info });
 const detail = (uid = 1003) => ask('ac=channel', { uid, op: 'detail' });
 const promoted = async (uid: number, gameId: number) => (await ask('ac=channelGame', { uid, page: 1, perPage: 100, keyword: '', type: '' })).list.find((r: Rec) => r.gameId === gameId);

@@ -7,9 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { PARAMS_FIELD, decodeRecord, encodeRecord } from '../contract/wire';
 import { PNG } from './domain/picture-fixtures';
 import { startService } from './service';
-import { serviceUnderTest, type TestService } from './testing';
-
-type Rec = Record<string, any>;
+import { serviceUnderTest, type Rec, type TestService } from './testing';
 
 const build = mkdtempSync(join(tmpdir(), 'quilvex-headers-'));
 writeFileSync(join(build, 'index.html'), '<!doctype html><title>Quilvex</title><div id="app"></div>');

@@ -1,11 +1,9 @@
 // Input the service bounds: nesting depth, page numbers and sizes, and each uploader's pictures per day.
 import { existsSync, readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { call, refusal, serviceUnderTest } from './testing';
+import { call, refusal, serviceUnderTest, type Rec } from './testing';
 import { PNG, largerPng } from './domain/picture-fixtures';
 import { uploadsRoot } from './domain/uploads';
-
-type Rec = Record<string, any>;
 
 /** A value `depth` records deep (the value itself counted), ending in a text. */
 function nested(depth: number, list = false): unknown {

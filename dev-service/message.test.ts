@@ -2,11 +2,9 @@
 // through the development calls, pushed to the promoter's socket.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { call, refusal, serviceUnderTest } from './testing';
+import { call, refusal, serviceUnderTest, type Rec as Msg } from './testing';
 import { closeMessagePush, openMessagePush } from '../src/common/push';
 import { setSocketFactory, webSocketFactory } from '../src/platform/socket';
-
-type Msg = Record<string, any>;
 
 const t = serviceUnderTest();
 

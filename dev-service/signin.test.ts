@@ -1,7 +1,7 @@
 // The sign-in chain over real HTTP, from the client's request layer to the stand-in service.
 import { describe, expect, it } from 'vitest';
 import { requestLayerFor } from './pair-testing';
-import { call, refusal, serviceUnderTest } from './testing';
+import { call, refusal, serviceUnderTest, type Rec } from './testing';
 import { APPiNFOID } from '../src/config';
 
 const t = serviceUnderTest({}, requestLayerFor);
@@ -13,7 +13,7 @@ async function wechatIds(account: string) {
 
 describe('sign-in chain', () => {
   it('answers the whole configuration with push addresses of the reached host', async () => {
-    const info = await call<Record<string, any>>(t.caller, 'ac=version', { appId: APPiNFOID, code: '' });
+    const info = await call<Rec>(t.caller, 'ac=version', { appId: APPiNFOID, code: '' });
     expect(info.show_config).toMatchObject({ only_show_index: 0, close_channel_code: 0, show_apply: 1 });
     expect(info.is_zx).toBe(0);
     expect(info.wx_message_config).toEqual({ ws_url: t.service.url.replace('http', 'ws'), app_key: expect.any(String), url: `${t.service.url}/push/auth` });

@@ -3,13 +3,12 @@
 import { describe, expect, it } from 'vitest';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { call, refusal, serviceUnderTest } from './testing';
+import { call, refusal, serviceUnderTest, type Rec } from './testing';
 import { JPEG, PNG } from './domain/picture-fixtures';
 import { MAX_UPLOAD_BYTES, uploadsRoot } from './domain/uploads';
 
 const t = serviceUnderTest();
 
-type Rec = Record<string, any>;
 const feedback = (info: Rec) => call<Rec>(t.caller, 'ac=feedback', { info });
 const password = (info: Rec) => call<Rec>(t.caller, 'ac=user', { info: { op: 'user_password', ...info } });
 // The client sends no uid with an upload, only its session.

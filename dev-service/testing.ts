@@ -55,6 +55,10 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
   };
 }
 
+/** A reply or a row as a test reads it: its members are asserted, not typed. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests reach into replies of every shape and assert what they find
+export type Rec = Record<string, any>;
+
 /** Sends one action's envelope members; settles as a screen's request does. */
 export interface TestCaller {
   post<T = Dict>(action: string, fields: Dict): Promise<T>;

@@ -9,6 +9,7 @@ import { createServiceCaller, isReportedFailure, setServiceCaller } from '@/comm
 import { goPromotedGamesTab, goRegistration, requestSession, restoreIdentity } from '@/common/session';
 import { followColorScheme } from '@/platform/colorScheme';
 import { fetchTransport } from '@/platform/http';
+import { quietRejections } from '@/platform/rejections';
 import { registerServiceWorker } from '@/platform/serviceWorker';
 import { afterStart } from '@/platform/startup';
 import { requestUi } from '@/platform/ui';
@@ -32,9 +33,7 @@ setServiceCaller(
 startWechat({ oauthUrl: WECHAT_OAUTH_URL, standIn: STAND_IN_SERVICE ? standInWechat() : null });
 
 // Failures of the request layer have been shown to the user already.
-window.addEventListener('unhandledrejection', (event) => {
-  if (isReportedFailure(event.reason)) event.preventDefault();
-});
+quietRejections(isReportedFailure);
 
 followColorScheme();
 const app = createApp(AppShell);

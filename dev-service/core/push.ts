@@ -234,7 +234,7 @@ export function createPushServer(options: PushServerOptions): PushServer {
         return;
       }
       const match = /^\/app\/([^/?]+)(?:\?.*)?$/.exec(req.url ?? '');
-      let appKey: string | null = null;
+      let appKey: string | null;
       try {
         appKey = match ? decodeURIComponent(match[1]) : null;
       } catch {

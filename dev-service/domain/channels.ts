@@ -9,6 +9,7 @@ import type { ServiceSettings } from '../core/settings';
 import { address, qrAddress } from '../core/urls';
 import type { Dict } from '../core/wire';
 
+// eslint-disable-next-line no-control-regex -- finding control characters is what this pattern is for
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /** A text member with no control characters (names and ids are shown on other promoters' screens). */

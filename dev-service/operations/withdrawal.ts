@@ -79,8 +79,8 @@ function bind(ctx: ActionContext) {
   let account = text(ctx.info, 'account', '账号', { required: true, max: 100 });
   if (before && account === maskAccount(before.account)) account = before.account;
   else if (!ALIPAY_ACCOUNT.test(account)) refuse('请输入正确的支付宝账号');
-  let idName = '';
-  let idCard = '';
+  let idName: string;
+  let idCard: string;
   if (kind === '') {
     idName = text(ctx.info, 'idName', '姓名', { required: true, max: 20 });
     if (!PERSON_NAME.test(idName)) refuse('请输入正确的姓名');
@@ -162,7 +162,7 @@ export default {
       if (payType !== 'ALIPAY' && payType !== 'WEIXIN') refuse('暂不支持该提现方式');
       if (!isOn(switches[payType === 'ALIPAY' ? 'yunzhanghu_alipay' : 'yunzhanghu_wechatpay'])) refuse('暂不支持该提现方式');
       if (contractOf(ctx, p.uid)?.status !== 'verified') refuse('请先完成签约');
-      let account = '';
+      let account: string;
       if (payType === 'ALIPAY') {
         const a = boundAccount(ctx, p.uid);
         if (!a || a.bank_name !== 'ALIPAY') refuse('未绑定提现账号');

@@ -20,7 +20,7 @@ async function answer(ctx: RouteContext, action: string, setCookies: string[]): 
     return { code: 413, message: error instanceof HttpError ? error.message : '请求读取失败' };
   }
   await takeTurn(ctx.req);
-  let paramsValue: string | null = null;
+  let paramsValue: string | null;
   try {
     const fields = parseFields(ctx.req, body);
     paramsValue = typeof fields[PARAMS_FIELD] === 'string' ? fields[PARAMS_FIELD] : null;

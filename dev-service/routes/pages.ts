@@ -101,7 +101,7 @@ async function payment(ctx: RouteContext): Promise<void> {
   const order = ORDER_NO.test(orderNo) ? orderByNumber(ctx.state.db, orderNo) : undefined;
   if (!order) return send(ctx, 404, '订单不存在', `${header('订单支付')}<main><section><p class="bad">订单不存在</p><p>请返回应用重新下单。</p></section></main>`);
   const summary = `<section><h2>${escape(order.game_name)}</h2><p>${escape(order.title)}</p><p class="price">￥${yuan(order.price)}</p><p class="muted">订单号：${escape(order.order_no)}</p></section>`;
-  let result = '';
+  let result: string;
   if (ctx.req.method === 'POST') {
     try {
       payOrder(ctx.state.db, orderNo, ctx.state.now());

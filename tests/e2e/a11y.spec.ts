@@ -40,7 +40,7 @@ describe('expectAccessible', () => {
     const logging = await browser.newPage({ viewport: PHONE });
     trackConsole(logging);
     await logging.setContent(shell('<main><p>正文</p><script>console.error("图片加载失败")</script></main>'));
-    await expect(expectAccessible(logging, 'fixture')).rejects.toThrow(/fixture: the page logged errors\n  图片加载失败/);
+    await expect(expectAccessible(logging, 'fixture')).rejects.toThrow(/fixture: the page logged errors\n {2}图片加载失败/);
     await logging.close();
   });
 });

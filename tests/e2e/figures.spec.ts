@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { expectAccessible } from './a11y';
 import { dayStart, dayText } from '../../dev-service/core/clock';
+import type { Rec } from '../../dev-service/testing';
 import { testNow } from '../setup/test-clock';
 
 let h: Harness;
@@ -15,7 +16,6 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-type Rec = Record<string, any>;
 const signedIn = { last_login_time: testNow() };
 const screen = (page: Page, path: string) => page.locator(`.qv-page[data-page="${path}"]:visible`);
 const tab = (page: Page, text: string) => page.locator('.qv-tabbar__item', { hasText: text }).click();
