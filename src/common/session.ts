@@ -287,14 +287,14 @@ export const requestSession: RequestSession = { token: sessionToken, renew: rene
 
 /**
  * The first requests of a start, sent before any screen asks: initialisation and, for a returning
- * promoter, login. The screen's own calls share them (in flight, or the configuration just
- * answered, or the promoter signed in); a failure is reported to the promoter and reaches the
- * screen through its own call.
+ * promoter unless `signIn` is false (the sign-in screens), login. The screen's own calls share
+ * them (in flight, or the configuration just answered, or the promoter signed in); a failure is
+ * reported to the promoter and reaches the screen through its own call. Settles when they have.
  */
-export function startRequests(): void {
-  const ignore = () => {};
-  initialize().catch(ignore);
-  if (!isSignedIn(useAppState().userInfo) && identityReady()) signIn().catch(ignore);
+export function startRequests(options: { signIn?: boolean } = {}): Promise<void> {
+  const started: Promise<unknown>[] = [initialize()];
+  if ((options.signIn ?? true) && !isSignedIn(useAppState().userInfo) && identityReady()) started.push(signIn());
+  return Promise.allSettled(started).then(() => undefined);
 }
 
 // ---- sign-out -------------------------------------------------------------------------------

@@ -16,6 +16,6 @@ export {
   tabBarVisible,
   topPage,
 } from '@/platform/navigation/stack';
-export { addPageHook, pageReady, setPageTitle, type PageInstance, type ShareMenuOptions, type ShareMenuState } from '@/platform/navigation/page';
+export { addPageHook, holdPageLoads, pageReady, setPageTitle, type PageInstance, type ShareMenuOptions, type ShareMenuState } from '@/platform/navigation/page';
 export { addressHash, browserHistory, currentEntryIndex, onHistoryMove, resetNavigation, startNavigation, type HistoryPort } from '@/platform/navigation/history';
 export type { PageQuery } from '@/routing/launch';

@@ -4,6 +4,7 @@ import {
   back,
   currentPagePath,
   hideTabBar,
+  holdPageLoads,
   livePages,
   onHistoryMove,
   openPage,
@@ -25,10 +26,13 @@ import {
 
 const events: string[] = [];
 
+const mounted = new WeakSet<PageInstance>();
+
 /** Marks every live page ready (as the shell does once a screen is mounted), with logging hooks. */
 function mountAll(): void {
   for (const page of livePages.value) {
-    if (page.status !== 'created') continue;
+    if (page.status !== 'created' || mounted.has(page)) continue;
+    mounted.add(page);
     const name = `${page.path.split('/').slice(1).join('/')}#${page.key}`;
     addPageHook(page, 'load', (q) => events.push(`load ${name} ${JSON.stringify(q)}`));
     addPageHook(page, 'show', () => events.push(`show ${name}`));
@@ -158,6 +162,30 @@ describe('life cycle', () => {
       `show index/index_new#${home.key}`,
     ]);
     expect(late).toEqual(['late load 3', 'late show', 'home show']);
+  });
+
+  it('holds the load and show of screens mounted during the start until its requests settle, either way', async () => {
+    let answer!: () => void;
+    holdPageLoads(new Promise<void>((resolve) => (answer = resolve)));
+    startNavigation('/pages/update/index');
+    mountAll();
+    openPage('/pages/webview/index?name=agreement');
+    mountAll();
+    back();
+    expect(events).toEqual([]);
+    answer();
+    await Promise.resolve().then().then();
+    // The page closed meanwhile never loads; the one on show loads and shows.
+    const about = topPage.value!.key;
+    expect(events).toEqual([`load update/index#${about} {}`, `show update/index#${about}`]);
+
+    let fail!: () => void;
+    holdPageLoads(new Promise<void>((_, reject) => (fail = reject)));
+    openPage('/pages/problem/index');
+    mountAll();
+    fail();
+    await Promise.resolve().then().then();
+    expect(events.at(-1)).toBe(`show problem/index#${topPage.value!.key}`);
   });
 
   it('sets the title of the current page and shows the tab bar only on tab pages', () => {
