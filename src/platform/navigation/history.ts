@@ -55,22 +55,37 @@ function warn(message: string): void {
   if (import.meta.env?.DEV) console.warn(`[navigation] ${message}`);
 }
 
-/** A history entry moved to (browser back or forward, or an address typed or followed). */
+/** The top page's address, as an entry of the address bar shows it. */
+function topAddress(): string {
+  const top = topPage.value;
+  return top ? `/${fullPath(top.path, top.query)}` : '';
+}
+
+/** Opens the page of an address the browser shows already, unless it is the one on top. */
+function openShown(url: string): void {
+  if (url !== topAddress()) openArrived(url);
+}
+
+/**
+ * A history entry moved to: browser back, browser forward (the page that entry showed opens
+ * again), or an address typed or followed (its page opens; one outside the page table goes home,
+ * as at a start).
+ */
 export function onHistoryMove(index: number | undefined, hash: string): void {
   if (index === undefined) {
     // An address from outside: the browser made a new entry for it.
     historyIndex++;
     const launch = launchTarget(hash);
     if (launch.warning) warn(`address "${hash}": ${launch.warning}`);
-    if (!fromHash(hash)) {
-      mirrorTop();
-      return;
-    }
-    if (!openArrived(`/${fullPath(launch.path, launch.query)}`)) mirrorTop();
-    return;
+    openShown(`/${fullPath(launch.path, launch.query)}`);
+  } else if (index < historyIndex) {
+    popPages(historyIndex - index);
+    historyIndex = index;
+  } else if (index > historyIndex) {
+    historyIndex = index;
+    const address = fromHash(hash);
+    if (address) openShown(`/${fullPath(address.path, address.query)}`);
   }
-  if (index < historyIndex) popPages(historyIndex - index);
-  historyIndex = index;
   // The entry now shows the top page, whatever it showed before (a page since closed).
   mirrorTop();
 }

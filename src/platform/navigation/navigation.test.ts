@@ -225,17 +225,38 @@ describe('address bar', () => {
     expect(paths()).toEqual(['pages/index/index_new']);
   });
 
-  it('opens an address typed while running, and ignores one outside the page table', () => {
+  it('opens again on browser forward the page that back closed', () => {
+    const port = history();
+    startNavigation('/pages/index/index_new', port, 0);
+    openPage('/pages/details/index?id=3');
+    openPage('/pages/comment/index?id=3&game_type=');
+    mountAll();
+    const closed = topPage.value!;
+    back();
+    onHistoryMove(1, '#/pages/details/index?id=3');
+    onHistoryMove(2, '#/pages/comment/index?id=3&game_type=');
+    expect(paths()).toEqual(['pages/index/index_new', 'pages/details/index', 'pages/comment/index']);
+    expect(topPage.value).not.toBe(closed);
+    expect(currentPagePath()).toBe('pages/comment/index?id=3&game_type=');
+    expect(port.log.at(-1)).toBe('replace 2 #/pages/comment/index?id=3&game_type=');
+    // Back past the stack's bottom and forward again: the entry showing the page on top opens nothing twice.
+    onHistoryMove(0, '#/pages/index/index_new');
+    onHistoryMove(1, '#/pages/index/index_new');
+    expect(paths()).toEqual(['pages/index/index_new']);
+  });
+
+  it('opens an address typed while running; one outside the page table goes home', () => {
     const port = history();
     startNavigation('/pages/index/index_new', port, 0);
     onHistoryMove(undefined, '#/pages/details/index?id=9');
     expect(currentPagePath()).toBe('pages/details/index?id=9');
     onHistoryMove(undefined, '#/pages/evil/index');
-    expect(currentPagePath()).toBe('pages/details/index?id=9');
-    expect(port.log.at(-1)).toBe('replace 2 #/pages/details/index?id=9');
+    expect(paths()).toEqual(['pages/index/index_new']);
+    expect(port.log.at(-1)).toBe('replace 2 #/pages/index/index_new');
+    onHistoryMove(undefined, '#/pages/details/index?id=9');
     // A scene that cannot be decoded is left out; the page and its other parameters open.
     onHistoryMove(undefined, '#/pages/details/index?id=5&scene=%E0%A4%A&channel_code=QX9');
     expect(currentPagePath()).toBe('pages/details/index?id=5&channel_code=QX9');
-    expect(port.log.at(-1)).toBe('replace 3 #/pages/details/index?id=5&channel_code=QX9');
+    expect(port.log.at(-1)).toBe('replace 4 #/pages/details/index?id=5&channel_code=QX9');
   });
 });
