@@ -203,11 +203,17 @@ describe('first start in WeChat', () => {
 });
 
 describe('outside WeChat', () => {
-  it('微信登录 shows 请在微信中打开 with a QR code of this address; the account login stays usable', async () => {
+  it('微信登录 asks for the agreement first, then shows 请在微信中打开 with a QR code of this address; the account login stays usable', async () => {
     const { page, context } = await open({ wechat: false });
     await waitFor(page, 'pages/app_login/index');
-    await page.getByRole('button', { name: '微信登录' }).click();
     const dialog = page.getByRole('dialog', { name: '请在微信中打开' });
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await expect.poll(() => page.locator('.van-notify').textContent()).toBe('请仔细阅读并同意《用户协议》和《隐私条款》');
+    expect(await dialog.count()).toBe(0);
+    await h.screenshot(page, 'signin-agreement-first-outside-wechat');
+    await expectAccessible(page, 'the agreement notice outside WeChat');
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: '微信登录' }).click();
     const code = dialog.getByRole('img', { name: '本页面地址的二维码' });
     await code.waitFor();
     await page.waitForTimeout(400);
