@@ -231,6 +231,15 @@ export async function signInWithIdentity<T>(identity: WeixinIdentity, send: (ide
   return answer;
 }
 
+/**
+ * A player's WeChat identity (the game launcher): the known one while younger than 15 days, else
+ * the WeChat step at once, never the promoters' sign-in screen. Null when WeChat gave none.
+ */
+export function requestPlayerIdentity(): Promise<WeixinIdentity | null> {
+  const state = useAppState();
+  return identityReady() ? Promise.resolve({ openid: state.openid, unionid: state.unionid }) : wechatStep();
+}
+
 // ---- sign-in ---------------------------------------------------------------------------------
 
 /**

@@ -71,8 +71,10 @@ export const REGISTRATION_PAGE = '/pages/register/index';
 export const MY_EARNINGS_TAB = '/pages/my/index';
 /** The two screens a promoter signs in on. */
 export const SIGN_IN_SCREENS: ReadonlySet<string> = new Set([pathOf(SIGN_IN_PAGE), pathOf(REGISTRATION_PAGE)]);
+/** Play mode's home: a channel's games for its players. */
+export const PLAY_HOME = 'pages/index/index_play';
 /** Play mode's screens: a channel's players, who never sign in as promoters. */
-export const PLAY_MODE_PAGES: ReadonlySet<string> = new Set(['pages/index/index_play', 'pages/details/index_play', 'pages/search/index_play']);
+export const PLAY_MODE_PAGES: ReadonlySet<string> = new Set([PLAY_HOME, 'pages/details/index_play', 'pages/search/index_play']);
 /** The H5 game launcher, where players of play mode start their games too. */
 export const GAME_LAUNCHER = 'pages/web_play/index';
 /** The web page screen, for service pages and addresses. */

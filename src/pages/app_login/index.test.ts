@@ -21,7 +21,7 @@ describe('the sign-in screen', () => {
     expect(popup()?.querySelector('h2')?.textContent).toBe('请在微信中打开');
     // Nothing was asked of WeChat or the service beyond the configuration.
     expect(screen.service.routes()).toEqual(['version']);
-    (popup()?.querySelector('.open-in-wechat__account') as HTMLElement).click();
+    (popup()?.querySelector('.open-in-wechat-popup__account') as HTMLElement).click();
     expect(currentPagePath()).toBe('pages/register/index?is_login=1&toPage=pages%2Fdetails%2Findex%3Fid%3D3');
   });
 
