@@ -1,7 +1,7 @@
 // The browser's address bar and back button: the top page is mirrored as "#/pages/…?query", each
 // history entry carries its index, and moving between entries moves the stack.
 import { fromHash, fullPath, launchTarget, toHash } from '@/routing/launch';
-import { observeStack, openArrived, popPages, resetStack, restartAt, topPage, type StackChange } from '@/platform/navigation/stack';
+import { observeStack, openArrived, pageStack, popPages, resetStack, restartAt, topPage, type StackChange } from '@/platform/navigation/stack';
 import type { PageInstance } from '@/platform/navigation/page';
 
 /** What navigation needs of the address bar: the browser's history, or nothing (tests, native). */
@@ -79,8 +79,13 @@ export function onHistoryMove(index: number | undefined, hash: string): void {
     if (launch.warning) warn(`address "${hash}": ${launch.warning}`);
     openShown(`/${fullPath(launch.path, launch.query)}`);
   } else if (index < historyIndex) {
+    const beyondStack = historyIndex - index > pageStack().length - 1;
     popPages(historyIndex - index);
     historyIndex = index;
+    // Back past the first page of this run (opened by a reload or a link): the entry's page takes its place.
+    const address = beyondStack ? fromHash(hash) : undefined;
+    const url = address ? `/${fullPath(address.path, address.query)}` : '';
+    if (url && url !== topAddress()) restartAt(url);
   } else if (index > historyIndex) {
     historyIndex = index;
     const address = fromHash(hash);

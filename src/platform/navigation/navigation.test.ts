@@ -239,10 +239,21 @@ describe('address bar', () => {
     expect(topPage.value).not.toBe(closed);
     expect(currentPagePath()).toBe('pages/comment/index?id=3&game_type=');
     expect(port.log.at(-1)).toBe('replace 2 #/pages/comment/index?id=3&game_type=');
-    // Back past the stack's bottom and forward again: the entry showing the page on top opens nothing twice.
+  });
+
+  it('after a reload, Back past the first page opens the page its entry showed in its place', () => {
+    const port = history();
+    // Reloaded on the comments, the third entry of the tab's history.
+    startNavigation('/pages/comment/index?id=3&game_type=', port, 2);
+    onHistoryMove(1, '#/pages/details/index?id=3');
+    expect(paths()).toEqual(['pages/details/index']);
+    expect(currentPagePath()).toBe('pages/details/index?id=3');
     onHistoryMove(0, '#/pages/index/index_new');
-    onHistoryMove(1, '#/pages/index/index_new');
     expect(paths()).toEqual(['pages/index/index_new']);
+    // Forward again; an entry showing the page on top opens nothing twice.
+    onHistoryMove(1, '#/pages/details/index?id=3');
+    onHistoryMove(2, '#/pages/details/index?id=3');
+    expect(paths()).toEqual(['pages/index/index_new', 'pages/details/index']);
   });
 
   it('opens an address typed while running; one outside the page table goes home', () => {
