@@ -1,6 +1,6 @@
 // The browser's address bar and back button: the top page is mirrored as "#/pages/…?query", each
 // history entry carries its index, and moving between entries moves the stack.
-import { fromHash, fullPath, launchTarget, toHash } from '@/routing/launch';
+import { fromHash, fullPath, launchTarget, parsePageAddress, toHash } from '@/routing/launch';
 import { observeStack, openArrived, pageStack, popPages, resetStack, restartAt, topPage, type StackChange } from '@/platform/navigation/stack';
 import type { PageInstance } from '@/platform/navigation/page';
 
@@ -109,6 +109,20 @@ export function browserHistory(): HistoryPort {
     replace: (hash, index) => history.replaceState({ quilvex: index } satisfies EntryState, '', url(hash)),
     back: () => history.back(),
   };
+}
+
+/**
+ * Reloads the app on the page of `url` (a move the stack did not make): as a new history entry
+ * for an opened page, in place of the current one for the other ways.
+ */
+export function reloadAt(url: string, change: StackChange): void {
+  const address = parsePageAddress(url);
+  if (address && port) {
+    const hash = toHash(address.path, address.query);
+    if (change === 'push') port.push(hash, ++historyIndex);
+    else port.replace(hash, historyIndex);
+  }
+  if (typeof location !== 'undefined') location.reload();
 }
 
 /** The address hash the app was opened with ("" outside a browser). */
