@@ -14,6 +14,7 @@ import {
   resetNavigation,
   restartAt,
   setExitApp,
+  setLeaveHandler,
   setNavigationTitle,
   showTabBar,
   startNavigation,
@@ -55,7 +56,10 @@ beforeEach(() => {
   resetNavigation();
   events.length = 0;
 });
-afterEach(() => setExitApp(null));
+afterEach(() => {
+  setExitApp(null);
+  setLeaveHandler(null);
+});
 
 describe('the five ways', () => {
   it('open pushes non-tab pages and refuses tabs and unknown pages', () => {
@@ -201,6 +205,24 @@ describe('life cycle', () => {
     back();
     hideTabBar();
     expect(tabBarVisible.value).toBe(false);
+  });
+});
+
+describe('a move taken over', () => {
+  it('asks the leave handler with the address and the way before the top page changes; taken over, nothing moves', () => {
+    startNavigation('/pages/index/index_new');
+    openPage('/pages/details/index?id=3');
+    const moves: string[] = [];
+    setLeaveHandler(({ url, change }) => (moves.push(`${change} ${url}`), true));
+    expect(openPage('/pages/comment/index?id=3&game_type=')).toBe(true);
+    back();
+    switchTab('/pages/my/index');
+    replacePage('/pages/news/index?id=1');
+    expect(moves).toEqual(['push /pages/comment/index?id=3&game_type=', 'back /pages/index/index_new', 'replace /pages/my/index', 'replace /pages/news/index?id=1']);
+    expect(paths()).toEqual(['pages/index/index_new', 'pages/details/index']);
+    setLeaveHandler(() => false);
+    back();
+    expect(paths()).toEqual(['pages/index/index_new']);
   });
 });
 
