@@ -225,7 +225,7 @@ describe('a refused identity', () => {
     // The refusal's toast gives way to the loading indicator while WeChat is asked.
     expect(platform.events).toEqual(['toast:微信授权已失效，请重新授权后再试', 'loading:加载中', 'hideLoading']);
     expect(JSON.parse(authcode(decodeURIComponent(String(getStorage('u_i'))), CIPHER_KEY, 'DECODE'))).toEqual(USER);
-    // Mended: a later refusal is renewed again.
+    // Mended: the next refusal is renewed again.
     svc.clear();
     setSessionToken('');
     useAppState().setUserInfo({});
