@@ -176,7 +176,7 @@ export const NO_WORKER_MODE = 'no-worker';
 /**
  * The installable app: its manifest, and a worker that precaches the built client so that a
  * repeat visit loads nothing of it from the network and the shell opens offline. A new build's
- * worker waits until every page of the old one is closed, so a start never mixes two builds.
+ * worker waits until the app takes it (src/platform/serviceWorker.ts), so a start never mixes two builds.
  * Requests to the service are never cached.
  */
 function installableApp(enabled: boolean, base: string) {

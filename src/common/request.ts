@@ -75,6 +75,16 @@ export function isReportedFailure(reason: unknown): boolean {
   return typeof reason === 'object' && reason !== null && reported.has(reason);
 }
 
+/**
+ * The code of a rejection that is the service's own refusal (it answered, with a code other than
+ * 0); undefined for a failure without an answer (network, unreadable reply) or anything else.
+ */
+export function refusalCode(reason: unknown): number | undefined {
+  if (!isReportedFailure(reason) || reason instanceof Error) return undefined;
+  const code = replyCode(reason as ServiceReply);
+  return Number.isNaN(code) || code === 0 ? undefined : code;
+}
+
 function markReported<T>(reason: T): T {
   if (typeof reason === 'object' && reason !== null) reported.add(reason);
   return reason;

@@ -206,6 +206,49 @@ describe('the identity kept between runs', () => {
   });
 });
 
+describe('a refused identity', () => {
+  const REFUSED = reply(1, '微信授权已失效，请重新授权后再试');
+  /** A returning promoter: the identity of an earlier WeChat step, kept on the device. */
+  function returning(): void {
+    setStorage('last_login_time', NOW - 1000);
+    useAppState().setOpenid('o-old');
+    useAppState().setUnionid('u-old');
+    setStorage('u_i', 'kept');
+  }
+
+  it('is dropped with the kept promoter, and WeChat is asked once more; the new identity signs in', async () => {
+    let logins = 0;
+    const svc = service({ login: () => (++logins === 1 ? REFUSED : { userInfo: USER }) });
+    returning();
+    expect(await signIn()).toEqual(USER);
+    expect(svc.routes()).toEqual(['login', 'weixinToken', 'getOpenid', 'login']);
+    expect(svc.sent('login').map((r) => (r.envelope.userInfo as Record<string, unknown>).openId)).toEqual(['o-old', 'o-test']);
+    // The refusal's toast gives way to the loading indicator while WeChat is asked.
+    expect(platform.events).toEqual(['toast:微信授权已失效，请重新授权后再试', 'loading:加载中', 'hideLoading']);
+    expect(JSON.parse(authcode(decodeURIComponent(String(getStorage('u_i'))), CIPHER_KEY, 'DECODE'))).toEqual(USER);
+    // Mended: the next refusal is renewed again.
+    svc.clear();
+    setSessionToken('');
+    useAppState().setUserInfo({});
+    logins = 0;
+    expect(await signIn()).toEqual(USER);
+    expect(svc.routes()).toEqual(['login', 'weixinToken', 'getOpenid', 'login']);
+  });
+
+  it('refused again, the refusal is shown and stays: WeChat is asked once per tab', async () => {
+    const svc = service({ login: REFUSED });
+    returning();
+    const result = await outcome(signIn());
+    expect('reason' in result && isReportedFailure(result.reason)).toBe(true);
+    expect(svc.routes()).toEqual(['login', 'weixinToken', 'getOpenid', 'login']);
+    expect(platform.events.at(-1)).toBe('toast:微信授权已失效，请重新授权后再试');
+    expect([useAppState().userInfo, getStorage('u_i')]).toEqual([{}, '']);
+    svc.clear();
+    await outcome(signIn());
+    expect(svc.routes()).toEqual(['login']);
+  });
+});
+
 describe('redirects, sign-out and the way back', () => {
   it('the quota dialog\'s confirm switches to the my-earnings tab', () => {
     goPromotedGamesTab();

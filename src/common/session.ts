@@ -11,12 +11,13 @@ import { authcode } from '@contract/authcode';
 import { IDENTITY_LIFETIME_MS } from '@contract/identity';
 import { encodeRecord } from '@contract/wire';
 import { getOpenId, initialization, login, weixinToken } from '@/common/api';
-import { urlEncode, type RequestSession } from '@/common/request';
+import { SESSION_ENDED_CODE, refusalCode, urlEncode, type RequestSession } from '@/common/request';
 import { isSignedIn, toNumber } from '@/common/values';
 import { APPiNFOID, CIPHER_KEY, DEFAULT_CHANNEL_CODE } from '@/config';
 import { emitReload } from '@/common/reload';
 import { currentPagePath, replacePage, switchTab } from '@/platform/navigation';
-import { getStorage, setStorage } from '@/platform/storage';
+import { getStorage, getTabValue, setStorage, setTabValue } from '@/platform/storage';
+import { hideLoading, showLoading } from '@/platform/ui';
 import { takeReturnedLogin, wechatLogin } from '@/platform/wechat';
 import { returnRoute } from '@/routing/launch';
 import { MY_EARNINGS_TAB, REGISTRATION_PAGE, SIGN_IN_PAGE, pathOf } from '@/routing/pages';
@@ -194,26 +195,75 @@ export async function requestWeixinIdentity(options: { checkLifetime?: boolean }
   return { openid: state.openid, unionid: state.unionid };
 }
 
+// ---- a refused identity ----------------------------------------------------------------------
+
+/** Set once this tab has asked WeChat again for a refused identity, until a sign-in succeeds. */
+const ASKED_AGAIN_KEY = 'wx_asked_again';
+
+/** A refusal that a new WeChat identity may mend: not registration (-1), the quota (-2) or the session (401). */
+function refusesIdentity(reason: unknown): boolean {
+  const code = refusalCode(reason);
+  return code !== undefined && code !== -1 && code !== -2 && code !== SESSION_ENDED_CODE;
+}
+
+/**
+ * Sends a sign-in (`send`) with a WeChat identity. When the service refuses it, the identity is
+ * dropped with the kept promoter, as at sign-out, and WeChat's authorisation runs once more; the
+ * sign-in then goes with the new identity. Once for this tab: a refusal after that reaches the
+ * caller, shown by the request layer, so that no refusal sends the promoter round and round.
+ * Resolves null when WeChat gave no new identity (login cancelled).
+ */
+export async function signInWithIdentity<T>(identity: WeixinIdentity, send: (identity: WeixinIdentity) => Promise<T>): Promise<T | null> {
+  let answer: T;
+  try {
+    answer = await send(identity);
+  } catch (reason) {
+    if (!refusesIdentity(reason) || getTabValue(ASKED_AGAIN_KEY)) throw reason;
+    setTabValue(ASKED_AGAIN_KEY, '1');
+    signOut();
+    // Over the refusal's toast while WeChat is asked; the page may leave for its authorisation.
+    showLoading('加载中');
+    const fresh = await wechatStep();
+    hideLoading();
+    return fresh ? signInWithIdentity(fresh, send) : null;
+  }
+  setTabValue(ASKED_AGAIN_KEY, null);
+  return answer;
+}
+
+/**
+ * A player's WeChat identity (the game launcher): the known one while younger than 15 days, else
+ * the WeChat step at once, never the promoters' sign-in screen. Null when WeChat gave none.
+ */
+export function requestPlayerIdentity(): Promise<WeixinIdentity | null> {
+  const state = useAppState();
+  return identityReady() ? Promise.resolve({ openid: state.openid, unionid: state.unionid }) : wechatStep();
+}
+
 // ---- sign-in ---------------------------------------------------------------------------------
 
 /**
  * The WeChat identity, then `login` "isWxBind" with the launch channel code (or the default one);
  * the reply's `userInfo` is stored in AppState and, enciphered, under "u_i", and resolved. Resolves
  * null when no identity came (sign-in screen, cancelled login); rejects when the service refused,
- * code -1 included (the request layer is opening registration).
+ * code -1 included (the request layer is opening registration). A refused identity is renewed
+ * through WeChat once (signInWithIdentity).
  */
 export const signIn = shared(async (): Promise<UserInfo | null> => {
   const state = useAppState();
   // A known identity is taken at once, so that login leaves in the same turn as the caller.
   const identity = identityReady() ? { openid: state.openid, unionid: state.unionid } : await requestWeixinIdentity();
   if (!identity) return null;
-  const reply = await login<SignInReply>({
-    regType: 'isWxBind',
-    code: state.channel_code || DEFAULT_CHANNEL_CODE,
-    openId: identity.openid || state.openid,
-    unionId: identity.unionid || state.unionid,
-    appId: APPiNFOID,
-  });
+  const reply = await signInWithIdentity(identity, (known) =>
+    login<SignInReply>({
+      regType: 'isWxBind',
+      code: state.channel_code || DEFAULT_CHANNEL_CODE,
+      openId: known.openid || state.openid,
+      unionId: known.unionid || state.unionid,
+      appId: APPiNFOID,
+    }),
+  );
+  if (!reply) return null;
   const userInfo = acceptSignIn(reply);
   setStorage('u_i', encodeRecord(userInfo, CIPHER_KEY));
   return userInfo;
@@ -296,14 +346,14 @@ export const requestSession: RequestSession = { token: sessionToken, renew: rene
 
 /**
  * The first requests of a start, sent before any screen asks: initialisation and, for a returning
- * promoter, login. The screen's own calls share them (in flight, or the configuration just
- * answered, or the promoter signed in); a failure is reported to the promoter and reaches the
- * screen through its own call.
+ * promoter unless `signIn` is false (the sign-in screens), login. The screen's own calls share
+ * them (in flight, or the configuration just answered, or the promoter signed in); a failure is
+ * reported to the promoter and reaches the screen through its own call. Settles when they have.
  */
-export function startRequests(): void {
-  const ignore = () => {};
-  initialize().catch(ignore);
-  if (!isSignedIn(useAppState().userInfo) && identityReady()) signIn().catch(ignore);
+export function startRequests(options: { signIn?: boolean } = {}): Promise<void> {
+  const started: Promise<unknown>[] = [initialize()];
+  if ((options.signIn ?? true) && !isSignedIn(useAppState().userInfo) && identityReady()) started.push(signIn());
+  return Promise.allSettled(started).then(() => undefined);
 }
 
 // ---- sign-out -------------------------------------------------------------------------------

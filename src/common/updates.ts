@@ -1,6 +1,11 @@
 // Updates: the version comparison of the update prompt and the about screen, which update
 // addresses are used, and the screens' way of asking the shell to show the prompt.
 import { emit, on } from '@/platform/events';
+import { getStorage, setStorage } from '@/platform/storage';
+import { getSystemInfo, type SystemInfo } from '@/platform/system';
+
+/** Device storage: the newest version offered that a web build took (the build it then runs). */
+const TAKEN_VERSION_KEY = 'update_taken_version';
 
 const UPDATE_OFFERED_EVENT = 'updateOffered';
 
@@ -39,6 +44,18 @@ export function offersUpdate(
 ): boolean | undefined {
   if (!offer || !offer.version || !installed.appVersion || !installed.appVersionCode) return undefined;
   return isNewerVersion(String(offer.version), installed.appVersion);
+}
+
+/** A web build took the offered `version`: from now on it counts as installed. */
+export function rememberTakenVersion(version: string): void {
+  setStorage(TAKEN_VERSION_KEY, version);
+}
+
+/** The running build as updates see it: the app's version, or the newer one a web build took. */
+export function runningBuild(system: SystemInfo = getSystemInfo()): SystemInfo {
+  const taken = getStorage(TAKEN_VERSION_KEY);
+  if (typeof taken !== 'string' || !taken || !system.appVersion || !isNewerVersion(taken, system.appVersion)) return system;
+  return { ...system, appVersion: taken };
 }
 
 /**

@@ -1,13 +1,17 @@
 // Installing a downloaded package and restarting the app. The browser adapter never runs what it
-// downloaded: it hands the file to the browser as a download and reloads the page.
+// downloaded: it hands the file to the browser as a download and reloads the page. In a browser
+// the app is a web build, whose update is the newest build the server has, not a package.
 
 export interface Installer {
+  /** True for the browser's: a web build, updated by taking the server's newest build (platform/serviceWorker). */
+  readonly webBuild?: boolean;
   /** Installs the package at `filePath`; rejects with the platform's message. */
   install(filePath: string, options: { force: boolean }): Promise<void>;
   restart(): void;
 }
 
 const browserInstaller: Installer = {
+  webBuild: true,
   async install(filePath) {
     if (typeof document === 'undefined') throw new Error('当前环境不支持安装');
     const link = document.createElement('a');
@@ -33,6 +37,11 @@ let installer: Installer = browserInstaller;
 
 export function installPackage(filePath: string, options: { force: boolean } = { force: true }): Promise<void> {
   return installer.install(filePath, options);
+}
+
+/** True when the app runs as a web build rather than in a shell that installs packages. */
+export function isWebBuild(): boolean {
+  return installer.webBuild === true;
 }
 
 export function restartApp(): void {

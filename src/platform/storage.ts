@@ -34,3 +34,41 @@ export function setStorage(key: string, value: StoredValue): void {
 export function clearStorage(): void {
   backend().clear();
 }
+
+// This tab's own storage (session storage): it lasts through a trip to WeChat's authorisation
+// and back, and ends with the tab.
+const tabMemory = new Map<string, string>();
+
+function tabBackend(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
+  try {
+    if (typeof sessionStorage !== 'undefined') return sessionStorage;
+  } catch {
+    // Blocked storage: memory, for this page only.
+  }
+  return {
+    getItem: (k) => tabMemory.get(k) ?? null,
+    setItem: (k, v) => void tabMemory.set(k, String(v)),
+    removeItem: (k) => void tabMemory.delete(k),
+  };
+}
+
+/** Tests: a new tab. */
+export function clearTabStorage(): void {
+  try {
+    if (typeof sessionStorage !== 'undefined') sessionStorage.clear();
+  } catch {
+    // Blocked storage: only the memory's.
+  }
+  tabMemory.clear();
+}
+
+/** A value this tab keeps; null when none. */
+export function getTabValue(key: string): string | null {
+  return tabBackend().getItem(key);
+}
+
+/** Keeps a value for this tab; null removes it. */
+export function setTabValue(key: string, value: string | null): void {
+  if (value === null) tabBackend().removeItem(key);
+  else tabBackend().setItem(key, value);
+}

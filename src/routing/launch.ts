@@ -3,7 +3,7 @@
 // Launch parameters are "raw" texts, as the platform hands them to a page: the query of a page
 // address split on "&" and on the first "=", never URL-decoded. Screens decode the ones that
 // that arrive encoded (`toPage`, `scene`).
-import { ENTRY_PAGE, REGISTRATION_PAGE, SIGN_IN_PAGE, pageEntry, pathOf, type PageEntry } from '@/routing/pages';
+import { ENTRY_PAGE, SIGN_IN_SCREENS, pageEntry, pathOf, type PageEntry } from '@/routing/pages';
 
 export type PageQuery = Record<string, string>;
 
@@ -155,8 +155,6 @@ export function decodeLaunchText(value: string | undefined): string {
     return value;
   }
 }
-
-const SIGN_IN_SCREENS = new Set([pathOf(SIGN_IN_PAGE), pathOf(REGISTRATION_PAGE)]);
 
 /**
  * Where a sign-in screen returns to for a (decoded) `toPage`: a tab page by switch, another page

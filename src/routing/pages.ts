@@ -69,6 +69,14 @@ export const SIGN_IN_PAGE = '/pages/app_login/index';
 export const REGISTRATION_PAGE = '/pages/register/index';
 /** The "我的收益" tab: the promoted games, where a game can also be given up. */
 export const MY_EARNINGS_TAB = '/pages/my/index';
+/** The two screens a promoter signs in on. */
+export const SIGN_IN_SCREENS: ReadonlySet<string> = new Set([pathOf(SIGN_IN_PAGE), pathOf(REGISTRATION_PAGE)]);
+/** Play mode's home: a channel's games for its players. */
+export const PLAY_HOME = 'pages/index/index_play';
+/** Play mode's screens: a channel's players, who never sign in as promoters. */
+export const PLAY_MODE_PAGES: ReadonlySet<string> = new Set([PLAY_HOME, 'pages/details/index_play', 'pages/search/index_play']);
+/** The H5 game launcher, where players of play mode start their games too. */
+export const GAME_LAUNCHER = 'pages/web_play/index';
 /** The web page screen, for service pages and addresses. */
 export const WEB_PAGE = '/pages/webview/index';
 

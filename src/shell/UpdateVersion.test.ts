@@ -7,6 +7,7 @@ import { useAppState } from '@/store/app';
 import type { AppVersion } from '@/types';
 import { setDownloader, type Downloader } from '@/platform/files';
 import { setInstaller, type Installer } from '@/platform/installer';
+import { setBuildUpdates } from '@/platform/serviceWorker';
 import { setSystemInfoProvider } from '@/platform/system';
 import { setUiBackend } from '@/platform/ui';
 import UpdateVersion from '@/shell/UpdateVersion.vue';
@@ -155,6 +156,42 @@ describe('UpdateVersion', () => {
     button('下载').click();
     await flushPromises();
     expect(env.events).toEqual(['toast:APK下载失败:error:2000']);
+  });
+
+  describe('in a web build', () => {
+    let outcome: 'reloading' | 'current';
+    beforeEach(() => {
+      outcome = 'reloading';
+      const previous = setInstaller({ ...installer, webBuild: true });
+      setBuildUpdates({ onWaiting: () => () => {}, take: async () => (env.events.push('take'), outcome) });
+      // The storage's clear is only recorded here: the version taken is forgotten by hand.
+      restore.push(() => setInstaller(previous), () => setBuildUpdates(null), () => localStorage.removeItem('update_taken_version'));
+    });
+
+    it.each(['android', 'ios'])('on %s, 下载 takes the new build and keeps the storage; that version is not offered again', async (platform) => {
+      env.platform = platform;
+      const { body, button } = open();
+      await nextTick();
+      button('下载').click();
+      await flushPromises();
+      expect(env.events).toEqual(['take']);
+      expect(body()).toContain('升级中');
+      document.body.innerHTML = '';
+      const again = open();
+      await nextTick();
+      expect(again.body()).not.toContain('发现新版本');
+      expect(again.wrapper.emitted('close')).toHaveLength(1);
+    });
+
+    it('closes with 已是最新版本 when the running build is the newest', async () => {
+      outcome = 'current';
+      const { wrapper, button } = open();
+      await nextTick();
+      button('下载').click();
+      await flushPromises();
+      expect(env.events).toEqual(['take', 'toast:已是最新版本::']);
+      expect(wrapper.emitted('close')).toHaveLength(1);
+    });
   });
 
   it('on iOS hands the iOS address to the system and never shows progress', async () => {

@@ -7,7 +7,7 @@ import { setClipboardWriter } from '@/platform/clipboard';
 import { setPictureViewer } from '@/platform/media';
 import { setNetworkSource } from '@/platform/network';
 import { setSocketFactory, type PushSocket } from '@/platform/socket';
-import { clearStorage } from '@/platform/storage';
+import { clearStorage, clearTabStorage } from '@/platform/storage';
 import { setSystemInfoProvider, type SystemInfo } from '@/platform/system';
 import { setUiBackend } from '@/platform/ui';
 import { setWechatBridge, WechatCancelled, type ReturnedLogin } from '@/platform/wechat';
@@ -103,6 +103,7 @@ export function installFakePlatform(): FakePlatform {
   const record = (event: string) => void platform.events.push(event);
 
   clearStorage();
+  clearTabStorage();
   setSystemInfoProvider(() => ({ ...TEST_DEVICE }));
   setUiBackend({
     toast: (text) => record(`toast:${text}`),

@@ -240,3 +240,39 @@ describe('links and faults', () => {
     await context.close();
   });
 });
+
+describe("the browser's buttons", () => {
+  it('Forward after Back opens the page again; an address edited to an unknown page goes home', async () => {
+    const { page, context } = await h.phone({ wxAccount: 'verified', storage: signedIn });
+    const home = page.locator('[data-page="pages/index/index_new"]');
+    const hash = () => page.evaluate(() => location.hash);
+    await home.locator('.game-row').first().waitFor({ timeout: 20000 });
+    await home.locator('.game-row__info').first().click();
+    await details(page).locator('.details-head__name').waitFor({ timeout: 10000 });
+    await details(page).locator('.details-bar').getByRole('button', { name: '评论' }).click();
+    await expect.poll(() => comment(page).isVisible()).toBe(true);
+    const comments = await hash();
+
+    // Back in the app, Forward in the browser; then both in the browser.
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => details(page).isVisible()).toBe(true);
+    await page.goForward();
+    await expect.poll(() => comment(page).isVisible()).toBe(true);
+    expect(await hash()).toBe(comments);
+    await expect.poll(() => page.locator('.qv-nav__title').textContent()).toBe('评论');
+    await expectAccessible(page, 'comments opened again by Forward');
+    await page.goBack();
+    await expect.poll(() => details(page).isVisible()).toBe(true);
+    await page.goForward();
+    await expect.poll(() => comment(page).isVisible()).toBe(true);
+    await h.screenshot(page, 'forward-comments');
+
+    await page.evaluate(() => (location.hash = '#/pages/nothing/index?id=1'));
+    await expect.poll(() => home.isVisible()).toBe(true);
+    expect(await hash()).toBe('#/pages/index/index_new');
+    await expect.poll(() => home.locator('.game-row').count()).toBeGreaterThan(0);
+    await h.screenshot(page, 'unknown-address-home');
+    await expectAccessible(page, 'home after an unknown address');
+    await context.close();
+  });
+});

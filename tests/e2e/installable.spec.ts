@@ -1,8 +1,11 @@
 // The installable app, against a build with its service worker: the manifest, a repeat visit
 // that loads the client from the worker's cache only, no service answer ever cached, and the
 // shell opening offline with its notice; the shortcuts open their pages, and the install
-// prompt's screenshots are there and small, kept by no cache.
+// prompt's screenshots are there and small, kept by no cache. A new build deployed under an open
+// tab: "发现新版本", taken on the tap or when the screen is left, never losing what is being typed
+// or the sign-in; the update prompt takes it too, and does not come back for the version taken.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
 import sharp from 'sharp';
@@ -33,6 +36,27 @@ function cachedPaths(page: Page): Promise<string[]> {
     return urls;
   });
 }
+
+/** A new build on the server: its worker differs from the one in control, and answers its name when asked. */
+function deploy(name: string): void {
+  const file = join(CLIENT_WITH_WORKER, 'sw.js');
+  const built = readFileSync(file, 'utf8').replace(/\n;self\.addEventListener\('message',e=>\{if\(e\.data==='build\?'\).*$/s, '');
+  writeFileSync(file, `${built}\n;self.addEventListener('message',e=>{if(e.data==='build?')e.source.postMessage('${name}')});\n`);
+}
+
+/** The name of the build whose worker controls the page. */
+function buildInControl(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        navigator.serviceWorker.addEventListener('message', (event) => resolve(String(event.data)), { once: true });
+        navigator.serviceWorker.controller!.postMessage('build?');
+      }),
+  );
+}
+
+/** The browser's own check for a new build of the worker. */
+const checkForBuild = (page: Page) => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
 
 describe('installable app', () => {
   it('names itself in a manifest, loads a repeat visit from the cache, caches no service answer and opens offline', async () => {
@@ -124,6 +148,64 @@ describe('installable app', () => {
       expect(cached).not.toContain(shot.src);
     }
     expect(cached.filter((path) => path.includes('shortcut-'))).toEqual([]);
+    await context.close();
+  });
+
+  it('tells of a new build and takes it on the tap or when the screen is left, the promoter signed in as before; the update prompt takes it too', async () => {
+    const { page, context } = await h.phone({ wxAccount: 'verified', storage: { last_login_time: testNow() } });
+    await rows(page).first().waitFor();
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await rows(page).first().waitFor();
+    const notice = page.getByRole('status').filter({ hasText: '发现新版本' });
+    const signedIn = async () => expect(await page.evaluate(() => localStorage.getItem('u_i'))).toMatch(/^"[^"]+"$/);
+
+    // Found while a search is being typed: nothing is reloaded until the promoter says so.
+    await page.locator('[data-page="pages/index/index_new"] [role="search"]').click();
+    const field = page.locator('[data-page="pages/search/index"] input');
+    await field.fill('星海');
+    let loads = 0;
+    page.on('load', () => loads++);
+    deploy('b1');
+    await checkForBuild(page);
+    await notice.waitFor({ timeout: 20000 });
+    expect(await field.inputValue()).toBe('星海');
+    expect(loads).toBe(0);
+    await h.screenshot(page, 'new-build-notice');
+    await expectAccessible(page, 'search with the new build notice');
+    await Promise.all([page.waitForEvent('load'), notice.getByRole('button', { name: '立即更新' }).click()]);
+    await page.locator('[data-page="pages/search/index"]').waitFor();
+    expect(await buildInControl(page)).toBe('b1');
+    await signedIn();
+
+    // Found, then the screen is left: the next screen opens from the new build.
+    deploy('b2');
+    await checkForBuild(page);
+    await notice.waitFor({ timeout: 20000 });
+    await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: '首页' }).click()]);
+    await rows(page).first().waitFor({ timeout: 20000 });
+    expect(await buildInControl(page)).toBe('b2');
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/index/index_new');
+    await signedIn();
+
+    // The service offers a newer version while a new build waits: 下载 takes the build and keeps the storage.
+    const { version } = (await h.service.dev('/dev/app-version', {})) as { version: string };
+    deploy('b3');
+    await page.reload();
+    const prompt = page.locator('.update');
+    await expect.poll(() => prompt.textContent(), { timeout: 20000 }).toContain(`发现新版本 ${version}`);
+    await h.screenshot(page, 'web-update-prompt');
+    await expectAccessible(page, 'the update prompt of a web build');
+    await Promise.all([page.waitForEvent('load'), prompt.getByRole('button', { name: '下载' }).click()]);
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(request.url()));
+    await rows(page).first().waitFor({ timeout: 20000 });
+    expect(await buildInControl(page)).toBe('b3');
+    await signedIn();
+    // The prompt is offered once the start is over, before the new-game roll is asked: it is not, for the version taken.
+    await page.locator('[data-page="pages/index/index_new"] .roll').waitFor({ timeout: 20000 });
+    expect(asked.filter((url) => /\/assets\/UpdateVersion-/.test(url))).toEqual([]);
+    expect(await notice.count()).toBe(0);
     await context.close();
   });
 });

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SESSIONS_MODES, inSessionsMode, recordRequests, startHarness, type Harness, type ServiceRequest } from './harness';
 import { expectAccessible } from './a11y';
+import { decodeQr } from './qr';
 
 const CODE = 'QX1001';
 let h: Harness;
@@ -90,7 +91,9 @@ describe.each(SESSIONS_MODES)("a channel's link (sessions %s)", (mode) => {
     await back();
   });
 
-  it('"启动" enables an H5 game the channel has not and starts it for the player', async () => {
+  it('"启动" enables an H5 game the channel has not and starts it for the player, whose WeChat identity comes from WeChat itself', async () => {
+    const addresses: string[] = [];
+    page.on('request', (request) => request.isNavigationRequest() && addresses.push(request.url()));
     const names = await home().locator('.play-row__title').allTextContents();
     const name = names.find((n) => listed(n).type === 'gameweb' && listed(n).status !== 'verified')!;
     expect(name).toBeDefined();
@@ -99,21 +102,38 @@ describe.each(SESSIONS_MODES)("a channel's link (sessions %s)", (mode) => {
     await expect.poll(() => listed(name).status, { timeout: 10000 }).toBe('verified');
     expect(sent.filter((r) => r.action === 'applyGameTo').map((r) => r.info)).toEqual([{ code: CODE, gameId: id }]);
 
-    // The first WeChat identity on a device is confirmed on the sign-in screen, which returns to the launcher.
-    await screen('pages/app_login/index').waitFor({ timeout: 10000 });
-    await expect.poll(() => page.evaluate(() => location.hash)).toContain(encodeURIComponent(`pages/web_play/index?gameId=${id}&channel_code=${CODE}`));
-    await expectAccessible(page, 'sign-in before the first game');
-    await page.getByRole('checkbox').click();
-    await page.getByRole('button', { name: '微信登录' }).click();
-
+    // The first WeChat identity on the device: WeChat's authorisation, passed through without
+    // asking, brings the player back to the launcher; the promoters' sign-in screen never shows.
     const game = page.frameLocator('[data-page="pages/web_play/index"] iframe');
     await expect.poll(() => game.locator('#player').textContent(), { timeout: 15000 }).toMatch(/^玩家 ID：9\d{5} · 渠道 QX1001$/);
     expect(await game.locator('#isolation').getAttribute('data-client-storage')).toBe('blocked');
     const row = h.service.state.db.prepare('SELECT channel_code FROM h5_players ORDER BY id DESC LIMIT 1').get() as { channel_code: string };
     expect(row.channel_code).toBe(CODE);
+    expect(addresses.some((address) => address.includes('/dev/wechat/oauth2/authorize'))).toBe(true);
+    expect(addresses.filter((address) => address.includes('app_login'))).toEqual([]);
+    expect(await page.evaluate(() => location.hash)).toBe(`#/pages/web_play/index?gameId=${id}&channel_code=${CODE}`);
     await page.locator('.van-toast').waitFor({ state: 'hidden' });
     await h.screenshot(page, 'play-launcher');
     await expectAccessible(page, 'play-mode launcher');
+    // Alone on the stack after WeChat's authorisation, the game leads home to the channel's games.
+    await page.getByRole('button', { name: '首页' }).click();
+    await home().locator('.play-row').first().waitFor({ timeout: 20000 });
+    expect(await page.evaluate(() => location.hash)).toBe(`#/pages/index/index_play?channel_code=${CODE}`);
+  });
+
+  it('outside WeChat, "启动" shows 请在微信中打开 with the QR code of the game\'s address, not the promoters\' sign-in', async () => {
+    ({ page } = await h.phone({ wechat: false, hash: `#/pages/index/index_play?channel_code=${CODE}` }));
+    await home().locator('.play-row').first().waitFor({ timeout: 20000 });
+    const name = (await home().locator('.play-row__title').allTextContents()).find((n) => listed(n).type === 'gameweb' && listed(n).status === 'verified')!;
+    await home().locator('.play-row').filter({ hasText: name }).getByRole('button', { name: '启动' }).click();
+    const launcher = screen('pages/web_play/index');
+    const code = launcher.getByRole('img', { name: '本游戏地址的二维码' });
+    await code.waitFor({ timeout: 10000 });
+    expect(await launcher.getByRole('heading').textContent()).toBe('请在微信中打开');
+    expect(await decodeQr(code)).toBe(`${h.service.url}/#/pages/web_play/index?gameId=${listed(name).id}&channel_code=${CODE}`);
+    expect(await page.locator('[data-page="pages/app_login/index"]').count()).toBe(0);
+    await h.screenshot(page, 'play-launcher-outside-wechat');
+    await expectAccessible(page, 'play-mode launcher outside WeChat');
   });
 });
 

@@ -76,6 +76,64 @@ describe('start-up and sessions', () => {
   });
 });
 
+describe('a WeChat identity the service no longer accepts', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(() => h.close());
+
+  const REFUSAL = '微信授权已失效，请重新授权后再试';
+
+  /** A promoter at home, then the service reset under the open tab: its identity is forgotten. */
+  async function afterReset() {
+    const { page, context } = await h.phone({ wxAccount: 'verified', storage: signedIn });
+    await expect.poll(() => rows(page).count(), { timeout: 20000 }).toBe(10);
+    await h.service.dev('/dev/reset', {});
+    const authorisations: string[] = [];
+    page.on('request', (request) => request.isNavigationRequest() && request.url().includes('/dev/wechat/oauth2/authorize') && authorisations.push(request.url()));
+    return { page, context, authorisations, actions: actionsOf(page) };
+  }
+
+  it('is dropped on a reload, and WeChat is asked once more: the promoter is back home', async () => {
+    const { page, context, authorisations, actions } = await afterReset();
+    await page.reload();
+    await expect.poll(() => rows(page).count(), { timeout: 20000 }).toBe(10);
+    expect(authorisations).toHaveLength(1);
+    expect(actions.filter((a) => ['login', 'getOpenid'].includes(a))).toEqual(['login', 'getOpenid', 'login']);
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/index/index_new');
+    expect(await overlay(page).count()).toBe(0);
+    await h.screenshot(page, 'identity-renewed-home');
+    await expectAccessible(page, 'home after the identity was renewed');
+    await context.close();
+  });
+
+  it('refused again after WeChat was asked, the refusal is shown, and a retry asks WeChat no more', async () => {
+    const { page, context, authorisations, actions } = await afterReset();
+    // Every code WeChat gives from now on is one the service has forgotten by the time login comes.
+    h.service.state.db.exec(`CREATE TEMP TRIGGER forget_codes AFTER UPDATE OF used_at ON wx_codes WHEN NEW.used_at > 1
+      BEGIN UPDATE wx_codes SET used_at = 1 WHERE code = NEW.code; END`);
+    try {
+      await page.reload();
+      await expect.poll(() => overlay(page).textContent(), { timeout: 20000 }).toBe('加载失败，点击重试');
+      await expect.poll(() => page.locator('.van-toast').textContent()).toBe(REFUSAL);
+      expect(authorisations).toHaveLength(1);
+      await h.screenshot(page, 'identity-refused-twice');
+      await expectAccessible(page, 'home with the refusal');
+      const logins = actions.filter((a) => a === 'login').length;
+      const answered = page.waitForResponse((response) => response.url().includes('ac=login'));
+      await overlay(page).getByRole('button', { name: '加载失败，点击重试' }).click();
+      await answered;
+      await expect.poll(() => overlay(page).textContent()).toBe('加载失败，点击重试');
+      expect(actions.filter((a) => a === 'login')).toHaveLength(logins + 1);
+      expect(authorisations).toHaveLength(1);
+    } finally {
+      h.service.state.db.exec('DROP TRIGGER IF EXISTS forget_codes');
+    }
+    await context.close();
+  });
+});
+
 describe('a new build under an open tab', () => {
   let h: Harness;
   let served: string;

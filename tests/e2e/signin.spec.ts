@@ -4,8 +4,8 @@
 // addresses from outside; outside WeChat, the QR code to open the page in WeChat.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import jsQR from 'jsqr';
 import { expectAccessible } from './a11y';
+import { decodeQr } from './qr';
 import { SESSIONS_MODES, appAddress, inSessionsMode, newTestPhoneContext, startHarness, trackConsole, type Harness, type PhoneOptions } from './harness';
 import { authcode } from '../../contract/authcode';
 import { CIPHER_KEY } from '../../src/config';
@@ -207,27 +207,25 @@ describe('first start in WeChat', () => {
 });
 
 describe('outside WeChat', () => {
-  it('微信登录 shows 请在微信中打开 with a QR code of this address; the account login stays usable', async () => {
+  it('微信登录 asks for the agreement first, then shows 请在微信中打开 with a QR code of this address; the account login stays usable', async () => {
     const { page, context } = await open({ wechat: false });
     await waitFor(page, 'pages/app_login/index');
-    await page.getByRole('button', { name: '微信登录' }).click();
     const dialog = page.getByRole('dialog', { name: '请在微信中打开' });
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await expect.poll(() => page.locator('.van-notify').textContent()).toBe('请仔细阅读并同意《用户协议》和《隐私条款》');
+    expect(await dialog.count()).toBe(0);
+    await h.screenshot(page, 'signin-agreement-first-outside-wechat');
+    await expectAccessible(page, 'the agreement notice outside WeChat');
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: '微信登录' }).click();
     const code = dialog.getByRole('img', { name: '本页面地址的二维码' });
     await code.waitFor();
     await page.waitForTimeout(400);
     await h.screenshot(page, 'signin-open-in-wechat');
     await expectAccessible(page, 'open in WeChat');
-    const pixels = await code.evaluate(async (img: HTMLImageElement) => {
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      [canvas.width, canvas.height] = [img.naturalWidth, img.naturalHeight];
-      const draw = canvas.getContext('2d')!;
-      draw.drawImage(img, 0, 0);
-      return { width: canvas.width, height: canvas.height, data: Array.from(draw.getImageData(0, 0, canvas.width, canvas.height).data) };
-    });
-    const decoded = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height);
-    expect(decoded?.data).toBe(await page.evaluate(() => location.href));
-    expect(decoded?.data).toBe(`${h.service.url}/#/pages/app_login/index?toPage=pages%2Findex%2Findex_new`);
+    const decoded = await decodeQr(code);
+    expect(decoded).toBe(await page.evaluate(() => location.href));
+    expect(decoded).toBe(`${h.service.url}/#/pages/app_login/index?toPage=pages%2Findex%2Findex_new`);
 
     // An account and password sign in without WeChat.
     await dialog.getByRole('button', { name: '使用账号或手机号登录' }).click();

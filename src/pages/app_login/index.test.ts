@@ -9,16 +9,19 @@ const promoter = { uid: 1001, code: 'QX1001', channelStatus: 'verified' };
 const ADDRESS = '/pages/app_login/index?toPage=pages%2Fdetails%2Findex%3Fid%3D3';
 
 describe('the sign-in screen', () => {
-  it('outside WeChat: 微信登录 shows 请在微信中打开 with a QR code of this page, and the account login', async () => {
+  it('outside WeChat: 微信登录 asks for the agreement first, then shows 请在微信中打开 with a QR code of this page, and the account login', async () => {
     const screen = await mountScreen(ADDRESS, { wechatHere: false, service: { version: {}, ...signInAnswers(promoter) } });
-    await screen.wrapper.find('.signin__wx').trigger('click');
     const popup = () => document.querySelector('.open-in-wechat');
-    console.log(document.body.innerHTML.slice(0, 3000));
+    await screen.wrapper.find('.signin__wx').trigger('click');
+    expect(screen.platform.events).toEqual(['notice:请仔细阅读并同意《用户协议》和《隐私条款》']);
+    expect(popup()).toBeNull();
+    await screen.wrapper.find('[role="checkbox"]').trigger('click');
+    await screen.wrapper.find('.signin__wx').trigger('click');
     await vi.waitFor(() => expect(popup()?.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/png;base64,/), { timeout: 8000 });
     expect(popup()?.querySelector('h2')?.textContent).toBe('请在微信中打开');
     // Nothing was asked of WeChat or the service beyond the configuration.
     expect(screen.service.routes()).toEqual(['version']);
-    (popup()?.querySelector('.open-in-wechat__account') as HTMLElement).click();
+    (popup()?.querySelector('.open-in-wechat-popup__account') as HTMLElement).click();
     expect(currentPagePath()).toBe('pages/register/index?is_login=1&toPage=pages%2Fdetails%2Findex%3Fid%3D3');
   });
 

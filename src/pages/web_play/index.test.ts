@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // jsdom: it loads no frame pages, where happy-dom reports each one as an error.
 // The H5 game launcher over the fake service.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { sessionToken, setSessionToken } from '@/common/session';
 import { currentPagePath } from '@/platform/navigation';
 import { getStorage } from '@/platform/storage';
@@ -70,10 +70,29 @@ describe('the H5 game launcher', () => {
     expect(currentPagePath()).toBe('pages/register/index?toPage=pages%2Fweb_play%2Findex%3FgameId%3D12');
   });
 
-  it('asks for a fresh WeChat identity on the sign-in screen first when the last one is too old', async () => {
-    const { service } = await launch('/pages/web_play/index?gameId=12', {}, { promoter: undefined, storage: {} });
+  it('takes a first or too old identity from WeChat at once, never from the promoters\' sign-in screen', async () => {
+    const { service, settle } = await launch('/pages/web_play/index?gameId=12&channel_code=QX1003', { weixinToken: { appid: 'wx1' }, getOpenid: { openid: 'o-new', unionid: 'u-new' } }, { promoter: undefined, storage: {} });
+    await settle();
+    expect(service.routes()).toEqual(['weixinToken', 'getOpenid', 'login', 'gameWeb']);
+    expect(currentPagePath()).toBe('pages/web_play/index?gameId=12&channel_code=QX1003');
+  });
+
+  it('outside WeChat, without an identity, shows 请在微信中打开 with a QR code of the game\'s address', async () => {
+    const { service, wrapper } = await launch('/pages/web_play/index?gameId=12', {}, { promoter: undefined, storage: {}, wechatHere: false });
+    await vi.waitFor(() => expect(wrapper.find('.open-in-wechat img').attributes('src')).toMatch(/^data:image\/png;base64,/), { timeout: 8000 });
+    expect(wrapper.find('.open-in-wechat h2').text()).toBe('请在微信中打开');
+    expect(wrapper.find('.open-in-wechat img').attributes('alt')).toBe('本游戏地址的二维码');
     expect(service.routes()).toEqual([]);
-    expect(currentPagePath()).toBe('pages/app_login/index?toPage=pages%2Fweb_play%2Findex%3FgameId%3D12');
+  });
+
+  it('a refused identity is taken from WeChat again, once, and the game starts', async () => {
+    let logins = 0;
+    const refusedOnce = () => (++logins === 1 ? reply(1, '微信授权已失效，请重新授权后再试') : player);
+    const { service, wrapper, settle } = await launch('/pages/web_play/index?gameId=12', { login: refusedOnce, weixinToken: { appid: 'wx1' }, getOpenid: { openid: 'o-new', unionid: 'u-new' } });
+    await settle();
+    expect(service.routes()).toEqual(['login', 'weixinToken', 'getOpenid', 'login', 'gameWeb']);
+    expect(service.sent('login').map((r) => (r.envelope.userInfo as Record<string, unknown>).openId)).toEqual(['o-test', 'o-new']);
+    expect(wrapper.find('iframe').attributes('src')).toBe(GAME);
   });
 
   it.each([

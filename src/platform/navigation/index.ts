@@ -10,12 +10,14 @@ export {
   replacePage,
   restartAt,
   setExitApp,
+  setLeaveHandler,
   setNavigationTitle,
   showTabBar,
   switchTab,
   tabBarVisible,
   topPage,
+  type LeaveHandler,
 } from '@/platform/navigation/stack';
-export { addPageHook, pageReady, setPageTitle, type PageInstance, type ShareMenuOptions, type ShareMenuState } from '@/platform/navigation/page';
-export { addressHash, browserHistory, currentEntryIndex, onHistoryMove, resetNavigation, startNavigation, type HistoryPort } from '@/platform/navigation/history';
+export { addPageHook, holdPageLoads, pageReady, setPageTitle, type PageInstance, type ShareMenuOptions, type ShareMenuState } from '@/platform/navigation/page';
+export { addressHash, browserHistory, currentEntryIndex, onHistoryMove, reloadAt, resetNavigation, startNavigation, type HistoryPort } from '@/platform/navigation/history';
 export type { PageQuery } from '@/routing/launch';

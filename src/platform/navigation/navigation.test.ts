@@ -4,6 +4,7 @@ import {
   back,
   currentPagePath,
   hideTabBar,
+  holdPageLoads,
   livePages,
   onHistoryMove,
   openPage,
@@ -13,6 +14,7 @@ import {
   resetNavigation,
   restartAt,
   setExitApp,
+  setLeaveHandler,
   setNavigationTitle,
   showTabBar,
   startNavigation,
@@ -25,10 +27,13 @@ import {
 
 const events: string[] = [];
 
+const mounted = new WeakSet<PageInstance>();
+
 /** Marks every live page ready (as the shell does once a screen is mounted), with logging hooks. */
 function mountAll(): void {
   for (const page of livePages.value) {
-    if (page.status !== 'created') continue;
+    if (page.status !== 'created' || mounted.has(page)) continue;
+    mounted.add(page);
     const name = `${page.path.split('/').slice(1).join('/')}#${page.key}`;
     addPageHook(page, 'load', (q) => events.push(`load ${name} ${JSON.stringify(q)}`));
     addPageHook(page, 'show', () => events.push(`show ${name}`));
@@ -51,7 +56,10 @@ beforeEach(() => {
   resetNavigation();
   events.length = 0;
 });
-afterEach(() => setExitApp(null));
+afterEach(() => {
+  setExitApp(null);
+  setLeaveHandler(null);
+});
 
 describe('the five ways', () => {
   it('open pushes non-tab pages and refuses tabs and unknown pages', () => {
@@ -160,6 +168,30 @@ describe('life cycle', () => {
     expect(late).toEqual(['late load 3', 'late show', 'home show']);
   });
 
+  it('holds the load and show of screens mounted during the start until its requests settle, either way', async () => {
+    let answer!: () => void;
+    holdPageLoads(new Promise<void>((resolve) => (answer = resolve)));
+    startNavigation('/pages/update/index');
+    mountAll();
+    openPage('/pages/webview/index?name=agreement');
+    mountAll();
+    back();
+    expect(events).toEqual([]);
+    answer();
+    await Promise.resolve().then().then();
+    // The page closed meanwhile never loads; the one on show loads and shows.
+    const about = topPage.value!.key;
+    expect(events).toEqual([`load update/index#${about} {}`, `show update/index#${about}`]);
+
+    let fail!: () => void;
+    holdPageLoads(new Promise<void>((_, reject) => (fail = reject)));
+    openPage('/pages/problem/index');
+    mountAll();
+    fail();
+    await Promise.resolve().then().then();
+    expect(events.at(-1)).toBe(`show problem/index#${topPage.value!.key}`);
+  });
+
   it('sets the title of the current page and shows the tab bar only on tab pages', () => {
     startNavigation('/pages/index/index_new');
     setNavigationTitle('Korvane');
@@ -173,6 +205,24 @@ describe('life cycle', () => {
     back();
     hideTabBar();
     expect(tabBarVisible.value).toBe(false);
+  });
+});
+
+describe('a move taken over', () => {
+  it('asks the leave handler with the address and the way before the top page changes; taken over, nothing moves', () => {
+    startNavigation('/pages/index/index_new');
+    openPage('/pages/details/index?id=3');
+    const moves: string[] = [];
+    setLeaveHandler(({ url, change }) => (moves.push(`${change} ${url}`), true));
+    expect(openPage('/pages/comment/index?id=3&game_type=')).toBe(true);
+    back();
+    switchTab('/pages/my/index');
+    replacePage('/pages/news/index?id=1');
+    expect(moves).toEqual(['push /pages/comment/index?id=3&game_type=', 'back /pages/index/index_new', 'replace /pages/my/index', 'replace /pages/news/index?id=1']);
+    expect(paths()).toEqual(['pages/index/index_new', 'pages/details/index']);
+    setLeaveHandler(() => false);
+    back();
+    expect(paths()).toEqual(['pages/index/index_new']);
   });
 });
 
@@ -197,17 +247,49 @@ describe('address bar', () => {
     expect(paths()).toEqual(['pages/index/index_new']);
   });
 
-  it('opens an address typed while running, and ignores one outside the page table', () => {
+  it('opens again on browser forward the page that back closed', () => {
+    const port = history();
+    startNavigation('/pages/index/index_new', port, 0);
+    openPage('/pages/details/index?id=3');
+    openPage('/pages/comment/index?id=3&game_type=');
+    mountAll();
+    const closed = topPage.value!;
+    back();
+    onHistoryMove(1, '#/pages/details/index?id=3');
+    onHistoryMove(2, '#/pages/comment/index?id=3&game_type=');
+    expect(paths()).toEqual(['pages/index/index_new', 'pages/details/index', 'pages/comment/index']);
+    expect(topPage.value).not.toBe(closed);
+    expect(currentPagePath()).toBe('pages/comment/index?id=3&game_type=');
+    expect(port.log.at(-1)).toBe('replace 2 #/pages/comment/index?id=3&game_type=');
+  });
+
+  it('after a reload, Back past the first page opens the page its entry showed in its place', () => {
+    const port = history();
+    // Reloaded on the comments, the third entry of the tab's history.
+    startNavigation('/pages/comment/index?id=3&game_type=', port, 2);
+    onHistoryMove(1, '#/pages/details/index?id=3');
+    expect(paths()).toEqual(['pages/details/index']);
+    expect(currentPagePath()).toBe('pages/details/index?id=3');
+    onHistoryMove(0, '#/pages/index/index_new');
+    expect(paths()).toEqual(['pages/index/index_new']);
+    // Forward again; an entry showing the page on top opens nothing twice.
+    onHistoryMove(1, '#/pages/details/index?id=3');
+    onHistoryMove(2, '#/pages/details/index?id=3');
+    expect(paths()).toEqual(['pages/index/index_new', 'pages/details/index']);
+  });
+
+  it('opens an address typed while running; one outside the page table goes home', () => {
     const port = history();
     startNavigation('/pages/index/index_new', port, 0);
     onHistoryMove(undefined, '#/pages/details/index?id=9');
     expect(currentPagePath()).toBe('pages/details/index?id=9');
     onHistoryMove(undefined, '#/pages/evil/index');
-    expect(currentPagePath()).toBe('pages/details/index?id=9');
-    expect(port.log.at(-1)).toBe('replace 2 #/pages/details/index?id=9');
+    expect(paths()).toEqual(['pages/index/index_new']);
+    expect(port.log.at(-1)).toBe('replace 2 #/pages/index/index_new');
+    onHistoryMove(undefined, '#/pages/details/index?id=9');
     // A scene that cannot be decoded is left out; the page and its other parameters open.
     onHistoryMove(undefined, '#/pages/details/index?id=5&scene=%E0%A4%A&channel_code=QX9');
     expect(currentPagePath()).toBe('pages/details/index?id=5&channel_code=QX9');
-    expect(port.log.at(-1)).toBe('replace 3 #/pages/details/index?id=5&channel_code=QX9');
+    expect(port.log.at(-1)).toBe('replace 4 #/pages/details/index?id=5&channel_code=QX9');
   });
 });

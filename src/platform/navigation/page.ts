@@ -90,9 +90,27 @@ export function unloadPage(page: PageInstance): void {
   if (wasReady) run(page.hooks.unload);
 }
 
+// While the first requests of a start are under way (the configuration, a returning promoter's
+// sign-in), a mounted screen waits with its load: a page opened by its address then loads and
+// shows into the state it finds when opened by taps in a running app.
+let loadsHeld: Promise<void> | null = null;
+
+/** Screens mounted before `until` has settled (either way) load, and show, once it has. */
+export function holdPageLoads(until: Promise<unknown>): void {
+  const hold: Promise<void> = until.then(release, release);
+  function release(): void {
+    if (loadsHeld === hold) loadsHeld = null;
+  }
+  loadsHeld = hold;
+}
+
 /** The shell calls this once the page's screen is mounted: onLoad, then onShow when visible. */
 export function pageReady(page: PageInstance): void {
   if (page.status !== 'created') return;
+  if (loadsHeld) {
+    void loadsHeld.then(() => pageReady(page));
+    return;
+  }
   page.status = 'ready';
   run(page.hooks.load, { ...page.query });
   if (page.visible && page.status === 'ready') run(page.hooks.show);

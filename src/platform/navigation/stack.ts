@@ -23,6 +23,19 @@ const tabBarShown = ref(false);
 let exitApp: (() => void) | null = null;
 let observer: ((change: StackChange, top: PageInstance) => void) | null = null;
 
+/** Asked before the top page changes; true: it takes the move over, which does not happen here. */
+export type LeaveHandler = (move: { url: string; change: StackChange }) => boolean;
+let leaveHandler: LeaveHandler | null = null;
+
+/** The shell: one who takes over leaving the current screen (to open the next from a new build). */
+export function setLeaveHandler(fn: LeaveHandler | null): void {
+  leaveHandler = fn;
+}
+
+function takenOver(entry: PageEntry, query: PageQuery, change: StackChange): boolean {
+  return leaveHandler?.({ url: `/${fullPath(entry.path, query)}`, change }) ?? false;
+}
+
 function warn(message: string): void {
   if (import.meta.env?.DEV) console.warn(`[navigation] ${message}`);
 }
@@ -88,6 +101,7 @@ function pageTarget(url: string, way: string): { entry: PageEntry; query: PageQu
 export function openPage(url: string): boolean {
   const t = pageTarget(url, 'openPage');
   if (!t) return false;
+  if (takenOver(t.entry, t.query, 'push')) return true;
   push(t.entry, t.query, 'push');
   return true;
 }
@@ -96,6 +110,7 @@ export function openPage(url: string): boolean {
 export function replacePage(url: string): boolean {
   const t = pageTarget(url, 'replacePage');
   if (!t) return false;
+  if (takenOver(t.entry, t.query, 'replace')) return true;
   const old = stack.pop();
   if (old) close(old);
   stack.push(createPage(t.entry, t.query));
@@ -115,6 +130,7 @@ function closeAll(): void {
 export function restartAt(url: string): boolean {
   const t = target(url, 'restartAt');
   if (!t) return false;
+  if (takenOver(t.entry, t.query, 'replace')) return true;
   closeAll();
   const page = createPage(t.entry, t.query);
   if (page.entry.tab) tabs.set(page.path, page);
@@ -134,6 +150,7 @@ export function switchTab(url: string): boolean {
   }
   const current = top();
   if (current && current.path === t.entry.path && stack.length === 1) return true;
+  if (takenOver(t.entry, {}, 'replace')) return true;
   hidePage(current);
   const closing = stack.splice(0, stack.length).filter((p) => !p.entry.tab);
   for (const page of closing.reverse()) close(page);
@@ -157,6 +174,8 @@ function popOne(): void {
 /** Returns by one page; on the last page leaves the app in a native shell, does nothing in a browser. */
 export function back(): void {
   if (stack.length > 1) {
+    const below = stack[stack.length - 2];
+    if (takenOver(below.entry, below.query, 'back')) return;
     popOne();
     notify('back');
     return;
