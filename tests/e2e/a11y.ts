@@ -1,7 +1,7 @@
 // The accessibility check of the browser journeys: axe-core run on what the phone shows now.
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { loggedErrors } from './harness';
+import { loggedErrors, stillScreen } from './harness';
 
 const axeSource: string = createRequire(import.meta.url)('axe-core').source;
 
@@ -72,18 +72,8 @@ function describe(violations: AxeViolation[]): string {
 
 /** Runs axe-core on the page as it is now and answers every violation, accepted or not. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
-  // Popups fading in or out would be measured half transparent: let finite animations end first.
-  await page.evaluate(() =>
-    Promise.race([
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-      new Promise((resolve) => setTimeout(resolve, 2000)),
-    ]),
-  );
+  // Popups fading in or out would be measured half transparent.
+  await stillScreen(page);
   // Evaluated through the debugging protocol, so the page's content security policy stays in force.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crc32, deflateSync } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
-import { recordRequests, startHarness, type Harness } from './harness';
+import { recordRequests, settled, startHarness, stillScreen, type Harness } from './harness';
+import { GALLERY_TURN_MS } from '../../src/pages/details/details';
 import { expectAccessible } from './a11y';
 import { testNow } from '../setup/test-clock';
 
@@ -46,8 +47,11 @@ function noisePng(width: number, height: number): Buffer {
   ]);
 }
 
-/** Swipes the gallery one item to the left with touches (the mouse does not drag it). */
+const currentItem = (page: Page) => details(page).locator('.gallery__item').evaluateAll((items) => items.findIndex((i) => i.classList.contains('gallery__item--current')));
+
+/** Swipes the gallery one item to the left with touches (the mouse does not drag it), and lets the turn end. */
 async function swipeLeft(page: Page): Promise<void> {
+  const before = await currentItem(page);
   const box = (await details(page).locator('.gallery').boundingBox())!;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
@@ -57,14 +61,16 @@ async function swipeLeft(page: Page): Promise<void> {
   for (let x = 280; x >= 60; x -= 20) await touch('touchMove', x);
   await touch('touchEnd', 60);
   await cdp.detach();
-  await page.waitForTimeout(500);
+  await expect.poll(() => currentItem(page)).not.toBe(before);
+  await stillScreen(page);
 }
 
 describe('reading a game and commenting on it', () => {
   let page: Page;
 
   beforeAll(async () => {
-    ({ page } = await h.phone({ wxAccount: 'verified', storage: signedIn }));
+    // The phone's clock is the test's: the gallery's turns can be waited for without waiting.
+    ({ page } = await h.phone({ wxAccount: 'verified', storage: signedIn, fakeTimers: true }));
   });
 
   it('opens the details from the home list with every block', async () => {
@@ -91,7 +97,6 @@ describe('reading a game and commenting on it', () => {
   it('shows the third picture full screen, from the third', async () => {
     await details(page).locator('.gallery__picture').nth(2).click();
     await expect.poll(() => page.locator('.van-image-preview__index').textContent(), { timeout: 5000 }).toBe('3 / 4');
-    await page.waitForTimeout(400);
     await h.screenshot(page, 'details-preview');
     await expectAccessible(page, 'picture preview');
     await page.locator('.van-image-preview__close-icon').click();
@@ -102,8 +107,7 @@ describe('reading a game and commenting on it', () => {
     for (let i = 0; i < 4 && !(await details(page).locator('.gallery__item--current .gallery__video').count()); i++) await swipeLeft(page);
     const video = details(page).locator('.gallery__item--current .gallery__video');
     await expect.poll(() => video.count()).toBe(1);
-    await page.waitForTimeout(600);
-    expect(await details(page).locator('.gallery').evaluate((el) => getComputedStyle(el).paddingLeft)).toBe('0px');
+    await expect.poll(() => details(page).locator('.gallery').evaluate((el) => getComputedStyle(el).paddingLeft)).toBe('0px');
     await video.click();
     const player = page.locator('.video-popup video');
     await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime > 0 && !v.paused), { timeout: 10000 }).toBe(true);
@@ -111,7 +115,7 @@ describe('reading a game and commenting on it', () => {
     await h.screenshot(page, 'details-video');
     await expectAccessible(page, 'video popup');
     // Three turns' time on the video: it stays.
-    await page.waitForTimeout(3500);
+    await page.clock.runFor(3.5 * GALLERY_TURN_MS);
     expect(await details(page).locator('.gallery__item--current .gallery__video').count()).toBe(1);
     await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } });
     await expect.poll(() => page.locator('.video-popup video').count()).toBe(0);
@@ -157,7 +161,7 @@ describe('reading a game and commenting on it', () => {
     const stored = await page.request.get(pictures[0]);
     expect((await stored.body()).length).toBeLessThanOrEqual(4 * 1024 * 1024);
     await details(page).locator('.qv-page__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight * 0.32 }));
-    await page.waitForTimeout(400);
+    await settled(page);
     await h.screenshot(page, 'details-new-comment');
   });
 });

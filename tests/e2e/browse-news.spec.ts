@@ -1,7 +1,7 @@
 // Strategy-only mode on the stand-in service: the home screen lists articles and one opens in full
 // (title, date, subtitle and its rich body with a picture), without sign-in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness';
+import { settled, startHarness, type Harness } from './harness';
 import { expectAccessible } from './a11y';
 
 let h: Harness;
@@ -24,8 +24,8 @@ describe('reading a strategy article', () => {
     await expect.poll(() => news.locator('.news__body h3').first().textContent()).toBe('一、舰队搭配');
     const picture = news.locator('.news__body img');
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await settled(page);
     expect(await page.locator('[data-page="pages/app_login/index"]').count()).toBe(0);
-    await page.waitForTimeout(300);
     await h.screenshot(page, 'news');
     await expectAccessible(page, 'strategy article');
   });

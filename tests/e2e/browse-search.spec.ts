@@ -2,7 +2,7 @@
 // whose name holds it, one nothing matches shows the empty text, and an empty one lists all.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { recordRequests, startHarness, type Harness } from './harness';
+import { recordRequests, settled, startHarness, type Harness } from './harness';
 import { expectAccessible } from './a11y';
 import { testNow } from '../setup/test-clock';
 
@@ -30,7 +30,7 @@ describe('searching the game library', () => {
     await field.fill('三国');
     // Typing alone asks nothing.
     const before = sent.filter((r) => r.action === 'gamelist').length;
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(sent.filter((r) => r.action === 'gamelist')).toHaveLength(before);
     await search(page).getByRole('button', { name: '搜索' }).click();
     await expect.poll(() => names(page), { timeout: 10000 }).toEqual(expect.arrayContaining(['三国群英志']));

@@ -103,7 +103,6 @@ describe('customer-service chat', () => {
     await notice.locator('.picture').nth(1).click();
     await expect.poll(() => page.locator('.van-image-preview').isVisible()).toBe(true);
     expect(await page.locator('.van-image-preview__index').textContent()).toBe('2 / 2');
-    await page.waitForTimeout(500); // let the viewer finish fading in before the picture is taken
     await h.screenshot(page, 'chat-picture');
     await expectAccessible(page, 'picture viewer');
     await page.locator('.van-image-preview__close-icon').click();
@@ -113,7 +112,6 @@ describe('customer-service chat', () => {
     await chat().locator('.message--notice', { hasText: '新版推广素材教程' }).locator('.video').click();
     const player = page.locator('.video-popup__player');
     await expect.poll(() => player.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 10000 }).toBe(true);
-    await page.waitForTimeout(400);
     await h.screenshot(page, 'chat-video');
     await expectAccessible(page, 'video popup');
     await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } });

@@ -3,7 +3,7 @@
 // carrying script that must not run.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { recordRequests, startHarness, type Harness } from './harness';
+import { recordRequests, settled, startHarness, type Harness } from './harness';
 import { expectAccessible } from './a11y';
 import { testNow } from '../setup/test-clock';
 
@@ -52,7 +52,6 @@ describe('verified promoter', () => {
     expect(await home(page).locator('.swiper-menu__entry').count()).toBeGreaterThan(0);
     expect(await home(page).locator('.roll__entry').count()).toBeGreaterThan(0);
     expect(await page.locator('.qv-tabbar, .van-tabbar, nav').count()).toBeGreaterThan(0);
-    await page.waitForTimeout(600);
     await h.screenshot(page, 'home-verified');
     await expectAccessible(page, 'home');
 
@@ -125,7 +124,7 @@ describe('configurations', () => {
     const popup = page.locator('.notice-popup');
     await expect.poll(() => popup.locator('b').textContent()).toBe('加粗');
     await popup.locator('a').click();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
     expect(await popup.innerHTML()).not.toMatch(/onerror|<script|javascript:/);
     expect(await popup.locator('.notice-popup__title').textContent()).toBe('公告');

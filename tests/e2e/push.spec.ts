@@ -1,7 +1,7 @@
 // The app keeps one push connection for the signed-in promoter: showing the home tab again and
 // again, and opening and closing the chat, neither opens a second socket nor drops the one there is.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appAddress, newTestPhoneContext, startHarness, trackConsole, type Harness } from './harness';
+import { appAddress, newTestPhoneContext, settled, startHarness, trackConsole, type Harness } from './harness';
 import { expectAccessible } from './a11y';
 
 let h: Harness;
@@ -49,7 +49,7 @@ describe('push connection', () => {
     await expectAccessible(page, 'chat');
     await page.getByRole('button', { name: '返回' }).click();
     await page.locator('.qv-page[data-page="pages/index/index_new"]:visible').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
 
     expect([await madeSockets(), await openSockets(), atService()]).toEqual([1, 1, 1]);
 

@@ -28,8 +28,6 @@ async function posterShown(page: Page): Promise<[number, number]> {
 /** The accessibility check of what the promoter sees, once passing toasts have gone. */
 async function checkScreen(page: Page, label: string): Promise<void> {
   await expect.poll(() => page.locator('.van-toast').isVisible(), { timeout: 5000 }).toBe(false);
-  // Popups fade in; their colours count once they are there.
-  await page.waitForTimeout(400);
   await expectAccessible(page, label);
 }
 
@@ -96,7 +94,6 @@ describe('a verified promoter', () => {
   it('海报 shows a 1200×2142 poster', async () => {
     await rowOf(page, name).getByRole('button', { name: '海报' }).click();
     expect(await posterShown(page)).toEqual([1200, 2142]);
-    await page.waitForTimeout(300);
     await checkScreen(page, 'game poster');
     await h.screenshot(page, 'workbench-poster-game');
     await closePoster(page);
@@ -162,7 +159,6 @@ describe('a verified promoter', () => {
     await workbench(page).getByRole('button', { name: '生成海报' }).click();
     expect(await posterShown(page)).toEqual([800, 800]);
     await expect.poll(() => page.locator('.poster__thumb img').count(), { timeout: 10000 }).toBe(2);
-    await page.waitForTimeout(300);
     await checkScreen(page, 'ground-code poster');
     await h.screenshot(page, 'workbench-poster-h5');
     await page.getByRole('button', { name: '海报2' }).click();

@@ -13,7 +13,6 @@ describe('the sign-in screen', () => {
     const screen = await mountScreen(ADDRESS, { wechatHere: false, service: { version: {}, ...signInAnswers(promoter) } });
     await screen.wrapper.find('.signin__wx').trigger('click');
     const popup = () => document.querySelector('.open-in-wechat');
-    console.log(document.body.innerHTML.slice(0, 3000));
     await vi.waitFor(() => expect(popup()?.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/png;base64,/), { timeout: 8000 });
     expect(popup()?.querySelector('h2')?.textContent).toBe('请在微信中打开');
     // Nothing was asked of WeChat or the service beyond the configuration.
