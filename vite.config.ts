@@ -213,7 +213,7 @@ export default defineConfig(({ mode, command }) => {
             environment: 'node',
             testTimeout: 60000,
             // One calendar, whatever the machine's clock says.
-            setupFiles: ['tests/setup/pinned-clock.ts'],
+            setupFiles: ['tests/setup/pinned-clock.ts', 'tests/setup/dom-layout.ts'],
             // Vant's modules import their CSS; inlined, Vite handles those imports in component tests.
             server: { deps: { inline: ['vant'] } },
           },
