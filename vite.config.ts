@@ -184,6 +184,9 @@ export default defineConfig(({ mode, command }) => {
       outDir: 'dist',
       assetsInlineLimit: 2048,
       rolldownOptions: {
+        // The bundler's hint on slow plugins comes whenever a busy machine slows a build down;
+        // build speed is the benchmarks' business.
+        checks: { bundlerTimings: false },
         output: {
           // Page groups: every page directory is its own chunk, loaded on first use; the home
           // screen's splits by what its first rows need. What the start needs is taken out first
