@@ -69,8 +69,7 @@ describe('reading a game and commenting on it', () => {
   let page: Page;
 
   beforeAll(async () => {
-    // The phone's clock is the test's: the gallery's turns can be waited for without waiting.
-    ({ page } = await h.phone({ wxAccount: 'verified', storage: signedIn, fakeTimers: true }));
+    ({ page } = await h.phone({ wxAccount: 'verified', storage: signedIn }));
   });
 
   it('opens the details from the home list with every block', async () => {
@@ -104,6 +103,13 @@ describe('reading a game and commenting on it', () => {
   });
 
   it('plays the video at once and stops it on close; on the video the gallery neither turns nor shows neighbours', async () => {
+    // A phone of its own whose clock the test moves on: the gallery's turns come without waiting.
+    const { page, context } = await h.phone({ wxAccount: 'verified', storage: signedIn, hash: '#/pages/details/index?id=1', fakeTimers: true });
+    await details(page).locator('.gallery__item--current').waitFor({ timeout: 20000 });
+    // On a picture, a turn's time turns the gallery.
+    const first = await currentItem(page);
+    await page.clock.runFor(GALLERY_TURN_MS + 1000);
+    await expect.poll(() => currentItem(page)).not.toBe(first);
     for (let i = 0; i < 4 && !(await details(page).locator('.gallery__item--current .gallery__video').count()); i++) await swipeLeft(page);
     const video = details(page).locator('.gallery__item--current .gallery__video');
     await expect.poll(() => video.count()).toBe(1);
@@ -119,6 +125,7 @@ describe('reading a game and commenting on it', () => {
     expect(await details(page).locator('.gallery__item--current .gallery__video').count()).toBe(1);
     await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } });
     await expect.poll(() => page.locator('.video-popup video').count()).toBe(0);
+    await context.close();
   });
 
   it('refuses a file that is not a picture and a comment of spaces, then posts four stars, text and two pictures', async () => {

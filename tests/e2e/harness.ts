@@ -69,7 +69,8 @@ function shiftCalendar(offset: number): void {
 /** A phone of the browser tests: its clock reads the calendar of the tests and the service, not the machine's. */
 export async function newTestPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await newPhoneContext(browser, { clockAt: testNow(), ...options });
-  await trackActivity(context);
+  // Under Playwright's clock, time is the test's to move: only requests count.
+  await trackActivity(context, options.fakeTimers ? 0 : SOON_MS);
   return context;
 }
 
@@ -84,7 +85,7 @@ const activities = new WeakMap<BrowserContext, Activity>();
 /** Timers set for less than this are work the page has put off; longer ones are its clocks (carousels, heartbeats, time limits). */
 const SOON_MS = 1000;
 
-async function trackActivity(context: BrowserContext): Promise<void> {
+async function trackActivity(context: BrowserContext, soon: number): Promise<void> {
   const activity: Activity = { inFlight: new Set(), started: 0, whenIdle: [] };
   activities.set(context, activity);
   const ended = (request: Request) => {
@@ -97,7 +98,7 @@ async function trackActivity(context: BrowserContext): Promise<void> {
   context.on('requestfinished', ended);
   context.on('requestfailed', ended);
   context.on('page', (page) => page.on('websocket', () => void activity.started++));
-  await context.addInitScript(watchPutOffWork, SOON_MS);
+  await context.addInitScript(watchPutOffWork, soon);
 }
 
 /** In the page: counts the timers set for less than `soon` ms, and offers to wait until they and the work they start are done. */
@@ -111,7 +112,7 @@ function watchPutOffWork(soon: number): void {
     if (pending.delete(id) && pending.size === 0) for (const resolve of whenNone.splice(0)) resolve();
   };
   window.setTimeout = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
-    if (typeof handler !== 'function' || Number(delay) >= soon) return setTimer(handler, delay, ...args);
+    if (typeof handler !== 'function' || !(Number(delay ?? 0) < soon)) return setTimer(handler, delay, ...args);
     const id: number = setTimer(() => {
       done(id);
       (handler as (...a: unknown[]) => void)(...args);
