@@ -7,6 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { vantIconFontFile } from './scripts/vant-icon-font.js';
+import { SIGNAL_WAIT_MS } from './tests/setup/signal-wait.js';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -216,7 +217,8 @@ export default defineConfig(({ mode, command }) => {
             environment: 'node',
             testTimeout: 60000,
             // One calendar, whatever the machine's clock says.
-            setupFiles: ['tests/setup/pinned-clock.ts', 'tests/setup/dom-layout.ts'],
+            setupFiles: ['tests/setup/pinned-clock.ts', 'tests/setup/dom-layout.ts', 'tests/setup/patient-waits.ts'],
+            expect: { poll: { timeout: SIGNAL_WAIT_MS } },
             // Vant's modules import their CSS; inlined, Vite handles those imports in component tests.
             server: { deps: { inline: ['vant'] } },
           },
@@ -229,6 +231,7 @@ export default defineConfig(({ mode, command }) => {
             environment: 'node',
             testTimeout: 90000,
             hookTimeout: 180000,
+            expect: { poll: { timeout: SIGNAL_WAIT_MS } },
             fileParallelism: true,
             globalSetup: ['tests/e2e/global-setup.ts'],
           },

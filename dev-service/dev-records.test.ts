@@ -1,8 +1,9 @@
 // Development controls that put records into the states the screens show, over the wire.
 import { describe, expect, it } from 'vitest';
-import { call, refusal, serviceUnderTest } from './testing';
+import { call, refusal, serviceUnderTest, undoEachTest } from './testing';
 
 const t = serviceUnderTest();
+undoEachTest(t);
 
 type Rec = Record<string, any>;
 const ask = (action: string, info: Rec) => call<Rec>(t.caller, action, { info });

@@ -7,7 +7,7 @@ import { fetchTransport } from '../src/platform/http';
 import { startService, type RunningService, type ServiceOptions } from './server';
 import { issueSession } from './sessions';
 import type { Dict } from './wire';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { testNow } from '../tests/setup/test-clock';
 
 export interface TestService extends RunningService {
@@ -125,4 +125,13 @@ export function serviceUnderTest(options: Partial<ServiceOptions> = {}): { servi
   });
   afterAll(() => t.service.stop());
   return t;
+}
+
+/**
+ * Each test of the file starts from the database its service started with: what a test writes is
+ * undone after it (a savepoint; the service's own transactions nest inside).
+ */
+export function undoEachTest(t: { service: TestService }): void {
+  beforeEach(() => void t.service.state.db.exec('SAVEPOINT each_test'));
+  afterEach(() => void t.service.state.db.exec('ROLLBACK TO each_test; RELEASE each_test'));
 }

@@ -1,10 +1,11 @@
 // Withdrawals over real HTTP: payout methods, bound accounts, the three kinds of withdrawal with
 // their money moves, the history with its states, and the payroll contract.
 import { describe, expect, it } from 'vitest';
-import { call, refusal, serviceUnderTest } from './testing';
+import { call, refusal, serviceUnderTest, undoEachTest } from './testing';
 import { seedOpenid } from './data/10-core';
 
 const t = serviceUnderTest();
+undoEachTest(t);
 
 type Rec = Record<string, any>;
 const bank = (info: Rec) => call<Rec>(t.caller, 'ac=channelBank', { info });

@@ -75,7 +75,7 @@ describe('reading a game and commenting on it', () => {
   it('opens the details from the home list with every block', async () => {
     const first = page.locator('[data-page="pages/index/index_new"] .game-row').first();
     await first.locator('.game-row__info').click({ timeout: 20000 });
-    await expect.poll(() => details(page).locator('.details-head__name').textContent(), { timeout: 10000 }).toBe('星海远征');
+    await expect.poll(() => details(page).locator('.details-head__name').textContent()).toBe('星海远征');
     expect(await page.locator('.qv-nav__title').textContent()).toBe('游戏简介');
     expect(await details(page).locator('.commission__cell').count()).toBe(4);
     expect(await details(page).locator('.details-support__title').textContent()).toBe('扶持政策');
@@ -88,14 +88,14 @@ describe('reading a game and commenting on it', () => {
 
     await details(page).getByRole('button', { name: '评分规则>' }).click();
     const rules = page.locator('[data-page="pages/webview/index"] iframe');
-    await expect.poll(() => rules.getAttribute('src'), { timeout: 10000 }).toMatch(/\/pages\/score-rules\.html$/);
+    await expect.poll(() => rules.getAttribute('src')).toMatch(/\/pages\/score-rules\.html$/);
     await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => details(page).locator('.details-head').isVisible()).toBe(true);
   });
 
   it('shows the third picture full screen, from the third', async () => {
     await details(page).locator('.gallery__picture').nth(2).click();
-    await expect.poll(() => page.locator('.van-image-preview__index').textContent(), { timeout: 5000 }).toBe('3 / 4');
+    await expect.poll(() => page.locator('.van-image-preview__index').textContent()).toBe('3 / 4');
     await h.screenshot(page, 'details-preview');
     await expectAccessible(page, 'picture preview');
     await page.locator('.van-image-preview__close-icon').click();
@@ -116,7 +116,7 @@ describe('reading a game and commenting on it', () => {
     await expect.poll(() => details(page).locator('.gallery').evaluate((el) => getComputedStyle(el).paddingLeft)).toBe('0px');
     await video.click();
     const player = page.locator('.video-popup video');
-    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime > 0 && !v.paused), { timeout: 10000 }).toBe(true);
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime > 0 && !v.paused)).toBe(true);
     expect(await details(page).locator('.gallery__play').count()).toBe(0);
     await h.screenshot(page, 'details-video');
     await expectAccessible(page, 'video popup');
@@ -130,7 +130,7 @@ describe('reading a game and commenting on it', () => {
 
   it('refuses a file that is not a picture and a comment of spaces, then posts four stars, text and two pictures', async () => {
     await details(page).getByRole('button', { name: '评论', exact: true }).click();
-    await comment(page).locator('.comment__card').waitFor({ timeout: 10000 });
+    await comment(page).locator('.comment__card').waitFor();
     expect(await page.locator('.qv-nav__title').textContent()).toBe('评论');
     await expectAccessible(page, 'comment');
 
@@ -151,7 +151,7 @@ describe('reading a game and commenting on it', () => {
       { name: 'large.png', mimeType: 'image/png', buffer: large },
       { name: 'small.png', mimeType: 'image/png', buffer: small },
     ]);
-    await expect.poll(() => comment(page).locator('.van-uploader__preview').count(), { timeout: 15000 }).toBe(2);
+    await expect.poll(() => comment(page).locator('.van-uploader__preview').count()).toBe(2);
     const text = '星舰的画面太震撼了，和朋友组队打虚空来客特别过瘾！';
     await comment(page).locator('textarea').fill(text);
     await h.screenshot(page, 'comment-filled');
@@ -198,7 +198,7 @@ describe('links and faults', () => {
     const { page, context } = await h.phone({ wxAccount: 'verified', storage: signedIn });
     await page.locator('[data-page="pages/index/index_new"] .game-row').first().waitFor({ timeout: 20000 });
     await page.evaluate(() => (location.hash = '#/pages/details/index?id=99999'));
-    await expect.poll(() => page.locator('.van-toast').textContent(), { timeout: 10000 }).toContain('游戏不存在或已下架');
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('游戏不存在或已下架');
     await expect.poll(() => details(page).locator('.details__failed').isVisible()).toBe(true);
     await h.screenshot(page, 'details-missing');
     await page.getByRole('button', { name: '返回' }).click();

@@ -17,7 +17,7 @@ describe('reading a strategy article', () => {
     const { page } = await h.phone({ storage: {} });
     const news = page.locator('[data-page="pages/news/index"]');
     await page.locator('.article-card').click({ timeout: 20000 });
-    await expect.poll(() => news.locator('.news__title').textContent(), { timeout: 10000 }).toBe('星海远征新手攻略：三天冲上战力榜');
+    await expect.poll(() => news.locator('.news__title').textContent()).toBe('星海远征新手攻略：三天冲上战力榜');
     expect(await page.locator('.qv-nav__title').textContent()).toBe('攻略-详情');
     expect(await news.locator('.news__date').textContent()).toMatch(/^\d{4}-\d\d-\d\d$/);
     expect(await news.locator('.news__subtitle').textContent()).toBe('舰队搭配与资源规划全解析');

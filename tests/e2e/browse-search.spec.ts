@@ -21,7 +21,7 @@ describe('searching the game library', () => {
     const { page } = await h.phone({ wxAccount: 'verified', storage: { last_login_time: testNow() } });
     const sent = recordRequests(page);
     await page.locator('.home-top__search').click({ timeout: 20000 });
-    await expect.poll(() => search(page).locator('.game-row').count(), { timeout: 10000 }).toBe(10);
+    await expect.poll(() => search(page).locator('.game-row').count()).toBe(10);
     expect(await page.locator('.qv-nav__title').textContent()).toBe('搜索');
     await h.screenshot(page, 'search');
     await expectAccessible(page, 'search');
@@ -33,7 +33,7 @@ describe('searching the game library', () => {
     await settled(page);
     expect(sent.filter((r) => r.action === 'gamelist')).toHaveLength(before);
     await search(page).getByRole('button', { name: '搜索' }).click();
-    await expect.poll(() => names(page), { timeout: 10000 }).toEqual(expect.arrayContaining(['三国群英志']));
+    await expect.poll(() => names(page)).toEqual(expect.arrayContaining(['三国群英志']));
     const found = await names(page);
     expect(found.length).toBeGreaterThan(1);
     expect(found.every((name) => name.includes('三国'))).toBe(true);
@@ -42,13 +42,13 @@ describe('searching the game library', () => {
 
     await field.fill('没有这样的游戏');
     await field.press('Enter');
-    await expect.poll(() => search(page).locator('.paged-list__empty').textContent(), { timeout: 10000 }).toBe('暂无相关游戏');
+    await expect.poll(() => search(page).locator('.paged-list__empty').textContent()).toBe('暂无相关游戏');
     expect(await search(page).locator('.game-row').count()).toBe(0);
     await h.screenshot(page, 'search-empty');
     await expectAccessible(page, 'search without results');
 
     await field.fill('');
     await search(page).getByRole('button', { name: '搜索' }).click();
-    await expect.poll(() => search(page).locator('.game-row').count(), { timeout: 10000 }).toBe(10);
+    await expect.poll(() => search(page).locator('.game-row').count()).toBe(10);
   });
 });

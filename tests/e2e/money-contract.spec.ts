@@ -67,7 +67,7 @@ describe('contracted withdrawal', () => {
     await tixian.locator('.amount__input input').fill('100');
     await tixian.getByRole('button', { name: '申请提现' }).click();
     await page.locator('.van-dialog__confirm').click();
-    await expect.poll(() => toast(page).textContent(), { timeout: 10000 }).toBe('提交成功');
+    await expect.poll(() => toast(page).textContent()).toBe('提交成功');
     await expect.poll(() => tixian.locator('.balance__value').textContent()).toBe('2588.00');
     const paid = db().prepare('SELECT bank_code, account, money, fee, status FROM withdrawals WHERE uid = 1006 ORDER BY id DESC').get();
     expect(paid).toEqual({ bank_code: 'WEIXIN', account: seedOpenid('partner').openid, money: 10000, fee: 60, status: 'no' });

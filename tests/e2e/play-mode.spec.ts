@@ -70,7 +70,7 @@ describe("a channel's link", () => {
     const name = (await home().locator('.play-row__title').first().textContent())!;
     await home().locator('.play-row__info').first().click();
     const details = screen('pages/details/index_play');
-    await expect.poll(() => details.locator('.details-head__name').textContent(), { timeout: 10000 }).toBe(name);
+    await expect.poll(() => details.locator('.details-head__name').textContent()).toBe(name);
     expect(await details.locator('.details-bar button').allTextContents()).toEqual(['开始游戏']);
     await h.screenshot(page, 'play-details');
     await expectAccessible(page, 'play-mode details');
@@ -80,7 +80,7 @@ describe("a channel's link", () => {
     const search = screen('pages/search/index_play');
     await search.locator('input[type="search"]').fill('对对碰');
     await search.getByRole('button', { name: '搜索' }).click();
-    await expect.poll(() => search.locator('.play-row__title').allTextContents(), { timeout: 10000 }).toEqual(['对对碰乐园']);
+    await expect.poll(() => search.locator('.play-row__title').allTextContents()).toEqual(['对对碰乐园']);
     expect(listed('对对碰乐园').places_left).toBe(0);
     expect(await search.locator('.play-row__btn').textContent()).toBe('试玩');
     await h.screenshot(page, 'play-search');
@@ -94,18 +94,18 @@ describe("a channel's link", () => {
     expect(name).toBeDefined();
     const { id } = listed(name);
     await home().locator('.play-row').filter({ hasText: name }).getByRole('button', { name: '启动' }).click();
-    await expect.poll(() => listed(name).status, { timeout: 10000 }).toBe('verified');
+    await expect.poll(() => listed(name).status).toBe('verified');
     expect(sent.filter((r) => r.action === 'applyGameTo').map((r) => r.info)).toEqual([{ code: CODE, gameId: id }]);
 
     // The first WeChat identity on a device is confirmed on the sign-in screen, which returns to the launcher.
-    await screen('pages/app_login/index').waitFor({ timeout: 10000 });
+    await screen('pages/app_login/index').waitFor();
     await expect.poll(() => page.evaluate(() => location.hash)).toContain(encodeURIComponent(`pages/web_play/index?gameId=${id}&channel_code=${CODE}`));
     await expectAccessible(page, 'sign-in before the first game');
     await page.getByRole('checkbox').click();
     await page.getByRole('button', { name: '微信登录' }).click();
 
     const game = page.frameLocator('[data-page="pages/web_play/index"] iframe');
-    await expect.poll(() => game.locator('#player').textContent(), { timeout: 15000 }).toMatch(/^玩家 ID：9\d{5} · 渠道 QX1001$/);
+    await expect.poll(() => game.locator('#player').textContent()).toMatch(/^玩家 ID：9\d{5} · 渠道 QX1001$/);
     expect(await game.locator('#isolation').getAttribute('data-client-storage')).toBe('blocked');
     const row = h.service.state.db.prepare('SELECT channel_code FROM h5_players ORDER BY id DESC LIMIT 1').get() as { channel_code: string };
     expect(row.channel_code).toBe(CODE);

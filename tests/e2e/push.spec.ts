@@ -35,7 +35,7 @@ describe('push connection', () => {
     const atService = () => h.service.state.pushServer.connectionCount();
 
     await page.locator('.qv-tabbar').waitFor({ timeout: 20000 });
-    await expect.poll(atService, { timeout: 10000 }).toBe(1);
+    await expect.poll(atService).toBe(1);
 
     const tab = (text: string) => page.locator('.qv-tabbar__item', { hasText: text }).click();
     for (let i = 0; i < 20; i++) {
