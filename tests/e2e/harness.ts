@@ -181,16 +181,22 @@ export async function settled(page: Page, { timeout = 30000 } = {}): Promise<voi
   await late;
 }
 
-/** Resolves once the page's fonts are in and its running animations (popups fading in or out, a carousel's turn) have ended; endless ones do not count. */
+/**
+ * Resolves once the page's fonts are in and nothing on it moves: the animations (popups fading in
+ * or out, a carousel's turn) have ended, and none began over the next two frames (a transition
+ * the page asked for starts on a later frame). Endless ones do not count.
+ */
 export async function stillScreen(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await document.fonts.ready;
-    await Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    );
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    for (;;) {
+      await frame();
+      await frame();
+      const moving = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+      if (moving.length === 0) return;
+      await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
+    }
   });
 }
 
