@@ -216,6 +216,8 @@ export default defineConfig(({ mode, command }) => {
             include: ['src/**/*.test.ts', 'dev-service/**/*.test.ts'],
             environment: 'node',
             testTimeout: 60000,
+            // A service file starts its stand-in (seeding it) before its tests: slow on a busy machine.
+            hookTimeout: 60000,
             // One calendar, whatever the machine's clock says.
             setupFiles: ['tests/setup/pinned-clock.ts', 'tests/setup/dom-layout.ts', 'tests/setup/patient-waits.ts'],
             expect: { poll: { timeout: SIGNAL_WAIT_MS } },
