@@ -1,11 +1,12 @@
 // Applying to promote games, giving them up, and the promoted-games list with its pins and cards.
 import { describe, expect, it } from 'vitest';
-import { call, refusal, serviceUnderTest } from './testing';
+import { call, refusal, serviceUnderTest, undoEachTest } from './testing';
 import { onApplicationCancelled, type CancelledApplication } from './applications';
 import { refuse } from './registry';
 import type { ChannelGameRow, GameRecord } from '../src/types';
 
 const t = serviceUnderTest();
+undoEachTest(t);
 
 const cancelled: CancelledApplication[] = [];
 let failHook = false;
