@@ -7,6 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { vantIconFontFile } from './scripts/vant-icon-font.js';
+import { SIGNAL_WAIT_MS } from './tests/setup/signal-wait.js';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const contract = fileURLToPath(new URL('./contract', import.meta.url));
@@ -254,6 +255,9 @@ export default defineConfig(({ mode, command }) => {
       outDir: 'dist',
       assetsInlineLimit: 2048,
       rolldownOptions: {
+        // The bundler's hint on slow plugins comes whenever a busy machine slows a build down;
+        // build speed is the benchmarks' business.
+        checks: { bundlerTimings: false },
         output: {
           // Page groups: every page directory is its own chunk, loaded on first use; the home
           // screen's splits by what its first rows need. What the start needs is taken out first
@@ -283,8 +287,11 @@ export default defineConfig(({ mode, command }) => {
             include: ['contract/**/*.test.ts', 'src/**/*.test.ts', 'dev-service/**/*.test.ts'],
             environment: 'node',
             testTimeout: 60000,
+            // A service file starts its stand-in (seeding it) before its tests: slow on a busy machine.
+            hookTimeout: 60000,
             // One calendar, whatever the machine's clock says.
-            setupFiles: ['tests/setup/pinned-clock.ts'],
+            setupFiles: ['tests/setup/pinned-clock.ts', 'tests/setup/dom-layout.ts', 'tests/setup/patient-waits.ts'],
+            expect: { poll: { timeout: SIGNAL_WAIT_MS } },
             // Vant's modules import their CSS; inlined, Vite handles those imports in component tests.
             server: { deps: { inline: ['vant'] } },
           },
@@ -297,6 +304,7 @@ export default defineConfig(({ mode, command }) => {
             environment: 'node',
             testTimeout: 90000,
             hookTimeout: 180000,
+            expect: { poll: { timeout: SIGNAL_WAIT_MS } },
             fileParallelism: true,
             globalSetup: ['tests/e2e/global-setup.ts'],
           },

@@ -1,12 +1,13 @@
 // Applying to promote games, giving them up, and the promoted-games list with its pins and cards.
 import { describe, expect, it } from 'vitest';
 import { requestLayerFor } from './pair-testing';
-import { call, refusal, serviceUnderTest } from './testing';
+import { call, refusal, serviceUnderTest, undoEachTest } from './testing';
 import { onApplicationCancelled, type CancelledApplication } from './domain/applications';
 import { refuse } from './core/registry';
 import type { ChannelGameRow, GameRecord } from '../src/types';
 
 const t = serviceUnderTest({}, requestLayerFor);
+undoEachTest(t);
 
 const cancelled: CancelledApplication[] = [];
 let failHook = false;

@@ -1,8 +1,9 @@
 // Development controls that put records into the states the screens show, over the wire.
 import { describe, expect, it } from 'vitest';
-import { call, refusal, serviceUnderTest, type Rec } from './testing';
+import { call, refusal, serviceUnderTest, undoEachTest, type Rec } from './testing';
 
 const t = serviceUnderTest();
+undoEachTest(t);
 
 const ask = (action: string, info: Rec) => call<Rec>(t.caller, action, { info });
 const detail = (uid = 1003) => ask('ac=channel', { uid, op: 'detail' });

@@ -1,10 +1,11 @@
 // The partner area over real HTTP: the white-label record and cards, the app settings, packaging,
 // and buying a package from the balance or on the payment page.
 import { describe, expect, it } from 'vitest';
-import { call, refusal, serviceUnderTest, type Rec } from './testing';
+import { call, refusal, serviceUnderTest, undoEachTest, type Rec } from './testing';
 import { PACKAGING_MS } from './domain/partners';
 
 const t = serviceUnderTest();
+undoEachTest(t);
 
 const oem = (uid: number, extra: Rec = {}) => call<Rec>(t.caller, 'ac=oem', { info: { uid, ...extra } });
 const channelOem = (info: Rec) => call<Rec>(t.caller, 'ac=channelOem', { info });

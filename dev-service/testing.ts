@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { PARAMS_FIELD, decodeRecord, encodeRecord } from '../contract/wire';
 import { testNow } from '../tests/setup/test-clock';
 import type { Dict } from './core/wire';
@@ -164,4 +164,13 @@ export function serviceUnderTest<C extends { caller: TestCaller } = { caller: Te
   });
   afterAll(() => t.service.stop());
   return t;
+}
+
+/**
+ * Each test of the file starts from the database its service started with: what a test writes is
+ * undone after it (a savepoint; the service's own transactions nest inside).
+ */
+export function undoEachTest(t: { service: TestService }): void {
+  beforeEach(() => void t.service.state.db.exec('SAVEPOINT each_test'));
+  afterEach(() => void t.service.state.db.exec('ROLLBACK TO each_test; RELEASE each_test'));
 }

@@ -2,7 +2,7 @@
 // their money moves, the history with its states, and the payroll contract.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { call, refusal, serviceUnderTest, type Rec } from './testing';
+import { call, refusal, serviceUnderTest, undoEachTest, type Rec } from './testing';
 import { seedOpenid } from './data/10-core';
 import { configValue } from './domain/app-info';
 import { closeMessagePush, openMessagePush } from '../src/common/push';
@@ -10,6 +10,7 @@ import { setSocketFactory, webSocketFactory } from '../src/platform/socket';
 import { DEMO_WITHDRAWAL_PASSWORD as DEMO } from './data/31-money';
 
 const t = serviceUnderTest();
+undoEachTest(t);
 
 const bank = (info: Rec) => call<Rec>(t.caller, 'ac=channelBank', { info });
 const withdraw = (info: Rec) => call<Rec>(t.caller, 'ac=channelWithdrawal', { info });

@@ -4,7 +4,7 @@ import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 import { serviceUnderTest } from '../testing';
 
 const build = mkdtempSync(join(tmpdir(), 'quilvex-client-files-'));
@@ -70,6 +70,7 @@ describe('the built client', () => {
 
     const rebuilt = page.replace('index-AbC123', 'index-New4567');
     writeFileSync(join(build, 'index.html'), rebuilt);
+    onTestFinished(() => writeFileSync(join(build, 'index.html'), page));
     const fresh = await raw('/index.html', { 'accept-encoding': 'gzip', 'if-none-match': String(first.headers.etag) });
     expect(fresh.status).toBe(200);
     expect(decoded(fresh)).toBe(rebuilt);
@@ -80,6 +81,7 @@ describe('the built client', () => {
     expect([drawn.status, drawn.headers['content-type'], drawn.headers['x-content-type-options']]).toEqual([200, 'image/png', 'nosniff']);
     expect(drawn.body.subarray(1, 4).toString()).toBe('PNG');
 
+    onTestFinished(() => ['favicon.svg', 'favicon.ico'].forEach((name) => rmSync(join(build, name), { force: true })));
     writeFileSync(join(build, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     const own = await raw('/favicon.ico');
     expect([own.status, own.headers['content-type']]).toEqual([200, 'image/svg+xml']);

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The app icon's badge over the app's push connection: unread messages and new orders counted,
 // each cleared once its screen is open, all at sign-out; nothing where the platform has no badge.
 import { afterEach, describe, expect, it, vi } from 'vitest';

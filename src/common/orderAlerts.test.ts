@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // Order alerts over the app's push connection: the notice on any screen, the dot on the figures
 // tab until it is opened, and nothing for events that carry no order.
 import { afterEach, describe, expect, it } from 'vitest';

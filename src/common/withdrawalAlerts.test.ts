@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // Withdrawal alerts over the app's push connection: the notice for money that arrived or a request
 // that failed, on any screen, and nothing for the states on the way or data that is no request.
 import { afterEach, describe, expect, it } from 'vitest';

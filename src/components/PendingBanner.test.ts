@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The banner of a promoter whose channel is under review or refused: on home above the games, on
 // 我的收益 inside the notice that covers it; the chat where the union offers it, else the inviter.
 import { describe, expect, it } from 'vitest';

@@ -1,10 +1,11 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import Poster from '@/components/Poster.vue';
 import type { PosterInfo } from '@/components/poster-layout';
 import { setCanvasBackend, type Drawing } from '@/platform/canvas';
 import { installFakePlatform, removeFakePlatform } from '@/testing/fakePlatform';
+import { consoleLines } from '@/testing/console';
 
 /** A canvas whose loads fail for the listed addresses and whose exports finish when the test says. */
 function fakeCanvas(failing: RegExp | null = null) {
@@ -74,10 +75,12 @@ describe('Poster', () => {
     ['no QR address', { show: true, type: 'customize', qrCode: '', customizeData: { bg_img: 'http://cdn/t.png' } }, null],
   ] as [string, PosterInfo, RegExp | null][])('%s ends 生成中 with a toast and closes', async (_, info, failing) => {
     const platform = installFakePlatform();
+    const warned = consoleLines('warn');
     fakeCanvas(failing);
     const wrapper = mountPoster(info);
     await flushPromises();
     expect(platform.events).toEqual(['loading:生成中', 'toast:海报图片加载失败，请稍后重试']);
+    expect(warned).toEqual([expect.stringMatching(/^\[poster\] Error: (404|no picture address)$/)]);
     expect(wrapper.emitted('close')).toHaveLength(1);
   });
 

@@ -31,7 +31,7 @@ describe('RichText', () => {
     await sanitizeHtml('');
     await flushPromises();
     for (const el of wrapper.element.querySelectorAll('*')) (el as HTMLElement).click?.();
-    await new Promise((r) => setTimeout(r, 20));
+    await flushPromises();
     const out = wrapper.element.innerHTML;
     expect(out).not.toMatch(/<script|onerror|onclick|onbegin|javascript:|<iframe|<form|formaction/i);
     expect((window as { __xss?: number }).__xss).toBeUndefined();

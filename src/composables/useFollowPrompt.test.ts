@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { useFollowPrompt } from '@/composables/useFollowPrompt';
 import { useAppState } from '@/store/app';
@@ -40,7 +41,8 @@ describe('the follow prompt', () => {
     const prompt = useFollowPrompt();
     prompt.open();
     await prompt.confirm();
-    await new Promise((r) => setTimeout(r, 0));
+    // The refresh that a confirmed follow starts.
+    await flushPromises();
     expect(service.sent('subscribe')[0].info).toEqual({ uid: 1001, op: 'query' });
     expect(prompt.shown.value).toBe(!followed);
     if (followed) {

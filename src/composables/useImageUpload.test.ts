@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServiceCaller, type ServiceCaller } from '@/common/request';
 import { uploadFailureText, useImageUpload, type UploadEntry } from '@/composables/useImageUpload';

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { takeLaunchParams } from '@/composables/useLaunchParams';
 import { useAppState } from '@/store/app';
+import { consoleLines } from '@/testing/console';
 
 beforeEach(() => setActivePinia(createPinia()));
 
@@ -21,8 +22,10 @@ describe('taking the launch parameters', () => {
     [{ channel_code: 'QX1', scene: '%E0%A4%A' }, 'QX1', 0],
   ])('%o gives channel_code "%s" and is_register %d', (query, code, isRegister) => {
     const state = useAppState();
+    const warned = consoleLines('warn');
     takeLaunchParams(query, state);
     expect(state.channel_code).toBe(code);
     expect(state.is_register).toBe(isRegister);
+    expect(warned).toEqual(Object.values(query).includes('%E0%A4%A') ? ['[launch] scene "%E0%A4%A" cannot be decoded; ignored'] : []);
   });
 });

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // Keeping a poster: long-press in WeChat's browser, the share sheet where files can be shared,
 // else a download; a sheet that refuses falls back to the download, a closed one does nothing.
 import { afterEach, describe, expect, it, vi } from 'vitest';

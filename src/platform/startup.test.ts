@@ -1,7 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { afterStart, firstScreenMounted, holdStart, resetStartup } from '@/platform/startup';
 
-afterEach(() => resetStartup());
+afterEach(() => {
+  resetStartup();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('the start', () => {
   it('keeps waiting work until the first screen is mounted and every hold has ended, then runs it once, in order', () => {
@@ -25,11 +29,14 @@ describe('the start', () => {
     expect(paints).toHaveLength(0);
   });
 
-  it('without a frame (a page in the background) runs the work all the same', async () => {
+  it('without a frame (a page in the background) runs the work all the same', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    vi.stubGlobal('requestAnimationFrame', () => 0);
     const ran: string[] = [];
     afterStart(() => ran.push('push'));
     firstScreenMounted();
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(ran).toEqual([]);
+    vi.runAllTimers();
     expect(ran).toEqual(['push']);
   });
 });

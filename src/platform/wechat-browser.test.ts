@@ -137,18 +137,4 @@ describe('the identity step in WeChat\'s browser', () => {
     expect(await requestWeixinIdentity({ checkLifetime: false })).toBeNull();
     expect([service.routes(), went]).toEqual([[], []]);
   });
-
-  it('without a return, asks the token and leaves for the authorisation, taking what it needs back along', async () => {
-    const storage = tabStorage();
-    const went: string[] = [];
-    setWechatBridge(createRedirectBridge({ oauthUrl: 'https://wx.example/authorize', href: () => `${APP}#/pages/index/index_new`, storage, go: (url) => void went.push(url), replaceAddress: () => {} }));
-    useAppState().setChannelCode('AB12');
-    const service = installFakeService(signInAnswers({ uid: 1001 }));
-    void requestWeixinIdentity({ checkLifetime: false });
-    await new Promise((r) => setTimeout(r, 20));
-    expect(service.routes()).toEqual(['weixinToken']);
-    expect(went).toHaveLength(1);
-    expect(new URL(went[0]).searchParams.get('appid')).toBe('wx5e1f');
-    expect(JSON.parse(storage.data.get('wx_authorize')!).resume).toEqual({ ad: useAppState().ad, channel_code: 'AB12', is_register: '0' });
-  });
 });

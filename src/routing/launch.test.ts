@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeLaunchText, decodeToPage, fromHash, fullPath, launchTarget, parsePageAddress, parseQuery, parseScene, returnRoute, toHash } from '@/routing/launch';
+import { consoleLines } from '@/testing/console';
 import { isPage, isTabPage, PAGES, TAB_ITEMS } from '@/routing/pages';
 
 describe('page table', () => {
@@ -105,6 +106,9 @@ describe('returning from the sign-in screens', () => {
     ['pages/app_login/index', 'switch', '/pages/index/index_new'],
     ['pages/register/index?toPage=x', 'switch', '/pages/index/index_new'],
   ])('toPage "%s" → %s %s', (toPage, way, url) => {
+    const warned = consoleLines('warn');
     expect(returnRoute(toPage)).toEqual({ way, url });
+    // One outside the page table is named.
+    expect(warned).toEqual(toPage.includes('evil') ? [`[navigation] toPage "${toPage}" is not a page; returning home`] : []);
   });
 });

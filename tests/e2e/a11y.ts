@@ -1,7 +1,7 @@
 // The accessibility check of the browser journeys: axe-core run on what the phone shows now.
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { loggedErrors } from './harness';
+import { loggedErrors, stillScreen } from './harness';
 
 const axeSource: string = createRequire(import.meta.url)('axe-core').source;
 
@@ -72,30 +72,38 @@ function describe(violations: AxeViolation[]): string {
 
 /** Runs axe-core on the page as it is now and answers every violation, accepted or not. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
-  // Popups fading in or out would be measured half transparent: let finite animations end first.
-  await page.evaluate(() =>
-    Promise.race([
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-      new Promise((resolve) => setTimeout(resolve, 2000)),
-    ]),
-  );
   // Evaluated through the debugging protocol, so the page's content security policy stays in force.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: AxeViolation[] }> } }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'], runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] } });
-    return result.violations.map(({ id, impact, help, nodes }) => ({
-      id,
-      impact,
-      help,
-      nodes: nodes.map(({ target, html, failureSummary, any }) => ({ target, html, failureSummary, any: any.map(({ id, data }) => ({ id, data })) })),
-    }));
-  });
+  // Popups fading in or out would be measured half transparent: measure a still screen, and again
+  // when something began to fade or move in while it was measured (a toast going away).
+  for (let attempt = 1; ; attempt++) {
+    await stillScreen(page);
+    const { moved, violations } = await page.evaluate(async () => {
+      let moved = false;
+      const fading = (event: Event) => {
+        if (!(event instanceof TransitionEvent) || /opacity|color/.test(event.propertyName)) moved = true;
+      };
+      document.addEventListener('animationstart', fading, true);
+      document.addEventListener('transitionrun', fading, true);
+      try {
+        const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: AxeViolation[] }> } }).axe;
+        const result = await axe.run(document, { resultTypes: ['violations'], runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] } });
+        return {
+          moved,
+          violations: result.violations.map(({ id, impact, help, nodes }) => ({
+            id,
+            impact,
+            help,
+            nodes: nodes.map(({ target, html, failureSummary, any }) => ({ target, html, failureSummary, any: any.map(({ id, data }) => ({ id, data })) })),
+          })),
+        };
+      } finally {
+        document.removeEventListener('animationstart', fading, true);
+        document.removeEventListener('transitionrun', fading, true);
+      }
+    });
+    if (!moved || attempt === 5) return violations;
+  }
 }
 
 export type ColorScheme = 'light' | 'dark';

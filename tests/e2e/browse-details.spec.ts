@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crc32, deflateSync } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
-import { SESSIONS_MODES, inSessionsMode, recordRequests, startHarness, type Harness } from './harness';
+import { SESSIONS_MODES, inSessionsMode, recordRequests, settled, startHarness, stillScreen, type Harness } from './harness';
+import { GALLERY_TURN_MS } from '../../src/pages/details/details';
 import { expectAccessible } from './a11y';
 import { testNow } from '../setup/test-clock';
 
@@ -47,8 +48,11 @@ function noisePng(width: number, height: number): Buffer {
   ]);
 }
 
-/** Swipes the gallery one item to the left with touches (the mouse does not drag it). */
+const currentItem = (page: Page) => details(page).locator('.gallery__item').evaluateAll((items) => items.findIndex((i) => i.classList.contains('gallery__item--current')));
+
+/** Swipes the gallery one item to the left with touches (the mouse does not drag it), and lets the turn end. */
 async function swipeLeft(page: Page): Promise<void> {
+  const before = await currentItem(page);
   const box = (await details(page).locator('.gallery').boundingBox())!;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
@@ -58,7 +62,8 @@ async function swipeLeft(page: Page): Promise<void> {
   for (let x = 280; x >= 60; x -= 20) await touch('touchMove', x);
   await touch('touchEnd', 60);
   await cdp.detach();
-  await page.waitForTimeout(500);
+  await expect.poll(() => currentItem(page)).not.toBe(before);
+  await stillScreen(page);
 }
 
 describe('reading a game and commenting on it', () => {
@@ -71,7 +76,7 @@ describe('reading a game and commenting on it', () => {
   it('opens the details from the home list with every block', async () => {
     const first = page.locator('[data-page="pages/index/index_new"] .game-row').first();
     await first.locator('.game-row__info').click({ timeout: 20000 });
-    await expect.poll(() => details(page).locator('.details-head__name').textContent(), { timeout: 10000 }).toBe('星海远征');
+    await expect.poll(() => details(page).locator('.details-head__name').textContent()).toBe('星海远征');
     expect(await page.locator('.qv-nav__title').textContent()).toBe('游戏简介');
     expect(await details(page).locator('.commission__cell').count()).toBe(4);
     expect(await details(page).locator('.details-support__title').textContent()).toBe('扶持政策');
@@ -84,15 +89,14 @@ describe('reading a game and commenting on it', () => {
 
     await details(page).getByRole('button', { name: '评分规则>' }).click();
     const rules = page.locator('[data-page="pages/webview/index"] iframe');
-    await expect.poll(() => rules.getAttribute('src'), { timeout: 10000 }).toMatch(/\/pages\/score-rules\.html$/);
+    await expect.poll(() => rules.getAttribute('src')).toMatch(/\/pages\/score-rules\.html$/);
     await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => details(page).locator('.details-head').isVisible()).toBe(true);
   });
 
   it('shows the third picture full screen, from the third', async () => {
     await details(page).locator('.gallery__picture').nth(2).click();
-    await expect.poll(() => page.locator('.van-image-preview__index').textContent(), { timeout: 5000 }).toBe('3 / 4');
-    await page.waitForTimeout(400);
+    await expect.poll(() => page.locator('.van-image-preview__index').textContent()).toBe('3 / 4');
     await h.screenshot(page, 'details-preview');
     await expectAccessible(page, 'picture preview');
     await page.locator('.van-image-preview__close-icon').click();
@@ -100,27 +104,34 @@ describe('reading a game and commenting on it', () => {
   });
 
   it('plays the video at once and stops it on close; on the video the gallery neither turns nor shows neighbours', async () => {
+    // A phone of its own whose clock the test moves on: the gallery's turns come without waiting.
+    const { page, context } = await h.phone({ wxAccount: 'verified', storage: signedIn, hash: '#/pages/details/index?id=1', fakeTimers: true });
+    await details(page).locator('.gallery__item--current').waitFor({ timeout: 20000 });
+    // On a picture, a turn's time turns the gallery.
+    const first = await currentItem(page);
+    await page.clock.runFor(GALLERY_TURN_MS + 1000);
+    await expect.poll(() => currentItem(page)).not.toBe(first);
     for (let i = 0; i < 4 && !(await details(page).locator('.gallery__item--current .gallery__video').count()); i++) await swipeLeft(page);
     const video = details(page).locator('.gallery__item--current .gallery__video');
     await expect.poll(() => video.count()).toBe(1);
-    await page.waitForTimeout(600);
-    expect(await details(page).locator('.gallery').evaluate((el) => getComputedStyle(el).paddingLeft)).toBe('0px');
+    await expect.poll(() => details(page).locator('.gallery').evaluate((el) => getComputedStyle(el).paddingLeft)).toBe('0px');
     await video.click();
     const player = page.locator('.video-popup video');
-    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime > 0 && !v.paused), { timeout: 10000 }).toBe(true);
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime > 0 && !v.paused)).toBe(true);
     expect(await details(page).locator('.gallery__play').count()).toBe(0);
     await h.screenshot(page, 'details-video');
     await expectAccessible(page, 'video popup');
     // Three turns' time on the video: it stays.
-    await page.waitForTimeout(3500);
+    await page.clock.runFor(3.5 * GALLERY_TURN_MS);
     expect(await details(page).locator('.gallery__item--current .gallery__video').count()).toBe(1);
     await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } });
     await expect.poll(() => page.locator('.video-popup video').count()).toBe(0);
+    await context.close();
   });
 
   it('refuses a file that is not a picture and a comment of spaces, then posts four stars, text and two pictures', async () => {
     await details(page).getByRole('button', { name: '评论', exact: true }).click();
-    await comment(page).locator('.comment__card').waitFor({ timeout: 10000 });
+    await comment(page).locator('.comment__card').waitFor();
     expect(await page.locator('.qv-nav__title').textContent()).toBe('评论');
     await expectAccessible(page, 'comment');
 
@@ -141,7 +152,7 @@ describe('reading a game and commenting on it', () => {
       { name: 'large.png', mimeType: 'image/png', buffer: large },
       { name: 'small.png', mimeType: 'image/png', buffer: small },
     ]);
-    await expect.poll(() => comment(page).locator('.van-uploader__preview').count(), { timeout: 15000 }).toBe(2);
+    await expect.poll(() => comment(page).locator('.van-uploader__preview').count()).toBe(2);
     const text = '星舰的画面太震撼了，和朋友组队打虚空来客特别过瘾！';
     await comment(page).locator('textarea').fill(text);
     await h.screenshot(page, 'comment-filled');
@@ -158,7 +169,7 @@ describe('reading a game and commenting on it', () => {
     const stored = await page.request.get(pictures[0]);
     expect((await stored.body()).length).toBeLessThanOrEqual(4 * 1024 * 1024);
     await details(page).locator('.qv-page__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight * 0.32 }));
-    await page.waitForTimeout(400);
+    await settled(page);
     await h.screenshot(page, 'details-new-comment');
   });
 });
@@ -215,10 +226,10 @@ describe('links and faults', () => {
     await page.locator('[data-page="pages/index/index_new"] .game-row').first().waitFor({ timeout: 20000 });
     await page.evaluate((id) => (location.hash = `#/pages/details/index?id=${id}`), id);
     const state = details(page).locator('.details__unavailable');
-    await expect.poll(() => state.textContent(), { timeout: 10000 }).toContain('游戏不存在或已下架');
+    await expect.poll(() => state.textContent()).toContain('游戏不存在或已下架');
     // One state: no retry text of the list beneath it, no bar.
     expect(await details(page).locator('.van-list, .details-bar').count()).toBe(0);
-    await expect.poll(() => page.locator('.van-toast').isVisible(), { timeout: 5000 }).toBe(false);
+    await expect.poll(() => page.locator('.van-toast').isVisible()).toBe(false);
     await expectAccessible(page, `missing game ${id}`);
     await h.screenshot(page, `details-missing-${id}`);
     await state.getByRole('button', { name: '返回' }).click();

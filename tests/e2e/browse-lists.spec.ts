@@ -33,7 +33,7 @@ function gamesWhere(where: string): string[] {
 describe('the category list', () => {
   it('lists only approved games under 已接入, over two pages', async () => {
     await page.getByText('游戏分类', { exact: true }).first().click();
-    await expect.poll(() => classify().locator('.catalogue-row').count(), { timeout: 10000 }).toBeGreaterThanOrEqual(10);
+    await expect.poll(() => classify().locator('.catalogue-row').count()).toBeGreaterThanOrEqual(10);
     expect(await classify().locator('.classify__tag').allTextContents()).toEqual(
       expect.arrayContaining(['全部', '已接入', '重点游戏', 'H5', '角色扮演', '体育竞速']),
     );
@@ -43,7 +43,7 @@ describe('the category list', () => {
     await classify().getByRole('button', { name: '已接入', exact: true }).click();
     await scrollToEnd(classify());
     // Page 1 holds ten, page 2 the eleventh.
-    await expect.poll(() => classify().locator('.catalogue-row').count(), { timeout: 10000 }).toBe(11);
+    await expect.poll(() => classify().locator('.catalogue-row').count()).toBe(11);
     expect(sent.filter((r) => r.action === 'gamelist' && r.info.wxstatus === 'verified').map((r) => r.info.page)).toEqual([1, 2]);
     const approved = gamesWhere("id IN (SELECT game_id FROM applications WHERE uid = 1001 AND status = 'verified')");
     expect(new Set(await rowNames(classify()))).toEqual(new Set(approved));
@@ -55,7 +55,7 @@ describe('the category list', () => {
     await classify().locator('.qv-page__scroll').evaluate((el) => el.scrollTo({ top: 0 }));
     await classify().getByRole('button', { name: 'H5', exact: true }).click();
     await scrollToEnd(classify());
-    await expect.poll(() => sent.filter((r) => r.action === 'gamelistWeb').map((r) => r.info.page), { timeout: 10000 }).toEqual(expect.arrayContaining([1, 2]));
+    await expect.poll(() => sent.filter((r) => r.action === 'gamelistWeb').map((r) => r.info.page)).toEqual(expect.arrayContaining([1, 2]));
     await expect.poll(() => classify().locator('.catalogue-row').count()).toBeGreaterThan(10);
     const h5 = new Set(gamesWhere("type = 'gameweb'"));
     expect((await rowNames(classify())).every((name) => h5.has(name))).toBe(true);
@@ -64,7 +64,7 @@ describe('the category list', () => {
     const first = classify().locator('.catalogue-row').first();
     const name = (await first.locator('.catalogue-row__title').textContent())!;
     await first.locator('.catalogue-row__info').click();
-    await expect.poll(() => page.locator('[data-page="pages/details/index"] .details-head__name').textContent(), { timeout: 10000 }).toBe(name);
+    await expect.poll(() => page.locator('[data-page="pages/details/index"] .details-head__name').textContent()).toBe(name);
     expect(sent.filter((r) => /^(game|comment)/.test(r.action)).slice(-2).map((r) => r.action).sort()).toEqual(['commentWeb', 'gameWeb']);
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '返回' }).click();
@@ -74,7 +74,7 @@ describe('the category list', () => {
 describe('the key-game list', () => {
   it('applies for a key game and opens it among the promoted games', async () => {
     await page.getByText('重点游戏', { exact: true }).first().click();
-    await expect.poll(() => keynote().locator('.catalogue-row').count(), { timeout: 10000 }).toBeGreaterThanOrEqual(10);
+    await expect.poll(() => keynote().locator('.catalogue-row').count()).toBeGreaterThanOrEqual(10);
     await h.screenshot(page, 'keynote');
     await expectAccessible(page, 'key-game list');
 
@@ -86,13 +86,13 @@ describe('the key-game list', () => {
     await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe(`确定申请游戏“${name}”吗？`);
     await expectAccessible(page, 'apply dialog');
     await page.locator('.van-dialog__confirm').click();
-    await expect.poll(() => page.locator('.van-toast').textContent(), { timeout: 10000 }).toContain('提交成功');
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('提交成功');
     expect(sent.filter((r) => r.action === 'applyGame').at(-1)?.info).toEqual({ uid: 1001, gameId: id });
     const applied = keynote().locator('.catalogue-row').filter({ hasText: name });
     await expect.poll(() => applied.getByRole('button', { name: '查看', exact: true }).count()).toBe(1);
     await h.screenshot(page, 'keynote-applied');
 
     await applied.getByRole('button', { name: '查看', exact: true }).click();
-    await expect.poll(() => page.locator('[data-page="pages/my/index"]').isVisible(), { timeout: 10000 }).toBe(true);
+    await expect.poll(() => page.locator('[data-page="pages/my/index"]').isVisible()).toBe(true);
   });
 });

@@ -3,7 +3,7 @@
 // screen suggests loaded names by pinyin and keeps the last searches.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { recordRequests, startHarness, type Harness } from './harness';
+import { recordRequests, settled, startHarness, type Harness } from './harness';
 import { expectAccessible } from './a11y';
 import { testNow } from '../setup/test-clock';
 
@@ -22,7 +22,7 @@ describe('searching the game library', () => {
     const { page } = await h.phone({ wxAccount: 'verified', storage: { last_login_time: testNow() } });
     const sent = recordRequests(page);
     await page.locator('.home-top__search').click({ timeout: 20000 });
-    await expect.poll(() => search(page).locator('.game-row').count(), { timeout: 10000 }).toBe(10);
+    await expect.poll(() => search(page).locator('.game-row').count()).toBe(10);
     expect(await page.locator('.qv-nav__title').textContent()).toBe('搜索');
     await h.screenshot(page, 'search');
     await expectAccessible(page, 'search');
@@ -31,10 +31,10 @@ describe('searching the game library', () => {
     await field.fill('三国');
     // Typing alone asks nothing.
     const before = sent.filter((r) => r.action === 'gamelist').length;
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(sent.filter((r) => r.action === 'gamelist')).toHaveLength(before);
     await search(page).getByRole('button', { name: '搜索' }).click();
-    await expect.poll(() => names(page), { timeout: 10000 }).toEqual(expect.arrayContaining(['三国群英志']));
+    await expect.poll(() => names(page)).toEqual(expect.arrayContaining(['三国群英志']));
     const found = await names(page);
     expect(found.length).toBeGreaterThan(1);
     expect(found.every((name) => name.includes('三国'))).toBe(true);
@@ -43,14 +43,14 @@ describe('searching the game library', () => {
 
     await field.fill('没有这样的游戏');
     await field.press('Enter');
-    await expect.poll(() => search(page).locator('.paged-list__empty').textContent(), { timeout: 10000 }).toBe('暂无相关游戏');
+    await expect.poll(() => search(page).locator('.paged-list__empty').textContent()).toBe('暂无相关游戏');
     expect(await search(page).locator('.game-row').count()).toBe(0);
     await h.screenshot(page, 'search-empty');
     await expectAccessible(page, 'search without results');
 
     await field.fill('');
     await search(page).getByRole('button', { name: '搜索' }).click();
-    await expect.poll(() => search(page).locator('.game-row').count(), { timeout: 10000 }).toBe(10);
+    await expect.poll(() => search(page).locator('.game-row').count()).toBe(10);
   });
 
   it('suggests 星海远征 for "xhyz", searches it on a tap and offers it again from the history, until 清除历史', async () => {

@@ -38,7 +38,7 @@ describe.each(SESSIONS_MODES)('customer-service chat (sessions %s)', (mode) => {
     expect(await chat().locator('.message--left .avatar').count()).toBeGreaterThan(0);
     expect(await chat().locator('.message--right .avatar').count()).toBeGreaterThan(0);
     await expect.poll(unread).toBe(0);
-    await expect.poll(() => atEnd(), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => atEnd()).toBe(true);
     await h.screenshot(page, 'chat-loaded');
     await expectAccessible(page, 'chat');
     await chat().locator('.conversation').evaluate((el) => el.scrollTo({ top: 0 }));
@@ -61,7 +61,7 @@ describe.each(SESSIONS_MODES)('customer-service chat (sessions %s)', (mode) => {
 
     await h.service.dev('/dev/message', { uid: 1001, type: 'card', content: '提现多久到账？', feedback_id: 1 });
     await expect.poll(() => chat().locator('.card').count()).toBe(3);
-    await expect.poll(() => atEnd(), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => atEnd()).toBe(true);
     await h.screenshot(page, 'chat-pushed');
   });
 
@@ -101,9 +101,9 @@ describe.each(SESSIONS_MODES)('customer-service chat (sessions %s)', (mode) => {
     expect(await input.inputValue()).toBe('');
     const { list } = (await h.service.dev('/dev/messages?uid=1001')) as { list: MessageRecord[] };
     expect(list.at(-1)).toMatchObject({ userType: 0, content: '好的，谢谢！明天再看看' });
-    await expect.poll(() => atEnd(), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => atEnd()).toBe(true);
     await h.screenshot(page, 'chat-sent');
-    await expect.poll(() => page.locator('.van-toast').isVisible(), { timeout: 5000 }).toBe(false);
+    await expect.poll(() => page.locator('.van-toast').isVisible()).toBe(false);
   });
 
   it('opens a message\'s pictures in the viewer, its video in the popup, and a question card\'s FAQ answer', async () => {
@@ -111,7 +111,6 @@ describe.each(SESSIONS_MODES)('customer-service chat (sessions %s)', (mode) => {
     await notice.locator('.picture').nth(1).click();
     await expect.poll(() => page.locator('.van-image-preview').isVisible()).toBe(true);
     expect(await page.locator('.van-image-preview__index').textContent()).toBe('2 / 2');
-    await page.waitForTimeout(500); // let the viewer finish fading in before the picture is taken
     await h.screenshot(page, 'chat-picture');
     await expectAccessible(page, 'picture viewer');
     await page.locator('.van-image-preview__close-icon').click();
@@ -120,8 +119,7 @@ describe.each(SESSIONS_MODES)('customer-service chat (sessions %s)', (mode) => {
     // The tutorial's video plays in the popup; closing the popup takes it away.
     await chat().locator('.message--notice', { hasText: '新版推广素材教程' }).locator('.video').click();
     const player = page.locator('.video-popup__player');
-    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 10000 }).toBe(true);
-    await page.waitForTimeout(400);
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true);
     await h.screenshot(page, 'chat-video');
     await expectAccessible(page, 'video popup');
     await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } });

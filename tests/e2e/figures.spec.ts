@@ -61,11 +61,11 @@ describe('promotion figures', () => {
     for (let i = 0; i < 3; i++) {
       const before = await figures.locator('.figures__entry').count();
       await figures.locator('.figures__entry').last().scrollIntoViewIfNeeded();
-      await expect.poll(() => figures.locator('.figures__entry').count(), { timeout: 10000 }).toBeGreaterThan(before);
+      await expect.poll(() => figures.locator('.figures__entry').count()).toBeGreaterThan(before);
     }
     await page.locator('.qv-page__scroll:visible').evaluate((el) => el.scrollTo(0, 0));
     const chart = figures.locator('.trend canvas');
-    await chart.first().waitFor({ timeout: 10000 });
+    await chart.first().waitFor();
     const box = (await figures.locator('.trend__plot').boundingBox())!;
     await page.touchscreen.tap(box.x + box.width * 0.3, box.y + box.height / 2);
     await expect.poll(() => figures.locator('[data-testid="trend-value"]').textContent()).toMatch(/^\s*\d{4}-\d{2}-\d{2}\s+￥\d+\.\d{2}\s*·\s*\d+人\s*$/);
@@ -79,7 +79,7 @@ describe('promotion figures', () => {
     for (let i = 0; i < 5; i++) {
       const before = await figures.locator('.figures__entry').count();
       await figures.locator('.figures__entry').last().scrollIntoViewIfNeeded();
-      await expect.poll(() => figures.locator('.figures__entry').count(), { timeout: 10000 }).toBeGreaterThan(before);
+      await expect.poll(() => figures.locator('.figures__entry').count()).toBeGreaterThan(before);
     }
     await page.locator('.qv-page__scroll:visible').evaluate((el) => el.scrollTo(0, 0));
     await figures.locator('.trend canvas').first().waitFor();
@@ -93,7 +93,7 @@ describe('promotion figures', () => {
     await pushReady(1001);
     const booked = await h.service.dev('/dev/orders', { uid: 1001, gameId: 3, money: '68.00', roleName: '出单测试' });
     const game = (db().prepare('SELECT name FROM games WHERE id = 3').get() as Rec).name;
-    await expect.poll(() => page.locator('.van-notify').textContent(), { timeout: 10000 }).toBe(`新订单：${game} +￥${(booked.order as Rec).shareMoney}`);
+    await expect.poll(() => page.locator('.van-notify').textContent()).toBe(`新订单：${game} +￥${(booked.order as Rec).shareMoney}`);
     await expect.poll(() => page.locator('[data-tab="pages/data/index"] [data-testid="new-orders"]').count()).toBe(1);
     await h.screenshot(page, 'figures-order-alert');
     await expectAccessible(page, 'home with an order alert');
@@ -104,7 +104,7 @@ describe('promotion figures', () => {
     await figures.locator('[role="tab"]', { hasText: '小程序实时' }).click();
     await expect.poll(() => figures.locator('.figures__tip').textContent()).toBe('每日实时推广数据');
     const row = figures.locator('.figures__entry', { hasText: game });
-    await row.waitFor({ timeout: 10000 });
+    await row.waitFor();
     await h.screenshot(page, 'figures-realtime');
     await expectAccessible(page, 'promotion figures, real-time');
 
@@ -112,11 +112,11 @@ describe('promotion figures', () => {
     const people = async () => Number(await row.locator('.qv-table-link').textContent());
     const before = await people();
     await h.service.dev('/dev/orders', { uid: 1001, gameId: 3, money: '6.00', roleName: '又一位玩家' });
-    await expect.poll(people, { timeout: 10000 }).toBe(before + 1);
+    await expect.poll(people).toBe(before + 1);
 
     await row.locator('.qv-table-link').click();
     const orders = screen(page, 'pages/order/index');
-    await expect.poll(() => orders.locator('.orders__heading').textContent(), { timeout: 10000 }).toBe(`${game}实时订单`);
+    await expect.poll(() => orders.locator('.orders__heading').textContent()).toBe(`${game}实时订单`);
     const own = db().prepare("SELECT COUNT(*) AS n FROM player_orders WHERE uid = 1001 AND game_id = 3 AND created_at >= ?").get(dayStart(testNow())) as Rec;
     const all = db().prepare("SELECT COUNT(*) AS n FROM player_orders o JOIN games g ON g.id = o.game_id WHERE o.uid = 1001 AND g.type <> 'gameweb' AND o.created_at >= ?").get(dayStart(testNow())) as Rec;
     expect(own.n).toBeLessThan(all.n);
@@ -175,14 +175,14 @@ describe('channel earnings and sub-channels', () => {
 
     await channel.locator('[role="tab"]', { hasText: '子渠道列表' }).click();
     const first = channel.locator('.qv-table-row:not(.is-head)').first();
-    await expect.poll(() => first.textContent(), { timeout: 10000 }).toContain('一级渠道·阿杰');
+    await expect.poll(() => first.textContent()).toContain('一级渠道·阿杰');
     expect(await channel.locator('[data-testid="totals"]').textContent()).toMatch(/一级奖励金：￥72\.00\s*管道奖励金：￥16\.00/);
     await h.screenshot(page, 'channel-subs');
     await expectAccessible(page, 'channel sub-channels');
 
     await first.locator('.qv-table-link').click();
     const detail = screen(page, 'pages/channel/sub_data');
-    await expect.poll(() => detail.locator('[data-testid="totals"]').textContent(), { timeout: 10000 }).toMatch(/收益：￥16\.00/);
+    await expect.poll(() => detail.locator('[data-testid="totals"]').textContent()).toMatch(/收益：￥16\.00/);
     expect(await detail.locator('.sub-data__name').textContent()).toBe('一级渠道·阿杰');
     expect(await detail.locator('.qv-table-row:not(.is-head)').count()).toBeGreaterThan(0);
     await h.screenshot(page, 'channel-sub-detail');
@@ -201,7 +201,7 @@ describe('channel earnings and sub-channels', () => {
     await expectAccessible(page, 'sub-channel list');
     await list.locator('.qv-table-link', { hasText: '详情' }).first().click();
     const detail = screen(page, 'pages/channel/sub_data');
-    await expect.poll(() => detail.locator('[data-testid="totals"]').textContent(), { timeout: 10000 }).toMatch(/收益：￥16\.00/);
+    await expect.poll(() => detail.locator('[data-testid="totals"]').textContent()).toMatch(/收益：￥16\.00/);
     await context.close();
 
     const other = await phone('#/pages/channel/sub_data?name=x&uid=1007&pUid=1006');

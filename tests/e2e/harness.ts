@@ -34,12 +34,15 @@ export interface PhoneOptions {
   storageState?: BrowserContextOptions['storageState'];
   /** The phone's calendar reads this instant (ms) now and runs on at the real pace; only Date moves, timers and performance keep the browser's clock. */
   clockAt?: number;
+  /** Every clock of the page (Date, timers, frames) is Playwright's, from `clockAt`: a test can then move time on (`page.clock.runFor`). */
+  fakeTimers?: boolean;
 }
 
 /** A fresh phone-sized browser context with its own storage, as every browser test and benchmark opens one. */
 export async function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ ...phoneContext(options), storageState: options.storageState });
-  if (options.clockAt !== undefined) await context.addInitScript(shiftCalendar, options.clockAt - Date.now());
+  if (options.fakeTimers) await context.clock.install({ time: options.clockAt });
+  else if (options.clockAt !== undefined) await context.addInitScript(shiftCalendar, options.clockAt - Date.now());
   if (options.storage) {
     // Values as the app's storage keeps them (JSON text per key). Once per tab: a reload must
     // keep what the app wrote since.
@@ -70,8 +73,137 @@ function shiftCalendar(offset: number): void {
 }
 
 /** A phone of the browser tests: its clock reads the calendar of the tests and the service, not the machine's. */
-export function newTestPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
-  return newPhoneContext(browser, { clockAt: testNow(), ...options });
+export async function newTestPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  const context = await newPhoneContext(browser, { clockAt: testNow(), ...options });
+  // Under Playwright's clock, time is the test's to move: only requests count.
+  await trackActivity(context, options.fakeTimers ? 0 : SOON_MS);
+  return context;
+}
+
+/** What a test phone has under way: its requests, and how many were started and sockets opened so far. */
+interface Activity {
+  inFlight: Set<Request>;
+  started: number;
+  whenIdle: (() => void)[];
+}
+const activities = new WeakMap<BrowserContext, Activity>();
+
+/** Timers set for less than this are work the page has put off; longer ones are its clocks (carousels, heartbeats, time limits). */
+const SOON_MS = 1000;
+
+async function trackActivity(context: BrowserContext, soon: number): Promise<void> {
+  const activity: Activity = { inFlight: new Set(), started: 0, whenIdle: [] };
+  activities.set(context, activity);
+  const ended = (request: Request) => {
+    if (activity.inFlight.delete(request) && activity.inFlight.size === 0) for (const resolve of activity.whenIdle.splice(0)) resolve();
+  };
+  context.on('request', (request) => {
+    activity.started++;
+    activity.inFlight.add(request);
+  });
+  context.on('requestfinished', ended);
+  context.on('requestfailed', ended);
+  context.on('page', (page) => page.on('websocket', () => void activity.started++));
+  await context.addInitScript(watchPutOffWork, soon);
+}
+
+/** In the page: counts the timers set for less than `soon` ms, and offers to wait until they and the work they start are done. */
+function watchPutOffWork(soon: number): void {
+  const setTimer = window.setTimeout.bind(window);
+  const clearTimer = window.clearTimeout.bind(window);
+  const pending = new Set<number>();
+  let made = 0;
+  const whenNone: (() => void)[] = [];
+  const done = (id: number) => {
+    if (pending.delete(id) && pending.size === 0) for (const resolve of whenNone.splice(0)) resolve();
+  };
+  window.setTimeout = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
+    if (typeof handler !== 'function' || !(Number(delay ?? 0) < soon)) return setTimer(handler, delay, ...args);
+    const id: number = setTimer(() => {
+      done(id);
+      (handler as (...a: unknown[]) => void)(...args);
+    }, delay);
+    pending.add(id);
+    made++;
+    return id;
+  }) as typeof window.setTimeout;
+  window.clearTimeout = ((id?: number) => {
+    if (id !== undefined) done(id);
+    clearTimer(id);
+  }) as typeof window.clearTimeout;
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  const idle = () => new Promise<void>((resolve) => requestIdleCallback(() => resolve()));
+  /** Resolves with the count of timers made, once none is pending and the page has drawn a frame and been idle without making one. */
+  const rest = async (): Promise<number> => {
+    for (;;) {
+      const before = made;
+      if (pending.size > 0) await new Promise<void>((resolve) => whenNone.push(resolve));
+      await frame();
+      await idle();
+      if (made === before && pending.size === 0) return made;
+    }
+  };
+  Object.defineProperty(window, '__putOffWork', { value: { rest } });
+}
+
+/**
+ * Resolves once the phone is at rest: none of its requests is in flight (so the service has
+ * answered everything it was sent), the timers its page set for less than a second have run,
+ * and a whole round of that passed without a new request, socket or timer. Wait for this before
+ * asserting that something did not happen. Fails when the phone does not come to rest.
+ */
+export async function settled(page: Page, { timeout = 30000 } = {}): Promise<void> {
+  const activity = activities.get(page.context());
+  if (!activity) throw new Error('settled: not a phone of newTestPhoneContext');
+  let expired = false;
+  let deadline: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    deadline = setTimeout(() => {
+      expired = true;
+      reject(new Error(`the phone did not come to rest in ${timeout} ms: ${[...activity.inFlight].map((r) => r.url()).join(', ') || 'timers kept coming'}`));
+    }, timeout);
+  });
+  late.catch(() => undefined);
+  let last = '';
+  try {
+    while (!expired) {
+      const started = activity.started;
+      if (activity.inFlight.size > 0) await Promise.race([new Promise<void>((resolve) => activity.whenIdle.push(resolve)), late]);
+      let made: number;
+      try {
+        made = await Promise.race([page.evaluate(() => (window as unknown as { __putOffWork: { rest(): Promise<number> } }).__putOffWork.rest()), late]);
+      } catch (error) {
+        // The page went to another document meanwhile: start over in the new one.
+        if (!expired && /Execution context was destroyed|navigation/i.test(String(error))) continue;
+        throw error;
+      }
+      const round = `${started}/${made}`;
+      if (activity.started === started && activity.inFlight.size === 0 && round === last) return;
+      last = round;
+    }
+  } finally {
+    clearTimeout(deadline);
+  }
+  await late;
+}
+
+/**
+ * Resolves once the page's fonts are in and nothing on it moves: the animations (popups fading in
+ * or out, a carousel's turn) have ended, and none began over the next two frames (a transition
+ * the page asked for starts on a later frame). Endless ones do not count.
+ */
+export async function stillScreen(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    for (;;) {
+      await frame();
+      await frame();
+      const moving = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+      if (moving.length === 0) return;
+      await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
 }
 
 /** The app's address on the service; `wxAccount` names the simulated WeChat account it signs in with. */
@@ -156,6 +288,7 @@ export async function startHarness(options: { staticDir?: string } = {}): Promis
       return { context, page };
     },
     async screenshot(page, name) {
+      await stillScreen(page);
       const file = join(SCREENS_DIR, `${name}${harness.service.state.settings.sessions ? '' : '-sessions-off'}.png`);
       await page.screenshot({ path: file });
       return file;

@@ -3,7 +3,7 @@
 // carrying script that must not run.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SESSIONS_MODES, inSessionsMode, recordRequests, startHarness, type Harness } from './harness';
+import { SESSIONS_MODES, inSessionsMode, recordRequests, settled, startHarness, type Harness } from './harness';
 import { expectAccessible } from './a11y';
 import { testNow } from '../setup/test-clock';
 
@@ -53,12 +53,11 @@ describe.each(SESSIONS_MODES)('verified promoter (sessions %s)', (mode) => {
     expect(await home(page).locator('.swiper-menu__entry').count()).toBeGreaterThan(0);
     expect(await home(page).locator('.roll__entry').count()).toBeGreaterThan(0);
     expect(await page.locator('.qv-tabbar, .van-tabbar, nav').count()).toBeGreaterThan(0);
-    await page.waitForTimeout(600);
     await h.screenshot(page, 'home-verified');
     await expectAccessible(page, 'home');
 
     await home(page).locator('.qv-page__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBeGreaterThan(10);
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(10);
     expect(asked().slice(0, 2)).toEqual([{ page: 1, orderType: 'new-hot' }, { page: 2, orderType: 'new-hot' }]);
     await h.screenshot(page, 'home-scrolled');
   });
@@ -67,7 +66,7 @@ describe.each(SESSIONS_MODES)('verified promoter (sessions %s)', (mode) => {
     await home(page).locator('.qv-page__scroll').evaluate((el) => el.scrollTo({ top: 0 }));
     const before = asked().length;
     await pullDown(page);
-    await expect.poll(() => asked().slice(before).map((a) => a.page), { timeout: 10000 }).toContain(1);
+    await expect.poll(() => asked().slice(before).map((a) => a.page)).toContain(1);
     await expect.poll(() => rows(page).count()).toBe(10);
     await expect.poll(() => home(page).locator('.van-pull-refresh__head').textContent()).toBe('');
   });
@@ -81,14 +80,14 @@ describe.each(SESSIONS_MODES)('verified promoter (sessions %s)', (mode) => {
     await row.getByRole('button', { name: '申请', exact: true }).click();
     await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe(`确定申请游戏“${name}”吗？`);
     await page.locator('.van-dialog__confirm').click();
-    await expect.poll(() => page.locator('.van-toast').textContent(), { timeout: 10000 }).toContain('提交成功');
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('提交成功');
     const applied = rows(page).filter({ hasText: name }).first();
     await expect.poll(() => applied.getByRole('button', { name: '查看', exact: true }).count()).toBe(1);
     await h.screenshot(page, 'home-applied');
     await expectAccessible(page, 'home after applying');
 
     await applied.getByRole('button', { name: '查看', exact: true }).click();
-    await expect.poll(() => page.locator('[data-page="pages/my/index"]').isVisible(), { timeout: 10000 }).toBe(true);
+    await expect.poll(() => page.locator('[data-page="pages/my/index"]').isVisible()).toBe(true);
     expect(await page.locator('.qv-nav__title').textContent()).toBe('我的收益');
     await expectAccessible(page, 'my earnings');
   });
@@ -126,7 +125,7 @@ describe('configurations', () => {
     const popup = page.locator('.notice-popup');
     await expect.poll(() => popup.locator('b').textContent()).toBe('加粗');
     await popup.locator('a').click();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
     expect(await popup.innerHTML()).not.toMatch(/onerror|<script|javascript:/);
     expect(await popup.locator('.notice-popup__title').textContent()).toBe('公告');

@@ -69,7 +69,7 @@ describe('contracted withdrawal', () => {
     // The fee shown before confirming is the fee booked.
     await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('确定提现吗\n到账 99.40 元，手续费 0.60 元');
     await page.locator('.van-dialog__confirm').click();
-    await expect.poll(() => toast(page).textContent(), { timeout: 10000 }).toBe('提交成功');
+    await expect.poll(() => toast(page).textContent()).toBe('提交成功');
     await expect.poll(() => tixian.locator('.balance__value').textContent()).toBe('2588.00');
     const paid = db().prepare('SELECT bank_code, account, money, fee, status FROM withdrawals WHERE uid = 1006 ORDER BY id DESC').get();
     expect(paid).toEqual({ bank_code: 'WEIXIN', account: seedOpenid('partner').openid, money: 10000, fee: 60, status: 'no' });

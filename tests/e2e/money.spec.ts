@@ -93,7 +93,7 @@ describe.each(SESSIONS_MODES)('withdrawal to a bound Alipay account (sessions %s
     await expectAccessible(page, 'withdrawal confirmation');
     await h.screenshot(page, 'money-confirm');
     await page.locator('.van-dialog__confirm').click();
-    await expect.poll(() => toast().textContent(), { timeout: 10000 }).toBe('提交成功');
+    await expect.poll(() => toast().textContent()).toBe('提交成功');
     await expect.poll(() => tixian.locator('.balance__value').textContent()).toBe(yuan(Number(before.no_withdrawal_money) - 10000));
     expect(await tixian.locator('.amount__input input').inputValue()).toBe('');
     expect(ledger()).toEqual({ no_withdrawal_money: Number(before.no_withdrawal_money) - 10000, withdrawal_money: Number(before.withdrawal_money) + 10000 });
@@ -112,7 +112,7 @@ describe.each(SESSIONS_MODES)('withdrawal to a bound Alipay account (sessions %s
     const totals = withdrawalHistory(db(), 1001, { limit: 1, offset: 0 }).totals;
     expect(await history.locator('.history__requested').textContent()).toBe(`申请金额：${yuan(totals.requested)}元`);
     expect(await history.locator('.history__row').textContent()).toContain(`已通过：${yuan(totals.approved)}元`);
-    await expect.poll(() => toast().count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => toast().count()).toBe(0);
     await h.screenshot(page, 'money-history-pending');
     await fits(page);
     await expectAccessible(page, 'history');
@@ -161,7 +161,7 @@ describe('the in-screen withdrawal of the personal centre', () => {
     await h.screenshot(page, 'money-centre-popup');
     await fits(page);
     await popup.getByRole('button', { name: '提交' }).dblclick();
-    await expect.poll(() => toast().textContent(), { timeout: 10000 }).toBe('提交成功');
+    await expect.poll(() => toast().textContent()).toBe('提交成功');
     await expect.poll(() => page.locator('.form-popup:visible').count()).toBe(0);
     await expect.poll(() => figures()).toContain(`￥${yuan(Number(before.no_withdrawal_money) - 1000)}`);
     expect(db().prepare('SELECT bank_code, account, remark, money FROM withdrawals WHERE uid = 1001 ORDER BY id DESC').get()).toEqual({

@@ -25,7 +25,7 @@ describe('an H5 game from the H5 game list', () => {
   it('lists the H5 games, each with the ribbon', async () => {
     await page.getByText('H5游戏', { exact: true }).first().click();
     const list = screen('pages/h5game/index');
-    await expect.poll(() => list.locator('.catalogue-row').count(), { timeout: 10000 }).toBeGreaterThanOrEqual(10);
+    await expect.poll(() => list.locator('.catalogue-row').count()).toBeGreaterThanOrEqual(10);
     expect(sent.find((r) => r.action === 'gamelistWeb')?.info).toEqual({ uid: 1001, page: 1, perPage: 10, type: 'gameweb' });
     const rows = await list.locator('.catalogue-row').count();
     expect(await list.locator('.catalogue-row .game-icon__ribbon').count()).toBe(rows);
@@ -38,18 +38,18 @@ describe('an H5 game from the H5 game list', () => {
     const row = screen('pages/h5game/index').locator('.catalogue-row').filter({ hasText: '青云志异' });
     await row.locator('.catalogue-row__info').click();
     const details = screen('pages/details/index');
-    await expect.poll(() => details.locator('.details-head__name').textContent(), { timeout: 10000 }).toBe('青云志异');
+    await expect.poll(() => details.locator('.details-head__name').textContent()).toBe('青云志异');
     expect(sent.filter((r) => r.action === 'gameWeb').at(-1)?.info).toEqual({ uid: 1001, id: '4' });
     await details.getByRole('button', { name: '开始游戏' }).click();
 
     const launcher = screen('pages/web_play/index');
-    await launcher.locator('iframe').waitFor({ timeout: 10000 });
+    await launcher.locator('iframe').waitFor();
     // The start-up's sign-in, then the launcher's player login.
     expect(sent.filter((r) => r.action === 'login')).toHaveLength(2);
     const { id: player } = h.service.state.db.prepare("SELECT h.id FROM h5_players h JOIN promoters p ON p.openid = h.openid WHERE p.uid = 1001").get() as { id: number };
     expect(sent.filter((r) => r.action === 'gameWeb').at(-1)?.info).toEqual({ uid: 900000 + player, id: 4, code: '' });
     const game = page.frameLocator('[data-page="pages/web_play/index"] iframe');
-    await expect.poll(() => game.locator('#player').textContent(), { timeout: 10000 }).toBe(`玩家 ID：${900000 + player}`);
+    await expect.poll(() => game.locator('#player').textContent()).toBe(`玩家 ID：${900000 + player}`);
     expect(await game.locator('#isolation').getAttribute('data-client-storage')).toBe('blocked');
     expect(await launcher.locator('iframe').getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-pointer-lock');
     await game.getByRole('button', { name: '开始游戏' }).click();
@@ -66,7 +66,7 @@ describe('an H5 game from the H5 game list', () => {
     expect(await page.evaluate(() => localStorage.getItem('u_i'))).toBe(storedPromoter);
     await page.getByRole('button', { name: '返回' }).click();
     await screen('pages/h5game/index').locator('.catalogue-row').filter({ hasNotText: '青云志异' }).first().locator('.catalogue-row__info').click();
-    await expect.poll(() => details.locator('.details-head__name').textContent(), { timeout: 10000 }).not.toBe('青云志异');
+    await expect.poll(() => details.locator('.details-head__name').textContent()).not.toBe('青云志异');
     expect(sent.filter((r) => r.action === 'gameWeb').at(-1)?.info).toMatchObject({ uid: 1001 });
   });
 });

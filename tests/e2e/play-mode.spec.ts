@@ -73,7 +73,7 @@ describe.each(SESSIONS_MODES)("a channel's link (sessions %s)", (mode) => {
     const name = (await home().locator('.play-row__title').first().textContent())!;
     await home().locator('.play-row__info').first().click();
     const details = screen('pages/details/index_play');
-    await expect.poll(() => details.locator('.details-head__name').textContent(), { timeout: 10000 }).toBe(name);
+    await expect.poll(() => details.locator('.details-head__name').textContent()).toBe(name);
     expect(await details.locator('.details-bar button').allTextContents()).toEqual(['开始游戏']);
     await h.screenshot(page, 'play-details');
     await expectAccessible(page, 'play-mode details');
@@ -83,7 +83,7 @@ describe.each(SESSIONS_MODES)("a channel's link (sessions %s)", (mode) => {
     const search = screen('pages/search/index_play');
     await search.locator('input[type="search"]').fill('对对碰');
     await search.getByRole('button', { name: '搜索' }).click();
-    await expect.poll(() => search.locator('.play-row__title').allTextContents(), { timeout: 10000 }).toEqual(['对对碰乐园']);
+    await expect.poll(() => search.locator('.play-row__title').allTextContents()).toEqual(['对对碰乐园']);
     expect(listed('对对碰乐园').places_left).toBe(0);
     expect(await search.locator('.play-row__btn').textContent()).toBe('试玩');
     await h.screenshot(page, 'play-search');
@@ -99,13 +99,13 @@ describe.each(SESSIONS_MODES)("a channel's link (sessions %s)", (mode) => {
     expect(name).toBeDefined();
     const { id } = listed(name);
     await home().locator('.play-row').filter({ hasText: name }).getByRole('button', { name: '启动' }).click();
-    await expect.poll(() => listed(name).status, { timeout: 10000 }).toBe('verified');
+    await expect.poll(() => listed(name).status).toBe('verified');
     expect(sent.filter((r) => r.action === 'applyGameTo').map((r) => r.info)).toEqual([{ code: CODE, gameId: id }]);
 
     // The first WeChat identity on the device: WeChat's authorisation, passed through without
     // asking, brings the player back to the launcher; the promoters' sign-in screen never shows.
     const game = page.frameLocator('[data-page="pages/web_play/index"] iframe');
-    await expect.poll(() => game.locator('#player').textContent(), { timeout: 15000 }).toMatch(/^玩家 ID：9\d{5} · 渠道 QX1001$/);
+    await expect.poll(() => game.locator('#player').textContent()).toMatch(/^玩家 ID：9\d{5} · 渠道 QX1001$/);
     expect(await game.locator('#isolation').getAttribute('data-client-storage')).toBe('blocked');
     const row = h.service.state.db.prepare('SELECT channel_code FROM h5_players ORDER BY id DESC LIMIT 1').get() as { channel_code: string };
     expect(row.channel_code).toBe(CODE);

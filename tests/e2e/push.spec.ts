@@ -2,7 +2,7 @@
 // again, and opening and closing the chat, neither opens a second socket nor drops the one there is.
 // What it brings is counted on the app's icon until seen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appAddress, newTestPhoneContext, startHarness, trackConsole, type Harness } from './harness';
+import { appAddress, newTestPhoneContext, settled, startHarness, trackConsole, type Harness } from './harness';
 import { expectAccessible } from './a11y';
 import { testNow } from '../setup/test-clock';
 
@@ -37,7 +37,7 @@ describe('push connection', () => {
     const atService = () => h.service.state.pushServer.connectionCount();
 
     await page.locator('.qv-tabbar').waitFor({ timeout: 20000 });
-    await expect.poll(atService, { timeout: 10000 }).toBe(1);
+    await expect.poll(atService).toBe(1);
 
     const tab = (text: string) => page.locator('.qv-tabbar__item', { hasText: text }).click();
     for (let i = 0; i < 20; i++) {
@@ -51,7 +51,7 @@ describe('push connection', () => {
     await expectAccessible(page, 'chat');
     await page.getByRole('button', { name: '返回' }).click();
     await page.locator('.qv-page[data-page="pages/index/index_new"]:visible').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
 
     expect([await madeSockets(), await openSockets(), atService()]).toEqual([1, 1, 1]);
 

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
-import { E2E_CLIENT_DIR, startHarness, type Harness } from './harness';
+import { E2E_CLIENT_DIR, settled, startHarness, type Harness } from './harness';
 import { expectAccessible } from './a11y';
 import { NO_WORKER_MODE } from '../../vite.config';
 import { useStandInBuild } from '../../scripts/stand-in-build';
@@ -197,7 +197,7 @@ describe('a new build under an open tab', () => {
     await home(page).getByText('关于', { exact: true }).click();
 
     await expect.poll(() => about(page).locator('.qv-page__failed').textContent(), { timeout: 20000 }).toContain('页面加载失败');
-    await page.waitForTimeout(1500);
+    await settled(page);
     expect(reloads.n).toBe(1);
     await h.screenshot(page, 'rebuild-part-missing');
     await expectAccessible(page, 'a page that cannot be loaded', missingFiles);

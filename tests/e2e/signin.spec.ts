@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { decodeQr } from './qr';
-import { SESSIONS_MODES, appAddress, inSessionsMode, newTestPhoneContext, startHarness, trackConsole, type Harness, type PhoneOptions } from './harness';
+import { SESSIONS_MODES, appAddress, inSessionsMode, newTestPhoneContext, settled, startHarness, trackConsole, type Harness, type PhoneOptions } from './harness';
 import { authcode } from '../../contract/authcode';
 import { CIPHER_KEY } from '../../src/config';
 import { testNow } from '../setup/test-clock';
@@ -99,6 +99,7 @@ describe.each(SESSIONS_MODES)('first start in WeChat (sessions %s)', (mode) => {
     await expect.poll(() => page.locator('.qv-nav__title').textContent()).toBe('Korvane游戏联盟');
     // Neither the code nor the state stays in the address.
     expect(await page.evaluate(() => location.href)).toBe(`${h.service.url}/#/pages/index/index_new`);
+    await settled(page);
     // Each page load asks the configuration once: the home screen, then the sign-in screen on its
     // way back from WeChat; the screen after it takes that one again.
     expect(signInChain(actions)).toEqual(['version', 'weixinToken', 'version', 'getOpenid', 'login']);
@@ -126,7 +127,7 @@ describe.each(SESSIONS_MODES)('first start in WeChat (sessions %s)', (mode) => {
     const before = actions.length;
     await page.evaluate(() => (location.hash = '#/pages/index/index_new?channel_code=QX1003'));
     await expect.poll(() => home(page).locator('.game-row').count(), { timeout: 20000 }).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(firstPages).toHaveLength(1);
     expect(actions.slice(before).filter((a) => a === 'version' || a === 'login')).toEqual(['version']);
 
@@ -134,6 +135,7 @@ describe.each(SESSIONS_MODES)('first start in WeChat (sessions %s)', (mode) => {
     await waitFor(page, 'pages/index/index_new');
     await page.locator('.qv-tabbar').waitFor({ timeout: 20000 });
     await expect.poll(() => page.locator('.qv-nav__title').textContent()).toBe('Korvane游戏联盟');
+    await settled(page);
     // The identity of the WeChat step is kept on the device: the reload signs in without WeChat.
     expect(codes).toHaveLength(1);
     expect(await page.evaluate(() => location.href)).toBe(`${h.service.url}/#/pages/index/index_new?channel_code=QX1003`);
@@ -191,6 +193,7 @@ describe('first start in WeChat', () => {
     await waitFor(page, 'pages/index/index_new');
     await page.locator('.qv-tabbar').waitFor({ timeout: 20000 });
     expect(await hash(page)).toBe('#/pages/index/index_new');
+    await settled(page);
     expect(actions.slice(before).filter((a) => a === 'login')).toHaveLength(1);
     // Exactly the sign-in requests of the Parts, in order: home, sign-in screen (to WeChat and
     // back), home again, registration (whose button was tapped twice), home. A screen takes the
@@ -199,7 +202,6 @@ describe('first start in WeChat', () => {
     expect(chain.slice(0, 2)).toEqual(['version', 'weixinToken']);
     expect(chain.filter((a) => a !== 'version')).toEqual(['weixinToken', 'getOpenid', 'login', 'login']);
     expect(chain.filter((a) => a === 'version').length).toBeLessThanOrEqual(5);
-    await page.waitForTimeout(600);
     await h.screenshot(page, 'first-start-home');
     await expectAccessible(page, 'home after registration');
     await context.close();
@@ -220,7 +222,6 @@ describe('outside WeChat', () => {
     await page.getByRole('button', { name: '微信登录' }).click();
     const code = dialog.getByRole('img', { name: '本页面地址的二维码' });
     await code.waitFor();
-    await page.waitForTimeout(400);
     await h.screenshot(page, 'signin-open-in-wechat');
     await expectAccessible(page, 'open in WeChat');
     const decoded = await decodeQr(code);
@@ -254,6 +255,7 @@ describe('returning promoter', () => {
     const { page, context, actions, authorizePages } = await open({ storage: { last_login_time: testNow() - DAY, dev_wx_account: 'verified' } });
     await waitFor(page, 'pages/index/index_new');
     await page.locator('.qv-tabbar').waitFor({ timeout: 20000 });
+    await settled(page);
     expect(authorizePages()).toBe(0);
     expect(signInChain(actions)).toEqual(['version', 'weixinToken', 'version', 'getOpenid', 'login']);
     await expect.poll(() => page.locator('.qv-nav__title').textContent()).toBe('Korvane游戏联盟');
@@ -317,6 +319,7 @@ describe('unverified promoter', () => {
     const { page, context } = await open({ hash: '#/pages/my/index', storage: { last_login_time: testNow() - DAY, dev_wx_account: 'pending' } });
     await waitFor(page, 'pages/my/index');
     await onPage(page, 'pages/my/index').getByText('您还不是推广员').waitFor({ timeout: 20000 });
+    await settled(page);
     expect(await page.locator('.qv-tabbar').count()).toBe(0);
     await h.screenshot(page, 'unverified-my');
     await expectAccessible(page, 'notice of an unverified channel');
@@ -345,6 +348,7 @@ describe('tab pages', () => {
     await waitFor(page, 'pages/index/index_new');
     expect(await key('pages/index/index_new')).toBe(homeKey);
     expect(await key('pages/data/index')).toBe(dataKey);
+    await settled(page);
     expect(await page.locator('.qv-page').count()).toBe(3);
     // The home start-up ran once (on its way back from WeChat): one initialisation, one sign-in.
     expect(actions.filter((a) => a === 'version')).toHaveLength(2);
@@ -371,6 +375,7 @@ describe('registration screen', () => {
     await field(page, '手机号').fill('13800138001');
     await page.locator('.reg__code').dblclick();
     await expect.poll(() => page.locator('.reg__code').textContent()).toMatch(/^\s*5[89] S\s*$/);
+    await settled(page);
     expect(actions.filter((a) => a === 'captcha')).toHaveLength(1);
     await h.screenshot(page, 'register-phone-countdown');
     await expectAccessible(page, 'phone login');
@@ -432,6 +437,7 @@ describe('registration screen', () => {
       await field(page, '渠道名称').fill('默认渠道');
       await page.getByRole('button', { name: '注册' }).click();
       await waitFor(page, 'pages/index/index_new');
+      await settled(page);
       expect(sent).toEqual([
         expect.objectContaining({ name: '默认渠道', tuiguang: '朋友圈', weixin: '', code: 'qdhwfsf268', regType: 'weixin', openId: expect.any(String), unionId: expect.any(String) }),
       ]);

@@ -3,7 +3,7 @@
 // the first rows are there; sign-out forgets the identity; one 15 days old is confirmed again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { settled, startHarness, type Harness } from './harness';
 import { expectAccessible } from './a11y';
 import { testNow } from '../setup/test-clock';
 
@@ -47,8 +47,8 @@ async function recordStarts(context: BrowserContext): Promise<void> {
 
 async function startRecord(page: Page): Promise<StartRecord> {
   await rows(page).first().waitFor();
-  // Let what waits for the first rows be sent.
-  await page.waitForTimeout(1500);
+  // What waits for the first rows has been sent and answered.
+  await settled(page);
   return page.evaluate(() => {
     const w = window as unknown as { __start: { rowsAt: number; sockets: number[] } };
     const requests = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
@@ -107,6 +107,7 @@ describe('a returning promoter', () => {
     });
     await page.goto(`${h.service.url}/?wx_account=verified`);
     await onPage(page, 'pages/app_login/index').waitFor();
+    await settled(page);
     expect(actions).not.toContain('login');
     await page.getByRole('checkbox').click();
     await page.getByRole('button', { name: '微信登录' }).click();
@@ -125,6 +126,7 @@ describe('a returning promoter', () => {
     await page.reload();
     await onPage(page, 'pages/app_login/index').waitFor();
     await expect.poll(() => page.locator('.qv-page:visible').textContent()).toContain('微信登录');
+    await settled(page);
     expect(actions).not.toContain('login');
     await h.screenshot(page, 'start-identity-expired');
     await expectAccessible(page, 'sign-in screen for an expired identity');

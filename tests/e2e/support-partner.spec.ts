@@ -40,14 +40,12 @@ describe('partner area', () => {
     const tab = workbench(page);
     await expect.poll(() => tab.locator('.package').count(), { timeout: 20000 }).toBe(3);
     expect(await tab.locator('.package s').allTextContents()).toEqual(['￥199.00', '￥599.00']);
-    await page.waitForTimeout(300);
     await h.screenshot(page, 'partner-offer');
     await expectAccessible(page, 'partner offer');
 
     await tab.getByRole('button', { name: '立即升级' }).first().click();
     const order = page.locator('.order');
     await expect.poll(() => order.locator('.order__line').allTextContents()).toEqual(['商品名称：标准合伙人', '商品标题：限时特惠 · 立省 100 元', '原价：￥199.00', '优惠：￥100.00', '现价：￥99.00']);
-    await page.waitForTimeout(400);
     await h.screenshot(page, 'partner-order');
     await expectAccessible(page, 'order popup');
     await order.getByRole('radio', { name: /余额支付/ }).click();
@@ -55,7 +53,6 @@ describe('partner area', () => {
     await expect.poll(() => toast(page).textContent()).toContain('支付成功');
     await expect.poll(() => tab.locator('.version__title').allTextContents(), { timeout: 20000 }).toEqual(['H5版本', '小程序版本', 'APP版本']);
     expect(await appLine(page).textContent()).toBe('地址：未打包');
-    await page.waitForTimeout(800);
     await h.screenshot(page, 'partner-versions');
     await expectAccessible(page, 'partner versions');
 
@@ -73,7 +70,6 @@ describe('partner area', () => {
     for (const label of ['应用LOGO', '应用ICON', '启动页']) await settings.getByLabel(label).setInputFiles(PICTURE);
     await expect.poll(() => settings.locator('.van-uploader__preview-image img').count(), { timeout: 20000 }).toBe(3);
     await expect.poll(() => settings.locator('.van-uploader__mask').count(), { timeout: 20000 }).toBe(0);
-    await page.waitForTimeout(300);
     await h.screenshot(page, 'partner-settings');
     await expectAccessible(page, 'app settings');
     await settings.getByRole('button', { name: '保存' }).click();
@@ -93,7 +89,6 @@ describe('partner area', () => {
     await reshowTab(page);
     await expect.poll(() => appLine(page).textContent(), { timeout: 20000 }).toMatch(/^地址：http:\/\/127\.0\.0\.1:\d+\/downloads\/oem\/[0-9a-f]{16}\.apk$/);
     const download = (await appLine(page).textContent())!.replace('地址：', '');
-    await page.waitForTimeout(300);
     await h.screenshot(page, 'partner-packaged');
     await tab.locator('[data-version="app"]').getByRole('button', { name: '复制链接' }).click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(download);
@@ -148,7 +143,6 @@ describe('partner area', () => {
     await page.locator('.qv-page[data-page="pages/webview/index"]:visible').waitFor({ timeout: 20000 });
     const pay = page.frameLocator('.webview__frame');
     await expect.poll(() => pay.locator('.price').textContent(), { timeout: 20000 }).toBe('￥299.00');
-    await page.waitForTimeout(500);
     await h.screenshot(page, 'partner-payment-page');
     await expectAccessible(page, 'payment page');
     await pay.getByRole('button', { name: /确认支付/ }).click();

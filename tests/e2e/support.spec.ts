@@ -2,7 +2,7 @@
 // the about screen with its update check and sign-out, and the FAQ.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { settled, startHarness, type Harness } from './harness';
 import { expectAccessible } from './a11y';
 import { testNow } from '../setup/test-clock';
 
@@ -64,7 +64,6 @@ describe('about screen', () => {
 
     await about.getByRole('button', { name: '更新日志' }).click();
     await expect.poll(() => page.locator('.update-log__version').allTextContents()).toEqual(['v1.0.7', 'v1.0.6', 'v1.0.5']);
-    await page.waitForTimeout(300);
     await h.screenshot(page, 'support-update-log');
     await expectAccessible(page, 'update log');
     await page.locator('.update-log').getByRole('button', { name: '关闭' }).click();
@@ -74,7 +73,6 @@ describe('about screen', () => {
       await about.getByRole('button', { name: /检查更新/ }).click();
       await expect.poll(() => page.locator('.update__title').textContent(), { timeout: 20000 }).toBe('发现新版本 1.0.8');
       await expect.poll(() => about.locator('.about__value').textContent()).toContain('v1.0.8');
-      await page.waitForTimeout(300);
       await h.screenshot(page, 'support-about-update');
       await expectAccessible(page, 'update prompt');
       await page.getByRole('button', { name: '取消', exact: true }).click();
@@ -86,7 +84,6 @@ describe('about screen', () => {
     await about.getByRole('button', { name: '退出登录' }).click();
     const popup = page.locator('.sign-out');
     await expect.poll(() => popup.locator('.sign-out__text').textContent()).toBe('确定要离开吗？');
-    await page.waitForTimeout(300);
     await h.screenshot(page, 'support-sign-out');
     await expectAccessible(page, 'sign-out popup');
     await popup.getByRole('button', { name: '确认退出' }).click();
@@ -96,7 +93,7 @@ describe('about screen', () => {
 
     await page.reload();
     await waitFor(page, 'pages/app_login/index');
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await stored()).toEqual(['', '', '']);
     expect(await onPage(page, 'pages/app_login/index').getByRole('button', { name: '微信登录' }).isVisible()).toBe(true);
     await context.close();

@@ -1,7 +1,7 @@
 // The screens fit a 375 px phone, and with every text twice as large (a phone's text size setting)
 // nothing on show is cut off or runs into another text.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness';
+import { settled, startHarness, stillScreen, type Harness } from './harness';
 import { cutTexts } from './a11y';
 import { testNow } from '../setup/test-clock';
 
@@ -23,7 +23,9 @@ describe('text size', () => {
   ])('%s fits at 375 px and at twice the text size', async (name, options, ready) => {
     const { page, context } = await h.phone(options);
     await page.locator(ready).first().waitFor({ timeout: 20000 });
-    await page.waitForTimeout(600);
+    // Pictures and fonts in, popups and carousels at rest: the layout is final.
+    await settled(page);
+    await stillScreen(page);
     const widths = await page.evaluate(() => [document.documentElement, ...document.querySelectorAll('.qv-page__scroll')].map((el) => el.scrollWidth));
     expect(Math.max(...widths)).toBeLessThanOrEqual(375);
     expect(await cutTexts(page)).toEqual([]);

@@ -126,7 +126,7 @@ describe('poster pixels', () => {
     expect(result.size).toEqual([1200, 2142]);
     expect(result.agreement).toBeGreaterThan(0.97);
     expect(result.outsideDark).toBe(0);
-    await expect.poll(() => page!.locator('.poster__thumb img').count(), { timeout: 10000 }).toBe(3);
+    await expect.poll(() => page!.locator('.poster__thumb img').count()).toBe(3);
   });
 
   it('an h5qrcode background of another side gets no code', async () => {

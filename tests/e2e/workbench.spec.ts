@@ -27,9 +27,7 @@ async function posterShown(page: Page): Promise<[number, number]> {
 
 /** The accessibility check of what the promoter sees, once passing toasts have gone. */
 async function checkScreen(page: Page, label: string): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast').isVisible(), { timeout: 5000 }).toBe(false);
-  // Popups fade in; their colours count once they are there.
-  await page.waitForTimeout(400);
+  await expect.poll(() => page.locator('.van-toast').isVisible()).toBe(false);
   await expectAccessible(page, label);
 }
 
@@ -60,9 +58,9 @@ describe.each(SESSIONS_MODES)('a verified promoter (sessions %s)', (mode) => {
     await row.getByRole('button', { name: '申请', exact: true }).click();
     await page.locator('.van-dialog__confirm').click();
     const applied = home.locator('.game-row').filter({ hasText: name }).first();
-    await applied.getByRole('button', { name: '查看', exact: true }).click({ timeout: 10000 });
+    await applied.getByRole('button', { name: '查看', exact: true }).click();
 
-    await rowOf(page, name).waitFor({ timeout: 15000 });
+    await rowOf(page, name).waitFor();
     expect((await workbench(page).locator('.my__tab--on').textContent())?.trim()).toBe('小程序链接');
     expect((await workbench(page).locator('.my__tab').allTextContents()).map((t) => t.trim())).toEqual(['小程序链接', 'H5链接', '我的收益', '地推码', '合伙人']);
     await checkScreen(page, 'workbench games');
@@ -110,7 +108,6 @@ describe.each(SESSIONS_MODES)('a verified promoter (sessions %s)', (mode) => {
     await rowOf(page, name).getByRole('button', { name: '海报' }).click();
     expect(await posterShown(page)).toEqual([1200, 2142]);
     expect([await page.locator('.poster__tip').textContent(), await page.getByRole('button', { name: '保存图片' }).count()]).toEqual(['长按图片可保存或发送给朋友', 0]);
-    await page.waitForTimeout(300);
     await checkScreen(page, 'game poster');
     await h.screenshot(page, 'workbench-poster-game');
     await closePoster(page);
@@ -132,7 +129,7 @@ describe.each(SESSIONS_MODES)('a verified promoter (sessions %s)', (mode) => {
     await editor.getByRole('button', { name: '删除图标' }).click();
     const picture = Buffer.from(await (await fetch(`${h.service.url}/media/oem/icon.png`)).arrayBuffer());
     await editor.locator('input[type="file"]').setInputFiles({ name: 'icon.png', mimeType: 'image/png', buffer: picture });
-    await expect.poll(() => editor.locator('.card-preview__icon').getAttribute('src'), { timeout: 10000 }).toContain('/attachment/uploads/');
+    await expect.poll(() => editor.locator('.card-preview__icon').getAttribute('src')).toContain('/attachment/uploads/');
     await editor.getByPlaceholder('请输入标题').fill('<b>一起来玩</b>');
     await checkScreen(page, 'card editor');
     await h.screenshot(page, 'workbench-card-editor');
@@ -173,13 +170,12 @@ describe.each(SESSIONS_MODES)('a verified promoter (sessions %s)', (mode) => {
 
   it('地推码 → 生成海报 shows one poster per background', async () => {
     await workbench(page).locator('.my__tab').filter({ hasText: '地推码' }).click();
-    await workbench(page).locator('.ground__qr img').waitFor({ timeout: 10000 });
+    await workbench(page).locator('.ground__qr img').waitFor();
     await checkScreen(page, 'ground code');
     await h.screenshot(page, 'workbench-ground-code');
     await workbench(page).getByRole('button', { name: '生成海报' }).click();
     expect(await posterShown(page)).toEqual([800, 800]);
-    await expect.poll(() => page.locator('.poster__thumb img').count(), { timeout: 10000 }).toBe(2);
-    await page.waitForTimeout(300);
+    await expect.poll(() => page.locator('.poster__thumb img').count()).toBe(2);
     await checkScreen(page, 'ground-code poster');
     await h.screenshot(page, 'workbench-poster-h5');
     await page.getByRole('button', { name: '海报2' }).click();
@@ -222,7 +218,7 @@ describe.each(SESSIONS_MODES)('a verified promoter (sessions %s)', (mode) => {
     await page.reload();
     await workbench(page).locator('.my__tab').filter({ hasText: '地推码' }).click({ timeout: 20000 });
     await workbench(page).getByRole('button', { name: '生成海报' }).click();
-    await expect.poll(() => toast(page).textContent(), { timeout: 10000 }).toContain('海报图片加载失败');
+    await expect.poll(() => toast(page).textContent()).toContain('海报图片加载失败');
     await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false);
     expect(await page.locator('.poster').count()).toBe(0);
   });
@@ -240,14 +236,14 @@ describe('a partner', () => {
     await page.locator('.van-dialog__confirm').click();
     await expect.poll(() => toast(page).textContent()).toContain('操作成功');
     const pinned = rowOf(page, game);
-    await pinned.getByRole('button', { name: '取消置顶' }).waitFor({ timeout: 10000 });
+    await pinned.getByRole('button', { name: '取消置顶' }).waitFor();
     await checkScreen(page, 'partner games');
     await h.screenshot(page, 'workbench-pinned');
 
     await pinned.getByRole('button', { name: '取消置顶' }).click();
     await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe(`确认取消置顶${game}吗？`);
     await page.locator('.van-dialog__confirm').click();
-    await rowOf(page, game).getByRole('button', { name: '置顶', exact: true }).waitFor({ timeout: 10000 });
+    await rowOf(page, game).getByRole('button', { name: '置顶', exact: true }).waitFor();
     await context.close();
   });
 });

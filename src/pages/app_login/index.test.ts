@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The sign-in screen over the fake service: WeChat's way in, and the way in outside WeChat.
 import { describe, expect, it, vi } from 'vitest';
 import { currentPagePath } from '@/platform/navigation';

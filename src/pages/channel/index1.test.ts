@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The channel earnings screen over the fake service: the record and the invitation, the popups and
 // their copies, the contact form, and the sub-channel table with its filter.
 import { describe, expect, it, onTestFinished, vi } from 'vitest';

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The sub-channel screens over the fake service: a sub-channel's own sub-channels and the daily
 // pipeline reward, always asked as the signed-in promoter.
 import { describe, expect, it } from 'vitest';

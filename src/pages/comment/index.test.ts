@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The comment screen over the fake service: the checks, the request, pictures still uploading.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { onCommentPosted } from '@/common/reload';

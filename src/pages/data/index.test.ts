@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The promotion figures screen over the fake service: what each tab asks, what a row shows, the
 // probe's tabs, the player-count link and the refresh on a booked order.
 import { describe, expect, it, vi } from 'vitest';

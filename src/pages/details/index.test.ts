@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The promoter's game details over the fake service: what it asks, shows and does.
 import { describe, expect, it, vi } from 'vitest';
 import { emitCommentPosted } from '@/common/reload';

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The play-mode details over the fake service: read only, started with "开始游戏".
 import { describe, expect, it } from 'vitest';
 import { currentPagePath } from '@/platform/navigation';

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The H5 game list over the fake service.
 import { describe, expect, it } from 'vitest';
 import { currentPagePath } from '@/platform/navigation';

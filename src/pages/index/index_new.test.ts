@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The home screen's start-up over the fake service: what it asks, in which order, and what it shows.
 import { describe, expect, it, vi } from 'vitest';
 import { emitReload } from '@/common/reload';
@@ -33,7 +33,7 @@ describe('home screen start-up', () => {
     expect(service.sent('gamelist')[0].info).toEqual({ uid: 1001, page: 1, perPage: 10, orderType: 'new-hot', catagoryId: '', catagoryIds: [] });
     expect(service.sent('gamelist').find((r) => r.info.orderType === 'new')?.info).toEqual({ uid: 1001, orderType: 'new', page: 1, perPage: 10 });
     expect(service.sent('ads')[0].info).toEqual({ cate: 'broadcast' });
-    // happy-dom lays nothing out, so the list keeps asking: page 2 follows at once.
+    // The test DOM lays nothing out, so the list keeps asking: page 2 follows at once.
     expect(service.sent('gamelist').filter((r) => r.info.orderType !== 'new').map((r) => r.info.page)).toEqual([1, 2]);
     expect(wrapper.findAll('.game-row')).toHaveLength(12);
     expect(wrapper.findAll('.home-top__tag').map((t) => t.text())).toEqual(['首页', '关于']);

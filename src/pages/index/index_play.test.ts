@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The play-mode home over the fake service: a channel's players, nobody signed in.
 import { describe, expect, it } from 'vitest';
 import { currentPagePath } from '@/platform/navigation';

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The chat screen over the fake service and the fake push socket.
 import { describe, expect, it, vi } from 'vitest';
 import { currentPagePath, restartAt } from '@/platform/navigation';

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The workbench over the fake service: the tab list, the promoted games with their actions, and
 // the share card editor.
 import { describe, expect, it } from 'vitest';

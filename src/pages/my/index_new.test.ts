@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The personal centre over the fake service: who is signed in, the figures, its differences from
 // the workbench tab, the set-password reminder, and pull-to-refresh.
 import { describe, expect, it, vi } from 'vitest';

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The strategy article over the fake service.
 import { describe, expect, it } from 'vitest';
 import { mountScreen } from '@/testing/mountScreen';

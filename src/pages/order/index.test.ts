@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The real-time orders screen over the fake service: one game's orders with their totals.
 import { describe, expect, it } from 'vitest';
 import { mountScreen } from '@/testing/mountScreen';

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The FAQ list and answer screens over the fake service; neither needs a promoter.
 import { describe, expect, it } from 'vitest';
 import { currentPagePath, restartAt } from '@/platform/navigation';

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The registration screen over the fake service: what `login` carries from the form as it starts.
 import { describe, expect, it } from 'vitest';
 import { mountScreen, type MountedScreen } from '@/testing/mountScreen';

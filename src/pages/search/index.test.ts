@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The search screen over the fake service.
 import { describe, expect, it } from 'vitest';
 import { PROMOTION } from '@/common/catalogue-modes';

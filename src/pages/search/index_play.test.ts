@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The play-mode search over the fake service.
 import { describe, expect, it } from 'vitest';
 import { currentPagePath } from '@/platform/navigation';

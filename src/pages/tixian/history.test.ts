@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The withdrawal history over the fake service: totals, each state's text and colour, the fee and
 // reason lines, and what a failed page leaves.
 import { describe, expect, it } from 'vitest';

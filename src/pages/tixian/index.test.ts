@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The direct withdrawal screen over the fake service: the refresh, binding, the checks, the
 // request as sent, and what a failure or a double tap leaves.
 import { describe, expect, it } from 'vitest';

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The contracted withdrawal screen over the fake service: methods by their switches, the contract,
 // the request as sent, and the agreement link.
 import { describe, expect, it } from 'vitest';

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The withdrawal password screen over the fake service: it signs in through WeChat again, offers
 // the first-time form when the channel record says so, checks, and sends.
 import { describe, expect, it } from 'vitest';

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The about screen over the fake service: the version check, the update log and sign-out.
 import { describe, expect, it, vi } from 'vitest';
 import { currentPagePath } from '@/platform/navigation';

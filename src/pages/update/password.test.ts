@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The login-password screen and the reminder that leads to it, over the fake service.
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';

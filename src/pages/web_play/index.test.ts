@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-// jsdom: it loads no frame pages, where happy-dom reports each one as an error.
 // The H5 game launcher over the fake service.
 import { describe, expect, it, vi } from 'vitest';
 import { sessionToken, setSessionToken } from '@/common/session';

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-// jsdom: it loads no frame pages, where happy-dom reports each one as an error.
 import { describe, expect, it } from 'vitest';
 import { mountScreen } from '@/testing/mountScreen';
 import { reply } from '@/testing/fakeService';

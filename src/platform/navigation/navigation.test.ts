@@ -24,6 +24,7 @@ import {
   type HistoryPort,
   type PageInstance,
 } from '@/platform/navigation';
+import { consoleLines } from '@/testing/console';
 
 const events: string[] = [];
 
@@ -63,6 +64,7 @@ afterEach(() => {
 
 describe('the five ways', () => {
   it('open pushes non-tab pages and refuses tabs and unknown pages', () => {
+    const warned = consoleLines('warn');
     startNavigation('/pages/index/index_new');
     expect(openPage('/pages/details/index?id=3')).toBe(true);
     expect(openPage('/pages/my/index')).toBe(false);
@@ -70,9 +72,15 @@ describe('the five ways', () => {
     expect(openPage('javascript:alert(1)')).toBe(false);
     expect(paths()).toEqual(['pages/index/index_new', 'pages/details/index']);
     expect(currentPagePath()).toBe('pages/details/index?id=3');
+    expect(warned).toEqual([
+      '[navigation] openPage: "/pages/my/index" is a tab page; use switchTab',
+      '[navigation] openPage: "/pages/nope/index" is not a page of the page table; ignored',
+      '[navigation] openPage: "javascript:alert(1)" is not a page of the page table; ignored',
+    ]);
   });
 
   it('replace swaps the top page, closing it even when it is a tab, and refuses tabs', () => {
+    const warned = consoleLines('warn');
     startNavigation('/pages/index/index_new');
     mountAll();
     const home = topPage.value!;
@@ -82,9 +90,11 @@ describe('the five ways', () => {
     expect(paths()).toEqual(['pages/app_login/index']);
     expect(currentPagePath()).toBe('pages/app_login/index?toPage=pages%2Findex%2Findex_new');
     expect(events).toContain(`unload index/index_new#${home.key}`);
+    expect(warned).toEqual(['[navigation] replacePage: "/pages/my/index" is a tab page; use switchTab']);
   });
 
   it('switch drops the query, closes the stack above the tabs and keeps tab pages alive', () => {
+    const warned = consoleLines('warn');
     startNavigation('/pages/index/index_new?channel_code=AB12');
     mountAll();
     const home = topPage.value!;
@@ -108,9 +118,11 @@ describe('the five ways', () => {
     ]);
     expect(events.filter((e) => e.startsWith('show data'))).toHaveLength(2);
     expect(livePages.value.map((p) => p.path)).toEqual(['pages/index/index_new', 'pages/data/index']);
+    expect(warned).toEqual(['[navigation] switchTab: "/pages/details/index" is not a tab page']);
   });
 
   it('restart closes everything, tab pages too, and opens one page with its query', () => {
+    const warned = consoleLines('warn');
     startNavigation('/pages/index/index_new');
     mountAll();
     const home = topPage.value!;
@@ -122,6 +134,7 @@ describe('the five ways', () => {
     expect(restartAt('/pages/my/index?channel_code=QX1')).toBe(true);
     expect(topPage.value?.query).toEqual({ channel_code: 'QX1' });
     expect(restartAt('/nowhere')).toBe(false);
+    expect(warned).toEqual(['[navigation] restartAt: "/nowhere" is not a page of the page table; ignored']);
   });
 
   it('back returns by one page; on the last page it leaves the app only through the native exit', () => {
@@ -279,6 +292,7 @@ describe('address bar', () => {
   });
 
   it('opens an address typed while running; one outside the page table goes home', () => {
+    const warned = consoleLines('warn');
     const port = history();
     startNavigation('/pages/index/index_new', port, 0);
     onHistoryMove(undefined, '#/pages/details/index?id=9');
@@ -291,5 +305,9 @@ describe('address bar', () => {
     onHistoryMove(undefined, '#/pages/details/index?id=5&scene=%E0%A4%A&channel_code=QX9');
     expect(currentPagePath()).toBe('pages/details/index?id=5&channel_code=QX9');
     expect(port.log.at(-1)).toBe('replace 4 #/pages/details/index?id=5&channel_code=QX9');
+    expect(warned).toEqual([
+      '[navigation] address "#/pages/evil/index": 未知页面：pages/evil/index',
+      '[navigation] address "#/pages/details/index?id=5&scene=%E0%A4%A&channel_code=QX9": 无法解析的 scene 已忽略：%E0%A4%A',
+    ]);
   });
 });

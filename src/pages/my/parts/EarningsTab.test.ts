@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The earnings tab mounted alone on the workbench page, with the record the frame would pass in:
 // buttons and notices by the switches, the gates in order, the in-screen withdrawal, the contact
 // and phone popups.

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 // The partner tab inside a stand-in of the workbench frame, over the fake service.
-// jsdom, because its rich texts are sanitised for real.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import PartnerTab from '@/pages/my/parts/PartnerTab.vue';
