@@ -64,6 +64,25 @@ function homeLaterChunk(id: string, graph: ModuleGraph): string | null {
   return !importedBy(graph, ENTRY_PAGE_FILE).has(id) && importedBy(graph, ENTRY_PAGE_FILE, true).has(id) ? 'pages-main-later' : null;
 }
 
+const MAIN_MODULE = fileURLToPath(new URL('./src/main.ts', import.meta.url));
+
+/**
+ * What the start needs, the shell's and the home screen's modules: scripts from packages in
+ * "vendor", the app's own in "app", and every stylesheet of them in app's.
+ */
+function startChunk(kind: 'vendor' | 'app') {
+  return (id: string, graph: ModuleGraph): string | null => {
+    // The bundler's own helpers, which every chunk may need, load with the packages.
+    if (id.includes('rolldown/runtime')) return kind === 'vendor' ? kind : null;
+    if (!importedBy(graph, MAIN_MODULE).has(id) && !importedBy(graph, ENTRY_PAGE_FILE).has(id)) return null;
+    // Styles, and the packages' modules that only import styles, go with the app's; helpers the
+    // build adds count as the packages'.
+    const style = /\.css($|\?)|[\\/]style[\\/]index\.mjs$/.test(id);
+    const own = /[\\/](src|contract)[\\/]/.test(id) && !/[\\/]node_modules[\\/]/.test(id);
+    return (own || style ? 'app' : 'vendor') === kind ? kind : null;
+  };
+}
+
 /** Code shared by page groups: what the home screen needs to run apart from what it does not. */
 function sharedChunk(id: string, graph: ModuleGraph): string {
   return importedBy(graph, ENTRY_PAGE_FILE).has(id) ? 'home-shared' : 'shared';
@@ -79,7 +98,8 @@ interface BundledChunk {
 
 /**
  * Most starts open the home screen: index.html asks for its chunks beside the shell's, instead of
- * after the shell has run and asked for them.
+ * after the shell has run and asked for them. Its styles apply from the first paint, which may be
+ * the kept home that the first script paints before the app's code has run (src/boot.ts).
  */
 function preloadEntryPage(): Plugin {
   let base = '/';
@@ -99,7 +119,7 @@ function preloadEntryPage(): Plugin {
         const scripts = new Set<string>();
         const styles = new Set<string>();
         // The shell's own chunks are in the page already.
-        const shell = /^assets\/(index|vendor|app)-/;
+        const shell = /^assets\/(index|vendor|app|boot)-/;
         const visit = (chunk: BundledChunk | undefined) => {
           if (!chunk || scripts.has(chunk.fileName) || shell.test(chunk.fileName)) return;
           scripts.add(chunk.fileName);
@@ -109,8 +129,40 @@ function preloadEntryPage(): Plugin {
         visit(page);
         return [
           ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${file}` }, injectTo: 'head' as const })),
-          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `${base}${file}` }, injectTo: 'head' as const })),
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `${base}${file}` }, injectTo: 'head' as const })),
         ];
+      },
+    },
+  };
+}
+
+const BOOT_MODULE = fileURLToPath(new URL('./src/boot.ts', import.meta.url));
+
+/**
+ * The page's first script (src/boot.ts), an entry of its own ahead of the app's: it runs as soon
+ * as it has loaded, while the app's code is still loading and compiling.
+ */
+function bootScript(): Plugin {
+  let base = '/';
+  return {
+    name: 'quilvex:boot-script',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    options(options) {
+      const input = options.input;
+      const entries = typeof input === 'string' ? { index: input } : Array.isArray(input) ? Object.fromEntries(input.map((file, i) => [`entry${i}`, file])) : (input ?? {});
+      // Only the app's page has it (not a test page built on its own).
+      if (!Object.values(entries).some((file) => String(file).endsWith('index.html'))) return null;
+      return { ...options, input: { ...entries, boot: BOOT_MODULE } };
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const boot = Object.values((context.bundle ?? {}) as Record<string, BundledChunk & { isEntry?: boolean; facadeModuleId?: string }>).find((c) => c.type === 'chunk' && c.facadeModuleId === BOOT_MODULE);
+        if (!boot) return [];
+        return [{ tag: 'script', attrs: { type: 'module', crossorigin: '', src: `${base}${boot.fileName}` }, injectTo: 'head-prepend' as const }];
       },
     },
   };
@@ -170,6 +222,9 @@ export const APP_SCREENSHOTS = [
   { file: 'centre.webp', page: 'pages/my/index_new', label: '个人中心：收入一览与提现' },
 ];
 export const APP_SCREENSHOT_SIZE = '540x960';
+
+/** Unique to each run of the build tool: what a client keeps on the device is read by its own build only. */
+const BUILD_ID = Date.now().toString(36);
 
 /** Mode of a build without the service worker (the shared build of the browser tests). */
 export const NO_WORKER_MODE = 'no-worker';
@@ -246,10 +301,14 @@ export default defineConfig(({ mode, command }) => {
       Components({ resolvers: [vantComponents()], dts: false }),
       vantIconFontFile(),
       preloadEntryPage(),
+      bootScript(),
       installableApp(serviceWorker, base),
     ],
     resolve: { alias: { '@': src, '@contract': contract } },
-    define: { 'import.meta.env.VITE_SERVICE_WORKER': JSON.stringify(serviceWorker ? 'on' : 'off') },
+    define: {
+      'import.meta.env.VITE_SERVICE_WORKER': JSON.stringify(serviceWorker ? 'on' : 'off'),
+      'import.meta.env.VITE_BUILD_ID': JSON.stringify(BUILD_ID),
+    },
     build: {
       target: 'es2020',
       outDir: 'dist',
@@ -259,11 +318,17 @@ export default defineConfig(({ mode, command }) => {
         // build speed is the benchmarks' business.
         checks: { bundlerTimings: false },
         output: {
-          // Page groups: every page directory is its own chunk, loaded on first use; the home
-          // screen's splits by what its first rows need. What the start needs is taken out first
-          // (vendor, app), so that a page group holds its screens and what only they use.
+          // Page groups: every page directory is its own chunk, loaded on first use. What the start
+          // needs is taken out first: the shell and the home screen, which most starts open, in
+          // two scripts (vendor, app) and one stylesheet, so that they load in one wave; a page
+          // group then holds its screens and what only they use.
           codeSplitting: {
             groups: [
+              // The page's first script and what it imports: nothing else of the app, so that it
+              // paints the kept home before the rest has loaded.
+              { name: 'boot', test: /[\\/](src[\\/](boot|platform[\\/](kept-paint|storage))\.ts|contract[\\/]identity\.ts)$/, priority: 5 },
+              { name: startChunk('vendor'), debugName: 'start-vendor', test: /./, priority: 4.5 },
+              { name: startChunk('app'), debugName: 'start-app', test: /./, priority: 4 },
               { name: 'vendor', test: /[\\/]node_modules[\\/]/, tags: ['$initial'], priority: 3 },
               { name: 'app', test: /[\\/](src[\\/](?!pages[\\/])|contract[\\/])/, tags: ['$initial'], priority: 2 },
               // Non-page code that several page groups use; the picture viewer stays with the chunk

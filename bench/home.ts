@@ -1,7 +1,8 @@
 // The start of the client beside a bare Vue + Vant page (bench/baseline/) that makes the same three
 // service requests through the same request layer and cipher and shows the same first rows. Each
-// side's first paint is read over the debugging protocol from Element Timing on its first game
-// name (or the sign-in button), with nothing of the benchmark's in the page's own JavaScript:
+// side's first paint is read over the debugging protocol from Element Timing on the first record
+// it shows (a game name; on the client's home also a notice or an advert, which stand above the
+// rows, or the sign-in button), with nothing of the benchmark's in the page's own JavaScript:
 // a returning promoter's warm start on loopback and with 100 ms added to every request by the
 // browser, a repeat visit (the client's service worker in place) and a first start. The sides run
 // in rotating order in every round, with the client a second time as a control: its ratio to
@@ -17,7 +18,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { call, startTestService, wireClient, type TestService } from '../dev-service/testing';
 import { APPiNFOID } from '../src/config';
 import { launchChromium, newPhoneContext } from '../tests/e2e/harness';
-import { buildStandInClient, PROMOTER_ACCOUNT, promoterAddress, signedInStorage, type StorageState } from './support/phone';
+import { buildStandInClient, HOME_FIRST_RECORD, PROMOTER_ACCOUNT, promoterAddress, signedInStorage, type StorageState } from './support/phone';
 import { Probe } from './support/probe';
 import { againstGoal, covered, median, spread, verdict } from './support/report';
 import { breakdown, traced } from './support/trace';
@@ -30,6 +31,7 @@ const GOALS = { entryKb: 90, pageGroupKb: 40 };
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ENTRY_PAGE = 'src/pages/index/index_new.vue';
+/** The baseline's first record, a game name; the client's, HOME_FIRST_RECORD. */
 const FIRST_ROW = '.game-row__name';
 const SIGN_IN_BUTTON = '.signin__wx span';
 const SERVICE_REQUEST = '/api\\.php\\?';
@@ -198,9 +200,9 @@ class Bench {
    * and its service worker, when it has one, to finish installing.
    */
   private async firstVisit(context: BrowserContext, url: string): Promise<void> {
-    const probe = await Probe.open(context, [FIRST_ROW]);
+    const probe = await Probe.open(context, [FIRST_ROW, ...HOME_FIRST_RECORD]);
     await probe.navigate(url);
-    await probe.paint();
+    await probe.firstPaint();
     await probe.settle();
     await probe.evaluate(`(async () => {
       const registration = await navigator.serviceWorker?.getRegistration();
@@ -216,16 +218,17 @@ class Bench {
     const context = await newPhoneContext(this.browser, { storageState: cold ? undefined : this.returning.get(target === 'baseline' ? 'baseline' : 'project') });
     try {
       if (scenario === 'repeat') await this.firstVisit(context, url);
-      const probe = await Probe.open(context, [cold ? SIGN_IN_BUTTON : FIRST_ROW], { cpu: CPU_SLOWDOWN, latency: SCENARIOS[scenario].latency });
+      const selectors = cold ? [SIGN_IN_BUTTON] : target === 'baseline' ? [FIRST_ROW] : HOME_FIRST_RECORD;
+      const probe = await Probe.open(context, selectors, { cpu: CPU_SLOWDOWN, latency: SCENARIOS[scenario].latency });
       const visit = async () => {
         await probe.navigate(url);
-        return probe.paint();
+        return probe.firstPaint();
       };
       const { result: paint, events } = trace ? await traced(context, probe.page, visit) : { result: await visit(), events: undefined };
       const requests = await probe.fetched(SERVICE_REQUEST);
       return {
         paint,
-        covered: await probe.covered(),
+        covered: (await Promise.all(selectors.map((_, i) => probe.covered(i)))).some(Boolean),
         controlled: await probe.evaluate<boolean>('!!navigator.serviceWorker?.controller'),
         waiting: covered(requests.map((r) => [Math.min(r.start, paint), Math.min(r.end, paint)])),
         operations: requests.filter((r) => r.end <= paint).map((r) => operationOf(r.url)),

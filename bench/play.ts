@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { startTestService, type TestService } from '../dev-service/testing';
 import { appAddress, launchChromium, newPhoneContext } from '../tests/e2e/harness';
-import { buildStandInClient, promoterAddress, signedInStorage, type StorageState } from './support/phone';
+import { buildStandInClient, HOME_FIRST_RECORD, promoterAddress, signedInStorage, type StorageState } from './support/phone';
 import { Probe, type Fetched } from './support/probe';
 import { againstGoal, median } from './support/report';
 
@@ -24,10 +24,10 @@ const SCREENS = [
   {
     name: 'play-mode home',
     address: (service: TestService) => appAddress(service.url, { hash: '#/pages/index/index_play?channel_code=QX1001' }),
-    row: '[data-page="pages/index/index_play"] .play-row__title',
+    row: ['[data-page="pages/index/index_play"] .play-row__title'],
     player: true,
   },
-  { name: 'promoter home', address: (service: TestService) => promoterAddress(service), row: '[data-page="pages/index/index_new"] .game-row__name', player: false },
+  { name: 'promoter home', address: (service: TestService) => promoterAddress(service), row: HOME_FIRST_RECORD, player: false },
 ];
 
 interface Sample {
@@ -48,9 +48,9 @@ export function longestChain(calls: Fetched[]): number {
 async function sample(browser: Browser, service: TestService, screen: (typeof SCREENS)[number], storageState: StorageState | undefined, latency: number): Promise<Sample> {
   const context = await newPhoneContext(browser, { storageState });
   try {
-    const probe = await Probe.open(context, [screen.row], { cpu: CPU_SLOWDOWN, latency });
+    const probe = await Probe.open(context, screen.row, { cpu: CPU_SLOWDOWN, latency });
     await probe.navigate(screen.address(service));
-    const rows = await probe.paint();
+    const rows = await probe.firstPaint();
     const calls = (await probe.fetched('ac=')).filter((c) => c.end <= rows);
     return { rows, chain: longestChain(calls), requests: calls.length };
   } finally {

@@ -12,6 +12,7 @@ describe('build settings', () => {
     const named = new Set([...`${config}\n${read('src/env.d.ts')}\n${read('vite.config.ts')}`.matchAll(/\b(VITE_[A-Z_]+)\b/g)].map((m) => m[1]));
     // Set by the build itself, not by whoever builds.
     named.delete('VITE_SERVICE_WORKER');
+    named.delete('VITE_BUILD_ID');
     expect(named.size).toBeGreaterThan(10);
     for (const name of named) {
       const row = guide.split('\n').find((line) => line.startsWith(`| \`${name}\` |`));

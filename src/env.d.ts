@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_STAND_IN_SERVICE?: string;
   /** "on" when the build has its service worker (set by the build, not by the environment). */
   readonly VITE_SERVICE_WORKER?: 'on' | 'off';
+  /** Unique to each build (set by the build). */
+  readonly VITE_BUILD_ID?: string;
 }
 
 declare module '*.vue' {

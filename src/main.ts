@@ -10,8 +10,9 @@ import { goPromotedGamesTab, goRegistration, requestSession, restoreIdentity } f
 import { followColorScheme } from '@/platform/colorScheme';
 import { fetchTransport } from '@/platform/http';
 import { quietRejections } from '@/platform/rejections';
+import { dismissKeptPaint } from '@/platform/kept-paint';
 import { registerServiceWorker } from '@/platform/serviceWorker';
-import { afterStart } from '@/platform/startup';
+import { afterStart, holdPictures } from '@/platform/startup';
 import { requestUi } from '@/platform/ui';
 import { STAND_IN_SERVICE, WECHAT_OAUTH_URL } from '@/config';
 import { standInWechat } from '@/platform/wechat-stand-in';
@@ -52,8 +53,11 @@ afterStart(
       keepPushConnected();
     }),
 );
+// The kept home that the first script painted gives way to the live screen once that is painted.
+afterStart(dismissKeptPaint);
 afterStart(registerServiceWorker);
 watchOrderAlerts();
 watchWithdrawalAlerts();
+holdPictures();
 startShell();
 app.mount('#app');

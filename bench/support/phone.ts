@@ -10,6 +10,14 @@ import { appAddress, newPhoneContext, type PhoneOptions } from '../../tests/e2e/
 /** The stand-in's account of a verified promoter. */
 export const PROMOTER_ACCOUNT = 'verified';
 
+/**
+ * The first of the service's records that the home screen shows: a row's game name, or, above
+ * the rows, which they keep below the fold on a phone, the new-game roll's, the notice's or the
+ * advert's; in the live screen or in the kept one that the page's first script paints before it.
+ * Probe.firstPaint takes whichever of them is painted first on screen.
+ */
+export const HOME_FIRST_RECORD = ['.game-row__name', '.roll__name', '.notices__title', '.adverts__caption'];
+
 /** Storage of a promoter whose WeChat identity is recent: a start signs in without asking. */
 export function returningPromoter(): Record<string, unknown> {
   return { last_login_time: Date.now() };

@@ -54,10 +54,11 @@ function install(selectors: string[]): void {
     state.paints[index] = at;
     for (const resolve of state.waiters[index]) resolve(at);
   };
+  const underneath = selectors.map(() => false);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number; element: Element | null })[]) {
       const index = Number(/^bench-(\d+)$/.exec(entry.identifier)?.[1] ?? -1);
-      if (index < 0 || state.paints[index] !== undefined || state.covered[index]) continue;
+      if (index < 0 || state.paints[index] !== undefined || underneath[index]) continue;
       const at = entry.renderTime || entry.loadTime;
       const element = entry.element;
       if (!element || onTop(element)) {
@@ -65,20 +66,28 @@ function install(selectors: string[]): void {
         continue;
       }
       state.covered[index] = true;
-      const check = () => requestAnimationFrame(() => (onTop(element) ? requestAnimationFrame((next) => shown(index, Math.max(at, next))) : check()));
+      underneath[index] = true;
+      // An element removed while under something else lets the next match of its selector count.
+      const check = () =>
+        requestAnimationFrame(() => {
+          if (!element.isConnected) underneath[index] = false;
+          else if (onTop(element)) requestAnimationFrame((next) => shown(index, Math.max(at, next)));
+          else check();
+        });
       check();
     }
   }).observe({ type: 'element', buffered: true });
-  const marked = selectors.map(() => false);
+  // A marked element that leaves the page before it was painted hands its mark to the next match.
+  const marked: (Element | undefined)[] = selectors.map(() => undefined);
   const observer = new MutationObserver(() => {
     selectors.forEach((selector, index) => {
-      if (marked[index]) return;
+      if (state.paints[index] !== undefined || marked[index]?.isConnected) return;
       const element = document.querySelector(selector);
       if (!element) return;
       element.setAttribute('elementtiming', `bench-${index}`);
-      marked[index] = true;
+      marked[index] = element;
     });
-    if (marked.every(Boolean)) observer.disconnect();
+    if (state.paints.every((paint) => paint !== undefined)) observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true });
   // The first touch or press, as the input's own time stamp.
@@ -158,6 +167,16 @@ export class Probe {
     return this.evaluate(
       `performance.getEntriesByType('resource').filter((e) => new RegExp(${JSON.stringify(pattern)}).test(e.name)).map((e) => ({ url: e.name, start: e.startTime, end: e.responseEnd }))`,
     );
+  }
+
+  /** The earliest paint among the first matches of all the selectors, ms after the navigation; waits for one. */
+  firstPaint(): Promise<number> {
+    return this.evaluate(`(() => {
+      const s = globalThis.__probe;
+      const earliest = () => Math.min(...s.paints.filter((p) => p !== undefined));
+      if (s.paints.some((p) => p !== undefined)) return earliest();
+      return new Promise((r) => s.waiters.forEach((w) => w.push(() => r(earliest()))));
+    })()`);
   }
 
   /** Whether the first match of selector `index` lay under something else when first painted. */

@@ -14,6 +14,7 @@ import { getOpenId, initialization, login, weixinToken } from '@/common/api';
 import { SESSION_ENDED_CODE, refusalCode, urlEncode, type RequestSession } from '@/common/request';
 import { isSignedIn, toNumber } from '@/common/values';
 import { APPiNFOID, CIPHER_KEY, DEFAULT_CHANNEL_CODE } from '@/config';
+import { forgetKeptScreens } from '@/common/kept-screens';
 import { emitReload } from '@/common/reload';
 import { currentPagePath, replacePage, switchTab } from '@/platform/navigation';
 import { getStorage, getTabValue, setStorage, setTabValue } from '@/platform/storage';
@@ -348,20 +349,23 @@ export const requestSession: RequestSession = { token: sessionToken, renew: rene
  * The first requests of a start, sent before any screen asks: initialisation and, for a returning
  * promoter unless `signIn` is false (the sign-in screens), login. The screen's own calls share
  * them (in flight, or the configuration just answered, or the promoter signed in); a failure is
- * reported to the promoter and reaches the screen through its own call. Settles when they have.
+ * reported to the promoter and reaches the screen through its own call. `settled` when they have;
+ * `promoter` is null when no sign-in was started.
  */
-export function startRequests(options: { signIn?: boolean } = {}): Promise<void> {
-  const started: Promise<unknown>[] = [initialize()];
-  if ((options.signIn ?? true) && !isSignedIn(useAppState().userInfo) && identityReady()) started.push(signIn());
-  return Promise.allSettled(started).then(() => undefined);
+export function startRequests(options: { signIn?: boolean } = {}): { settled: Promise<void>; configuration: Promise<AppInfo>; promoter: Promise<UserInfo | null> | null } {
+  const configuration = initialize();
+  const promoter = (options.signIn ?? true) && !isSignedIn(useAppState().userInfo) && identityReady() ? signIn() : null;
+  const settled = Promise.allSettled([configuration, promoter]).then(() => undefined);
+  return { settled, configuration, promoter };
 }
 
 // ---- sign-out -------------------------------------------------------------------------------
 
 /**
  * Empties `userInfo`, `openid` and `unionid` and writes empty text to "openid", "unionid", "ad" and
- * "u_i"; the app's push connection closes with the promoter. `resetTimes` (default false; the
- * sign-in screen) also writes 0 to "login_time", "up_data_time" and "last_login_time".
+ * "u_i", and forgets the screens kept for the next start; the app's push connection closes with
+ * the promoter. `resetTimes` (default false; the sign-in screen) also writes 0 to "login_time",
+ * "up_data_time" and "last_login_time".
  */
 export function signOut(options: { resetTimes?: boolean } = {}): void {
   const state = useAppState();
@@ -370,6 +374,7 @@ export function signOut(options: { resetTimes?: boolean } = {}): void {
   state.setUnionid('');
   keepIdentity({ openid: '', unionid: '', ad: '' });
   setStorage('u_i', '');
+  forgetKeptScreens();
   if (options.resetTimes) {
     setStorage('login_time', 0);
     setStorage('up_data_time', 0);

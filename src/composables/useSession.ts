@@ -10,14 +10,17 @@
 // On load: with `initialize`, app initialisation runs first; then a promoter who is signed in is
 // taken at once, otherwise sign-in runs (which may send the promoter to the sign-in screen). The
 // screen learns the outcome from `status`; `onReady` runs once, when it is 'ready'. When the
-// start-up fails, the page's Loading overlay offers to run it again (see START_UP).
+// start-up fails, the page's Loading overlay offers to run it again (see START_UP), and it runs
+// again by itself when the network returns.
 import { computed, provide, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import { isReportedFailure } from '@/common/request';
 import { identityReady, initialize, signIn } from '@/common/session';
 import { START_UP } from '@/common/start-up';
 import { isSignedIn, isVerified } from '@/common/values';
 import { usePage, usePageControls } from '@/composables/usePage';
+import { usePageSubscription } from '@/composables/usePageSubscription';
 import { useVerifiedGate } from '@/composables/useVerifiedGate';
+import { onNetworkStatusChange } from '@/platform/network';
 import { useAppState } from '@/store/app';
 import type { AppInfo, UserInfo } from '@/types';
 
@@ -111,6 +114,12 @@ export function useSession(options: SessionOptions = {}): Session {
   }
 
   page.onLoad(start);
+  // A start that failed, for want of a network most likely, runs again when the network returns.
+  usePageSubscription(() =>
+    onNetworkStatusChange((network) => {
+      if (network.isConnected && status.value === 'failed') start();
+    }),
+  );
   provide(START_UP, { stuck: computed(() => status.value === 'failed' || status.value === 'signed-out'), retry });
 
   // A promoter who signed out meanwhile is not shown any longer.

@@ -1,7 +1,8 @@
 // The start of the app: until the first screen has painted what it was opened for, work it does
 // not need waits, so that nothing competes with it (the push connection, the service worker, the
-// home screen's adverts, roll, menu and prompts). A screen whose content comes after its mount
-// (the home screen's first rows) holds the start until it has shown them.
+// home screen's adverts, roll, menu and prompts, the pictures). A screen whose content comes after
+// its mount (the home screen's first rows) holds the start until it has shown them.
+import { readonly, ref } from 'vue';
 
 let mounted = false;
 let shown = false;
@@ -30,6 +31,21 @@ function settle(): void {
   schedule(() => {
     for (const work of waiting.splice(0)) work();
   });
+}
+
+const holdingPictures = ref(false);
+
+/**
+ * True while the app's start holds its pictures back: their loading and decoding would delay the
+ * first paint of the texts. Their boxes keep their sizes meanwhile.
+ */
+export const picturesHeld = readonly(holdingPictures);
+
+/** main.ts: pictures wait until the start has been painted. */
+export function holdPictures(): void {
+  if (shown) return;
+  holdingPictures.value = true;
+  afterStart(() => (holdingPictures.value = false));
 }
 
 /** Runs `work` once the start has been painted; at once when it has. */
@@ -64,5 +80,6 @@ export function resetStartup(run?: (work: () => void) => void): void {
   shown = false;
   holds.clear();
   waiting.length = 0;
+  holdingPictures.value = false;
   schedule = run ?? afterPaint;
 }

@@ -3,7 +3,7 @@ export type StoredValue = string | number | boolean | null | Record<string, unkn
 
 const memory = new Map<string, string>();
 
-function backend(): Pick<Storage, 'getItem' | 'setItem' | 'clear'> {
+function backend(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'clear'> {
   try {
     if (typeof localStorage !== 'undefined') return localStorage;
   } catch {
@@ -12,6 +12,7 @@ function backend(): Pick<Storage, 'getItem' | 'setItem' | 'clear'> {
   return {
     getItem: (k) => memory.get(k) ?? null,
     setItem: (k, v) => void memory.set(k, String(v)),
+    removeItem: (k) => void memory.delete(k),
     clear: () => memory.clear(),
   };
 }
@@ -29,6 +30,11 @@ export function getStorage(key: string): StoredValue {
 
 export function setStorage(key: string, value: StoredValue): void {
   backend().setItem(key, JSON.stringify(value));
+}
+
+/** The key reads as never written again. */
+export function removeStorage(key: string): void {
+  backend().removeItem(key);
 }
 
 export function clearStorage(): void {

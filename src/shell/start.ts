@@ -2,7 +2,10 @@
 // Unless a player opened it (play mode, the game launcher), the start's requests go out at once,
 // while the screen is still being loaded and drawn, and the screen loads once they have answered:
 // opened by its address, it then finds the configuration and a returning promoter as it finds
-// them opened by taps. The screen shares them.
+// them opened by taps. The screen shares them. For a
+// returning promoter opened at the entry page, its first page of games goes as soon as they have
+// answered.
+import { askHomeListEarly } from '@/common/home-list';
 import { startRequests } from '@/common/session';
 import { takeLaunchParams } from '@/composables/useLaunchParams';
 import { addressHash, browserHistory, currentEntryIndex, holdPageLoads, startNavigation } from '@/platform/navigation';
@@ -12,8 +15,11 @@ import { ENTRY_PAGE, GAME_LAUNCHER, PLAY_MODE_PAGES, SIGN_IN_SCREENS } from '@/r
 export function startShell(): void {
   const target = launchTarget(addressHash());
   if (target.warning && import.meta.env.DEV) console.warn(`[launch] ${target.warning}`);
-  // The channel code they send is the one the entry page takes from its address.
   if (target.path === ENTRY_PAGE) takeLaunchParams(target.query);
-  if (!PLAY_MODE_PAGES.has(target.path) && target.path !== GAME_LAUNCHER) holdPageLoads(startRequests({ signIn: !SIGN_IN_SCREENS.has(target.path) }));
+  if (!PLAY_MODE_PAGES.has(target.path) && target.path !== GAME_LAUNCHER) {
+    const started = startRequests({ signIn: !SIGN_IN_SCREENS.has(target.path) });
+    holdPageLoads(started.settled);
+    if (target.path === ENTRY_PAGE && started.promoter) askHomeListEarly(started.configuration, started.promoter);
+  }
   startNavigation(`/${fullPath(target.path, target.query)}`, browserHistory(), currentEntryIndex());
 }
