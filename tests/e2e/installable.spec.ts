@@ -88,18 +88,24 @@ describe('installable app', () => {
     expect(cached.filter((path) => /^\/(api\.php|push|dev|media|uploads)/.test(path))).toEqual([]);
     await expectAccessible(page, 'home screen from the cache');
 
-    // Offline: a fresh tab opens the shell from the cache with the notice. Its failed requests are
-    // what being offline means, so its console is not held against it.
+    // Offline: a fresh tab opens from the cache at the last visit's home, with the tab bar and the
+    // notice. Its failed requests are what being offline means, so its console is not held against it.
     await context.setOffline(true);
     const offline = await context.newPage();
     await offline.goto(`${h.service.url}/?wx_account=verified`);
     await expect.poll(() => offline.getByRole('status').filter({ hasText: '网络不可用，请检查网络' }).count()).toBe(1);
-    await offline.locator('.qv-nav').waitFor();
-    await h.screenshot(offline, 'offline-shell');
-    await expectAccessible(offline, 'offline shell');
+    await rows(offline).first().waitFor();
+    await offline.locator('.qv-tabbar').waitFor();
+    await h.screenshot(offline, 'offline-kept-home');
+    await expectAccessible(offline, 'kept home offline');
 
+    // Back online, the screen refreshes by itself.
+    const refreshed = offline.waitForResponse((response) => response.url().includes('ac=gamelist'));
     await context.setOffline(false);
+    await refreshed;
     await expect.poll(() => offline.getByText('网络不可用，请检查网络').count()).toBe(0);
+    await expect.poll(() => offline.locator('.refresh-sign').count()).toBe(0);
+    await expect.poll(() => rows(offline).count()).toBe(10);
     await context.close();
   });
 

@@ -98,9 +98,11 @@ describe('a WeChat identity the service no longer accepts', () => {
   it('is dropped on a reload, and WeChat is asked once more: the promoter is back home', async () => {
     const { page, context, authorisations, actions } = await afterReset();
     await page.reload();
+    // The last visit's home may stand in meanwhile: the renewal is done once login has answered again.
+    await expect.poll(() => actions.filter((a) => ['login', 'getOpenid'].includes(a)), { timeout: 20000 }).toEqual(['login', 'getOpenid', 'login']);
     await expect.poll(() => rows(page).count(), { timeout: 20000 }).toBe(10);
+    await settled(page);
     expect(authorisations).toHaveLength(1);
-    expect(actions.filter((a) => ['login', 'getOpenid'].includes(a))).toEqual(['login', 'getOpenid', 'login']);
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/index/index_new');
     expect(await overlay(page).count()).toBe(0);
     await h.screenshot(page, 'identity-renewed-home');

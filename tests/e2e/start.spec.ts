@@ -66,9 +66,13 @@ async function returningPromoter(): Promise<{ context: BrowserContext; page: Pag
   return phone;
 }
 
+/** The page's next loads find nothing of the last visit to paint at once (leaving keeps it anew). */
+const forgetLastVisit = (page: Page) => page.addInitScript(() => ['kept_screen_home', 'kept_screen_markup'].forEach((key) => localStorage.removeItem(key)));
+
 describe('a returning promoter', () => {
-  it('starts in two round trips: configuration and login together, then the list; nothing else before the first rows', async () => {
+  it('without a kept home, starts in two round trips: configuration and login together, then the list; nothing else before the first rows', async () => {
     const { page } = await returningPromoter();
+    await forgetLastVisit(page);
     // Each answer takes a while, so that requests sent one after the other could not overlap.
     for (const action of ['version', 'login']) await h.service.dev('/dev/fault', { action, delay: 300 });
     try {
@@ -92,6 +96,30 @@ describe('a returning promoter', () => {
     expect(start.sockets.length).toBeGreaterThan(0);
     expect(start.sockets.every((at) => at > start.rowsAt)).toBe(true);
     await expectAccessible(page, 'home screen after a warm start');
+  });
+
+  it('sees the last visit at once, before any answer, under a slim sign; the fresh list leaves as soon as login answers', async () => {
+    const { page } = await returningPromoter();
+    await h.service.dev('/dev/fault', { action: 'login', delay: 600 });
+    try {
+      await page.reload();
+      await rows(page).first().waitFor();
+      // The last visit's rows, painted before login had even answered.
+      const sign = page.locator('.refresh-sign').getByText('正在刷新');
+      await sign.waitFor();
+      await h.screenshot(page, 'kept-home-refreshing');
+      await expect.poll(() => sign.count(), { timeout: 20000 }).toBe(0);
+    } finally {
+      await h.service.dev('/dev/fault', { action: 'login' });
+    }
+    const start = await startRecord(page);
+    const login = start.requests.find((r) => r.action === 'login')!;
+    expect(start.rowsAt).toBeLessThan(login.end);
+    const [list] = start.requests.filter((r) => r.action === 'gamelist');
+    expect(list.start).toBeGreaterThanOrEqual(login.end);
+    expect(await page.locator('.qv-loading').count()).toBe(0);
+    await expect.poll(() => rows(page).count()).toBe(10);
+    await expectAccessible(page, 'home screen refreshed over the kept one');
   });
 
   it('after signing out, the next start asks WeChat again', async () => {
