@@ -200,7 +200,7 @@ class Bench {
    * and its service worker, when it has one, to finish installing.
    */
   private async firstVisit(context: BrowserContext, url: string): Promise<void> {
-    const probe = await Probe.open(context, [FIRST_ROW, ...HOME_FIRST_RECORD]);
+    const probe = await Probe.open(context, [...new Set([FIRST_ROW, ...HOME_FIRST_RECORD])]);
     await probe.navigate(url);
     await probe.firstPaint();
     await probe.settle();
@@ -224,7 +224,11 @@ class Bench {
         await probe.navigate(url);
         return probe.firstPaint();
       };
-      const { result: paint, events } = trace ? await traced(context, probe.page, visit) : { result: await visit(), events: undefined };
+      const { result: paint, events } = await (trace ? traced(context, probe.page, visit) : visit().then((result) => ({ result, events: undefined }))).catch(async (error: Error) => {
+        await probe.page.screenshot({ path: '/tmp/bench-failed.png' }).catch(() => undefined);
+        const seen = await probe.evaluate<string>(`JSON.stringify({ paints: globalThis.__probe.paints, covered: globalThis.__probe.covered, top: document.elementFromPoint(180, 300)?.className, found: ${JSON.stringify(selectors)}.map((s) => document.querySelectorAll(s).length), kept: !!document.querySelector('.kept-paint') })`).catch(() => '?');
+        throw new Error(`${target}, ${scenario}: ${error.message.split('\n')[0]} ${seen}`);
+      });
       const requests = await probe.fetched(SERVICE_REQUEST);
       return {
         paint,

@@ -15,8 +15,10 @@ import { verdict } from './support/report';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 type Category = (typeof CATEGORIES)[number];
-/** Goals on the first start; the returning promoter's figures are reported without goals. */
+/** Goals on the first start and on returning home; a returning promoter with nothing kept is reported without goals. */
 const GOALS: Partial<Record<Category, number>> = { accessibility: 98, 'best-practices': 96, performance: 95 };
+/** The parts of a screen keep their places from the first paint on. */
+const CLS_GOAL = 0.05;
 /** Runs per screen; the one with the median performance score is reported, as scores vary from run to run. */
 const RUNS = 3;
 
@@ -42,7 +44,7 @@ function freePort(): Promise<number> {
  * Puts the promoter's storage on the origin in the browser's default context, where Lighthouse
  * opens its page, and empties the HTTP cache so that both runs load the client afresh.
  */
-async function presetStorage(port: number, origin: string, storage: Record<string, unknown>): Promise<void> {
+async function presetStorage(port: number, origin: string, storage: Record<string, unknown>, lastVisit?: string): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const page = await browser.contexts()[0].newPage();
@@ -52,6 +54,13 @@ async function presetStorage(port: number, origin: string, storage: Record<strin
       localStorage.clear();
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
     }, storage);
+    if (lastVisit) {
+      // A visit of the home screen until all its parts are there: what it keeps for the next start.
+      await page.goto(lastVisit);
+      await page.locator('.game-row').first().waitFor({ timeout: 60000 });
+      await page.waitForLoadState('networkidle');
+      await page.waitForFunction(() => (localStorage.getItem('kept_screen_home') ?? '').includes('"adverts":[{'));
+    }
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
     await page.close();
@@ -112,7 +121,7 @@ function report(name: string, result: Audit & { spread: string }, goals: Partial
   return [
     `${name}: ${figures.join(', ')}`,
     `  performance of the ${RUNS} runs: ${result.spread}`,
-    `  FCP ${fcp.toFixed(0)} ms, LCP ${lcp.toFixed(0)} ms, TBT ${tbt.toFixed(0)} ms, CLS ${cls.toFixed(3)}`,
+    `  FCP ${fcp.toFixed(0)} ms, LCP ${lcp.toFixed(0)} ms, TBT ${tbt.toFixed(0)} ms, CLS ${cls.toFixed(3)}${Object.keys(goals).length ? ` (goal ≤ ${CLS_GOAL}) ${verdict(cls <= CLS_GOAL)}` : ''}`,
     ...Object.entries(result.lost).map(([id, titles]) => `  ${id} lost on: ${titles.join('; ')}`),
   ];
 }
@@ -129,7 +138,15 @@ export async function run(): Promise<string[]> {
       await presetStorage(port, service.url, returningPromoter());
       return audit(port, 'returning-promoter', promoterAddress(service), true, 'ac=gamelist');
     });
-    return [...report('first start (sign-in screen)', first, GOALS), ...report('returning promoter (home screen, cold cache)', returning, {})];
+    const returningHome = await median(async () => {
+      await presetStorage(port, service.url, returningPromoter(), promoterAddress(service));
+      return audit(port, 'returning-home', promoterAddress(service), true, 'ac=gamelist');
+    });
+    return [
+      ...report('first start (sign-in screen)', first, GOALS),
+      ...report('returning promoter (home screen, cold cache)', returning, {}),
+      ...report('returning home (the last visit kept, cold cache)', returningHome, GOALS),
+    ];
   } finally {
     await browser.close();
     await service.stop();

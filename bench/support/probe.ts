@@ -54,38 +54,36 @@ function install(selectors: string[]): void {
     state.paints[index] = at;
     for (const resolve of state.waiters[index]) resolve(at);
   };
-  const underneath = selectors.map(() => false);
+  // Every match is timed until one is shown: a screen painted twice (a copy first, the live one
+  // under it) counts from the first that is on top.
+  const pending: { element: Element; at: number }[][] = selectors.map(() => []);
+  const watch = (index: number) =>
+    requestAnimationFrame(() => {
+      if (state.paints[index] !== undefined) return;
+      pending[index] = pending[index].filter(({ element }) => element.isConnected);
+      const top = pending[index].find(({ element }) => onTop(element));
+      if (top) requestAnimationFrame((next) => state.paints[index] === undefined && shown(index, Math.max(top.at, next)));
+      else if (pending[index].length) watch(index);
+    });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number; element: Element | null })[]) {
       const index = Number(/^bench-(\d+)$/.exec(entry.identifier)?.[1] ?? -1);
-      if (index < 0 || state.paints[index] !== undefined || underneath[index]) continue;
+      if (index < 0 || state.paints[index] !== undefined) continue;
       const at = entry.renderTime || entry.loadTime;
       const element = entry.element;
       if (!element || onTop(element)) {
         shown(index, at);
         continue;
       }
-      state.covered[index] = true;
-      underneath[index] = true;
-      // An element removed while under something else lets the next match of its selector count.
-      const check = () =>
-        requestAnimationFrame(() => {
-          if (!element.isConnected) underneath[index] = false;
-          else if (onTop(element)) requestAnimationFrame((next) => shown(index, Math.max(at, next)));
-          else check();
-        });
-      check();
+      if (pending[index].length === 0) state.covered[index] = true;
+      pending[index].push({ element, at });
+      if (pending[index].length === 1) watch(index);
     }
   }).observe({ type: 'element', buffered: true });
-  // A marked element that leaves the page before it was painted hands its mark to the next match.
-  const marked: (Element | undefined)[] = selectors.map(() => undefined);
   const observer = new MutationObserver(() => {
     selectors.forEach((selector, index) => {
-      if (state.paints[index] !== undefined || marked[index]?.isConnected) return;
-      const element = document.querySelector(selector);
-      if (!element) return;
-      element.setAttribute('elementtiming', `bench-${index}`);
-      marked[index] = element;
+      if (state.paints[index] !== undefined) return;
+      for (const element of document.querySelectorAll(`${selector}:not([elementtiming])`)) element.setAttribute('elementtiming', `bench-${index}`);
     });
     if (state.paints.every((paint) => paint !== undefined)) observer.disconnect();
   });
