@@ -293,10 +293,13 @@ export async function run(): Promise<string[]> {
       summary.push(`  ${title}: ${againstGoal(median(ratios), goal)}, control ${median(noise).toFixed(2)}`);
     }
     lines.push('median ratio to bench/baseline beside its goal:', ...summary);
-    // BENCH_TRACE=1: one traced visit of each, to show where the time before the first row goes.
-    if (process.env.BENCH_TRACE) {
+    // BENCH_TRACE=1 (or the scenarios by name, e.g. "cold,warm"): one traced visit of each, to show
+    // where the time before the first paint goes.
+    const traces = process.env.BENCH_TRACE;
+    if (traces) {
       lines.push('one traced visit each (the trace itself slows the page a little):');
-      for (const scenario of ['warm', 'repeat'] as const) {
+      const scenarios = traces === '1' ? (['warm', 'repeat'] as const) : (traces.split(',').filter((name) => name in SCENARIOS) as Scenario[]);
+      for (const scenario of scenarios) {
         for (const target of ['project', 'baseline'] as const) {
           const sample = await bench.measure(target, scenario, true);
           lines.push(`  ${SCENARIOS[scenario].title}, ${target}: first row ${sample.paint.toFixed(0)} ms; ${sample.detail}`);
