@@ -276,11 +276,13 @@ function installableApp(enabled: boolean, base: string) {
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,jpg,ico,woff2}'],
       // The shortcuts' icons are for the launcher; the screenshots (WebP) only for the install prompt.
-      globIgnores: ['**/node_modules/**', 'sw.js', 'workbox-*.js', 'icons/shortcut-*'],
+      globIgnores: ['**/node_modules/**', 'sw.js', 'sw-static-routes.js', 'workbox-*.js', 'icons/shortcut-*'],
       navigateFallback: `${base}index.html`,
       // Only the app's own address gets the cached page: the service's pages (payment, H5
       // games, links) and its requests always go to the network, and nothing of theirs is kept.
       navigateFallbackAllowlist: [new RegExp(`^${escapedBase}(index\\.html)?(\\?|$)`)],
+      // The hashed files skip the worker's script once it is installed (public/sw-static-routes.js).
+      importScripts: ['sw-static-routes.js'],
       cleanupOutdatedCaches: true,
       skipWaiting: false,
       clientsClaim: false,

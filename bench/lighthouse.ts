@@ -8,14 +8,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import lighthouse from 'lighthouse';
-import { startTestService } from '../dev-service/testing';
+import { startTestService, type TestService } from '../dev-service/testing';
 import { appAddress, launchChromium, WECHAT_USER_AGENT } from '../tests/e2e/harness';
 import { buildStandInClient, promoterAddress, returningPromoter } from './support/phone';
 import { verdict } from './support/report';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 type Category = (typeof CATEGORIES)[number];
-/** Goals on the first start and on returning home; a returning promoter with nothing kept is reported without goals. */
+/** Goals of the screens that have them (a returning promoter with nothing kept is reported without). */
 const GOALS: Partial<Record<Category, number>> = { accessibility: 98, 'best-practices': 96, performance: 95 };
 /** The parts of a screen keep their places from the first paint on. */
 const CLS_GOAL = 0.05;
@@ -126,27 +126,47 @@ function report(name: string, result: Audit & { spread: string }, goals: Partial
   ];
 }
 
+interface Screen {
+  name: string;
+  title: string;
+  /** The screen's address. */
+  address: (service: TestService) => string;
+  /** Signed in as a returning promoter; `kept`: after one visit of the home screen, which it keeps. */
+  storage: 'none' | 'returning' | 'kept';
+  /** A request only this screen makes, to tell that the run reached it. */
+  request: string;
+  goals: boolean;
+}
+
+const SCREENS: Screen[] = [
+  { name: 'first-start', title: 'first start (sign-in screen)', address: (s) => appAddress(s.url), storage: 'none', request: 'pages-app_login', goals: true },
+  { name: 'returning-promoter', title: 'returning promoter (home screen, nothing kept, cold cache)', address: (s) => promoterAddress(s), storage: 'returning', request: 'ac=gamelist', goals: false },
+  { name: 'returning-home', title: 'returning home (the last visit kept, cold cache)', address: (s) => promoterAddress(s), storage: 'kept', request: 'ac=gamelist', goals: true },
+  { name: 'details', title: 'game details (opened by its address)', address: (s) => promoterAddress(s, '#/pages/details/index?id=1'), storage: 'returning', request: 'pages-details', goals: true },
+  { name: 'earnings', title: '我的收益 (opened by its address)', address: (s) => promoterAddress(s, '#/pages/my/index'), storage: 'kept', request: 'pages-my', goals: true },
+  { name: 'figures', title: '推广数据 (opened by its address)', address: (s) => promoterAddress(s, '#/pages/data/index'), storage: 'kept', request: 'pages-data', goals: true },
+  { name: 'withdrawal', title: '提现 (opened by its address)', address: (s) => promoterAddress(s, '#/pages/tixian/index'), storage: 'returning', request: 'pages-tixian', goals: true },
+];
+
+/** LIGHTHOUSE_SCREENS=<name>,…: only those screens. */
 export async function run(): Promise<string[]> {
+  const only = process.env.LIGHTHOUSE_SCREENS?.split(',').filter(Boolean);
+  const screens = only ? SCREENS.filter((screen) => only.includes(screen.name)) : SCREENS;
   const outDir = mkdtempSync(join(tmpdir(), 'quilvex-bench-lighthouse-'));
   await buildStandInClient(outDir);
   const service = await startTestService({ staticDir: outDir });
   const port = await freePort();
   const browser = await launchChromium([`--remote-debugging-port=${port}`]);
   try {
-    const first = await median(() => audit(port, 'first-start', appAddress(service.url), false, 'pages-app_login'));
-    const returning = await median(async () => {
-      await presetStorage(port, service.url, returningPromoter());
-      return audit(port, 'returning-promoter', promoterAddress(service), true, 'ac=gamelist');
-    });
-    const returningHome = await median(async () => {
-      await presetStorage(port, service.url, returningPromoter(), promoterAddress(service));
-      return audit(port, 'returning-home', promoterAddress(service), true, 'ac=gamelist');
-    });
-    return [
-      ...report('first start (sign-in screen)', first, GOALS),
-      ...report('returning promoter (home screen, cold cache)', returning, {}),
-      ...report('returning home (the last visit kept, cold cache)', returningHome, GOALS),
-    ];
+    const lines: string[] = [];
+    for (const screen of screens) {
+      const result = await median(async () => {
+        if (screen.storage !== 'none') await presetStorage(port, service.url, returningPromoter(), screen.storage === 'kept' ? promoterAddress(service) : undefined);
+        return audit(port, screen.name, screen.address(service), screen.storage !== 'none', screen.request);
+      });
+      lines.push(...report(screen.title, result, screen.goals ? GOALS : {}));
+    }
+    return lines;
   } finally {
     await browser.close();
     await service.stop();

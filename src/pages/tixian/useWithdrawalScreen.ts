@@ -47,6 +47,8 @@ export function useWithdrawalScreen(options: WithdrawalScreenOptions) {
   const bound = shallowRef<BoundAccount>({});
   const balance = shallowRef<Dict>({});
   const amountChoices = ref<(number | string)[]>([]);
+  /** Until the first detail has answered. */
+  const amountsPending = ref(true);
   const amount = ref<number | string>('');
   const selected = ref<MethodKey>('ALIPAY');
   const minimum = ref<unknown>(undefined);
@@ -84,6 +86,7 @@ export function useWithdrawalScreen(options: WithdrawalScreenOptions) {
     void withdrawalInformation<WithdrawalInformation>({ uid: uid(), op: 'detail' }).then((reply) => {
       balance.value = reply?.channelInfo ?? {};
       amountChoices.value = Array.isArray(reply?.transactionAmountList) ? reply.transactionAmountList : [];
+      amountsPending.value = false;
       hideLoading();
     });
   }
@@ -153,7 +156,7 @@ export function useWithdrawalScreen(options: WithdrawalScreenOptions) {
     });
 
   return {
-    session, uid, bound, balance, amountChoices, amount, selected, minimum, rulesText, rule, arrival, showRules, showBind, bindMethod, bindForm,
+    session, uid, bound, balance, amountChoices, amountsPending, amount, selected, minimum, rulesText, rule, arrival, showRules, showBind, bindMethod, bindForm,
     refresh, fillAll, accountOf, openBind, bind, withdraw,
   };
 }
