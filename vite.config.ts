@@ -299,7 +299,8 @@ export default defineConfig(({ mode, command }) => {
     base,
     plugins: [
       packagedPicturesUnderBase(base),
-      vue(),
+      // Every component of the app and of Vant is written with setup: the options API is left out.
+      vue({ features: { optionsAPI: false } }),
       Components({ resolvers: [vantComponents()], dts: false }),
       vantIconFontFile(),
       preloadEntryPage(),

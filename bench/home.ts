@@ -225,8 +225,8 @@ class Bench {
         return probe.firstPaint();
       };
       const { result: paint, events } = await (trace ? traced(context, probe.page, visit) : visit().then((result) => ({ result, events: undefined }))).catch(async (error: Error) => {
-        await probe.page.screenshot({ path: '/tmp/bench-failed.png' }).catch(() => undefined);
-        const seen = await probe.evaluate<string>(`JSON.stringify({ paints: globalThis.__probe.paints, covered: globalThis.__probe.covered, top: document.elementFromPoint(180, 300)?.className, found: ${JSON.stringify(selectors)}.map((s) => document.querySelectorAll(s).length), kept: !!document.querySelector('.kept-paint') })`).catch(() => '?');
+        // What the probe saw, to tell a page that never painted from one painted under something.
+        const seen = await probe.evaluate<string>(`JSON.stringify({ paints: globalThis.__probe.paints, covered: globalThis.__probe.covered, found: ${JSON.stringify(selectors)}.map((s) => document.querySelectorAll(s).length), kept: !!document.querySelector('.kept-paint') })`).catch(() => '?');
         throw new Error(`${target}, ${scenario}: ${error.message.split('\n')[0]} ${seen}`);
       });
       const requests = await probe.fetched(SERVICE_REQUEST);

@@ -135,17 +135,21 @@ interface Screen {
   storage: 'none' | 'returning' | 'kept';
   /** A request only this screen makes, to tell that the run reached it. */
   request: string;
-  goals: boolean;
+  /** None: reported without goals. */
+  goals?: Partial<Record<Category, number>>;
 }
 
+/** The other screens' goal: their speed (their colours are those the whole client shares). */
+const SPEED = { performance: 95 };
+
 const SCREENS: Screen[] = [
-  { name: 'first-start', title: 'first start (sign-in screen)', address: (s) => appAddress(s.url), storage: 'none', request: 'pages-app_login', goals: true },
-  { name: 'returning-promoter', title: 'returning promoter (home screen, nothing kept, cold cache)', address: (s) => promoterAddress(s), storage: 'returning', request: 'ac=gamelist', goals: false },
-  { name: 'returning-home', title: 'returning home (the last visit kept, cold cache)', address: (s) => promoterAddress(s), storage: 'kept', request: 'ac=gamelist', goals: true },
-  { name: 'details', title: 'game details (opened by its address)', address: (s) => promoterAddress(s, '#/pages/details/index?id=1'), storage: 'returning', request: 'pages-details', goals: true },
-  { name: 'earnings', title: '我的收益 (opened by its address)', address: (s) => promoterAddress(s, '#/pages/my/index'), storage: 'kept', request: 'pages-my', goals: true },
-  { name: 'figures', title: '推广数据 (opened by its address)', address: (s) => promoterAddress(s, '#/pages/data/index'), storage: 'kept', request: 'pages-data', goals: true },
-  { name: 'withdrawal', title: '提现 (opened by its address)', address: (s) => promoterAddress(s, '#/pages/tixian/index'), storage: 'returning', request: 'pages-tixian', goals: true },
+  { name: 'first-start', title: 'first start (sign-in screen)', address: (s) => appAddress(s.url), storage: 'none', request: 'pages-app_login', goals: GOALS },
+  { name: 'returning-promoter', title: 'returning promoter (home screen, nothing kept, cold cache)', address: (s) => promoterAddress(s), storage: 'returning', request: 'ac=gamelist' },
+  { name: 'returning-home', title: 'returning home (the last visit kept, cold cache)', address: (s) => promoterAddress(s), storage: 'kept', request: 'ac=gamelist', goals: SPEED },
+  { name: 'details', title: 'game details (opened by its address)', address: (s) => promoterAddress(s, '#/pages/details/index?id=1'), storage: 'returning', request: 'pages-details', goals: SPEED },
+  { name: 'earnings', title: '我的收益 (opened by its address)', address: (s) => promoterAddress(s, '#/pages/my/index'), storage: 'kept', request: 'pages-my', goals: SPEED },
+  { name: 'figures', title: '推广数据 (opened by its address)', address: (s) => promoterAddress(s, '#/pages/data/index'), storage: 'kept', request: 'pages-data', goals: SPEED },
+  { name: 'withdrawal', title: '提现 (opened by its address)', address: (s) => promoterAddress(s, '#/pages/tixian/index'), storage: 'returning', request: 'pages-tixian', goals: SPEED },
 ];
 
 /** LIGHTHOUSE_SCREENS=<name>,…: only those screens. */
@@ -164,7 +168,7 @@ export async function run(): Promise<string[]> {
         if (screen.storage !== 'none') await presetStorage(port, service.url, returningPromoter(), screen.storage === 'kept' ? promoterAddress(service) : undefined);
         return audit(port, screen.name, screen.address(service), screen.storage !== 'none', screen.request);
       });
-      lines.push(...report(screen.title, result, screen.goals ? GOALS : {}));
+      lines.push(...report(screen.title, result, screen.goals ?? {}));
     }
     return lines;
   } finally {

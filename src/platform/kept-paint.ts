@@ -90,6 +90,26 @@ function cleaned(element: Element): Element {
 }
 
 /**
+ * The copies (in `copy`, a fresh clone of `live`) of the elements that lie wholly beyond the
+ * first screen of the page scrolled to its top: below it, or right of it (a carousel's further
+ * slides). The next start does not paint them, so they are not kept.
+ */
+function beyondFirstScreen(live: Element, copy: Element, scroller: Element | null): Element[] {
+  const offset = scroller?.scrollTop ?? 0;
+  const walkLive = document.createTreeWalker(live, NodeFilter.SHOW_ELEMENT);
+  const walkCopy = document.createTreeWalker(copy, NodeFilter.SHOW_ELEMENT);
+  const beyond: Element[] = [];
+  while (walkLive.nextNode() && walkCopy.nextNode()) {
+    const element = walkLive.currentNode as Element;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 && box.height === 0) continue;
+    const top = box.top + (scroller?.contains(element) ? offset : 0);
+    if (top >= innerHeight || box.left >= innerWidth) beyond.push(walkCopy.currentNode as Element);
+  }
+  return beyond;
+}
+
+/**
  * Keeps the app column as it shows now, for the page `page` (the only one left in the copy),
  * for `owner`; `leaveOut` selects what the copy must not hold (a refresh sign, overlays).
  */
@@ -97,6 +117,7 @@ export function keepMarkup(page: string, owner: string, leaveOut: string): void 
   const root = typeof document !== 'undefined' ? document.querySelector(`[${APP_ROOT_ATTRIBUTE}]`) : null;
   if (!root || !owner) return;
   const copy = root.cloneNode(true) as Element;
+  for (const beyond of beyondFirstScreen(root, copy, root.querySelector(`[data-page="${page}"] .qv-page__scroll`))) beyond.remove();
   for (const other of copy.querySelectorAll(`[data-page]:not([data-page="${page}"])`)) other.remove();
   for (const left of copy.querySelectorAll(leaveOut)) left.remove();
   const record: KeptMarkup = { build: BUILD_ID, owner, page, at: Date.now(), html: cleaned(copy).outerHTML };
