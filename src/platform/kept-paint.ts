@@ -137,11 +137,18 @@ function isMarkup(value: unknown): value is KeptMarkup {
   return typeof m === 'object' && m !== null && typeof m.html === 'string' && typeof m.owner === 'string' && typeof m.build === 'string' && typeof m.at === 'number';
 }
 
+/** The address opens `page`: its hash names it (launch parameters may follow), or no page at all for the entry page. */
+function opensAt(page: string, entry: boolean): boolean {
+  const path = location.hash.replace(/^#\/?/, '').split('?')[0];
+  return path === page || (entry && path === '');
+}
+
 /**
- * boot.ts: paints the kept markup of `page` above the app column when the page opens at it, for
- * the identity, build and lifetime it was kept for. True when painted.
+ * boot.ts: paints the kept markup of `page` above the app column when the page opens at it
+ * (`entry`: also when the address names no page), for the identity, build and lifetime it was
+ * kept for. True when painted.
  */
-export function paintKeptMarkup(page: string, openedAt: (page: string) => boolean): boolean {
+export function paintKeptMarkup(page: string, entry: boolean): boolean {
   const stored = getStorage(KEY);
   if (!isMarkup(stored)) return false;
   const now = Date.now();
@@ -150,7 +157,7 @@ export function paintKeptMarkup(page: string, openedAt: (page: string) => boolea
     forgetMarkup();
     return false;
   }
-  if (stored.page !== page || !openedAt(page)) return false;
+  if (stored.page !== page || !opensAt(page, entry)) return false;
   // Parsed inert (nothing loads or runs), cleaned once more, then shown.
   const template = document.createElement('template');
   template.innerHTML = stored.html;
