@@ -19,30 +19,35 @@ export function homeListInfo(uid: Id | undefined, page: number, perPage: number,
   return { ...PROMOTION.identity({ uid }), page, perPage, orderType, catagoryId: '', catagoryIds: [] };
 }
 
-let early: { key: string; answer: Promise<HomeListPage> } | null = null;
+/** The start's early page 1, once it is known whether one is asked (and for which `info`). */
+let early: Promise<{ key: string; answer: Promise<HomeListPage> } | null> | null = null;
 
 /**
  * Asks page 1 of the home list once `configuration` and `promoter` have answered, unless the
  * configuration is the strategy-only mode or nobody signed in.
  */
 export function askHomeListEarly(configuration: Promise<AppInfo>, promoter: Promise<UserInfo | null>): void {
-  Promise.all([configuration, promoter]).then(
+  early = Promise.all([configuration, promoter]).then(
     ([info, record]) => {
-      if (toNumber(info.is_zx) === 1 || !isSignedIn(record)) return;
-      const info1 = homeListInfo(record!.uid, 1, HOME_PER_PAGE, HOME_TAG);
-      const answer = PROMOTION.gameList<HomeListPage>(info1);
+      if (toNumber(info.is_zx) === 1 || !isSignedIn(record)) return null;
+      const first = homeListInfo(record!.uid, 1, HOME_PER_PAGE, HOME_TAG);
+      const answer = PROMOTION.gameList<HomeListPage>(first);
       // A failure has been reported by the request layer; the screen meets it when it asks.
       answer.catch(() => {});
-      early = { key: JSON.stringify(info1), answer };
+      return { key: JSON.stringify(first), answer };
     },
     // The screen meets these failures through its own calls.
-    () => {},
+    () => null,
   );
 }
 
-/** One page of the home list: the early answer when it was asked for the same, else a request. */
-export function homeListPage(info: Dict): Promise<HomeListPage> {
-  const taken = early?.key === JSON.stringify(info) ? early.answer : null;
+/**
+ * One page of the home list: the start's early answer when it asked the same (the screen may ask
+ * before it knows whether it did: it waits to see), else a request.
+ */
+export async function homeListPage(info: Dict): Promise<HomeListPage> {
+  const waiting = early;
   early = null;
-  return taken ?? PROMOTION.gameList<HomeListPage>(info);
+  const taken = waiting ? await waiting : null;
+  return taken?.key === JSON.stringify(info) ? taken.answer : PROMOTION.gameList<HomeListPage>(info);
 }

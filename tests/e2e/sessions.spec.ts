@@ -69,8 +69,9 @@ describe('start-up and sessions', () => {
     h.service.state.db.prepare('UPDATE promoters SET session_epoch = session_epoch + 1 WHERE uid = 1001').run();
     await home(page).locator('.qv-page__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(() => rows(page).count(), { timeout: 20000 }).toBeGreaterThan(10);
+    // The refused page, one sign-in, the page once more; the list may go on to its next page.
+    expect(actions.slice(0, 3)).toEqual(['gamelist', 'login', 'gamelist']);
     expect(actions.filter((a) => a === 'login')).toHaveLength(1);
-    expect(actions.filter((a) => a === 'gamelist')).toHaveLength(2);
     expect(await page.locator('.van-toast:visible').count()).toBe(0);
     await context.close();
   });
