@@ -85,6 +85,9 @@ describe('a WeChat identity the service no longer accepts', () => {
   afterAll(() => h.close());
 
   const REFUSAL = '微信授权已失效，请重新授权后再试';
+  // The reset also ends the open push connection: coming back with the session the service has
+  // forgotten, it is refused until the promoter has signed in again.
+  const reset = { expectedErrors: [/^Failed to load resource: the server responded with a status of 403 .*\/push\/auth\)$/] };
 
   /** A promoter at home, then the service reset under the open tab: its identity is forgotten. */
   async function afterReset() {
@@ -107,7 +110,7 @@ describe('a WeChat identity the service no longer accepts', () => {
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/index/index_new');
     expect(await overlay(page).count()).toBe(0);
     await h.screenshot(page, 'identity-renewed-home');
-    await expectAccessible(page, 'home after the identity was renewed');
+    await expectAccessible(page, 'home after the identity was renewed', reset);
     await context.close();
   });
 
@@ -122,7 +125,7 @@ describe('a WeChat identity the service no longer accepts', () => {
       await expect.poll(() => page.locator('.van-toast').textContent()).toBe(REFUSAL);
       expect(authorisations).toHaveLength(1);
       await h.screenshot(page, 'identity-refused-twice');
-      await expectAccessible(page, 'home with the refusal');
+      await expectAccessible(page, 'home with the refusal', reset);
       const logins = actions.filter((a) => a === 'login').length;
       const answered = page.waitForResponse((response) => response.url().includes('ac=login'));
       await overlay(page).getByRole('button', { name: '加载失败，点击重试' }).click();
