@@ -77,6 +77,9 @@ function install(selectors: string[]): void {
       if (!element) return;
       element.setAttribute('elementtiming', `bench-${index}`);
       marked[index] = true;
+      // Element Timing does not time a canvas: it counts as shown from the frame after the one
+      // that first has it in the document.
+      if (element instanceof HTMLCanvasElement) requestAnimationFrame(() => requestAnimationFrame((next) => shown(index, next)));
     });
     if (marked.every(Boolean)) observer.disconnect();
   });
