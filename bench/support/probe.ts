@@ -39,6 +39,9 @@ interface ProbeState {
  * Runs in the probe's world at the start of every document: the first element matching each
  * selector gets `elementtiming`, and its first paint is kept. An element painted under something
  * else (a loading overlay) counts as shown only from the frame after the one where it is on top.
+ * Element Timing passes over a canvas, and over an element first painted inside a layer that is
+ * fading in (it reports nothing for it, ever): those count as shown from the frame after the one
+ * that first could show them, an image once it has loaded.
  */
 function install(selectors: string[]): void {
   const state: ProbeState = { paints: selectors.map(() => undefined), covered: selectors.map(() => false), waiters: selectors.map(() => []) };
@@ -54,10 +57,22 @@ function install(selectors: string[]): void {
     state.paints[index] = at;
     for (const resolve of state.waiters[index]) resolve(at);
   };
+  const byFrames = new Set<number>();
+  const fadingIn = (element: Element) =>
+    document.getAnimations().some((animation) => {
+      const effect = animation.effect as KeyframeEffect | null;
+      return animation.playState === 'running' && !!effect?.target?.contains(element) && effect.getKeyframes().some((frame) => 'opacity' in frame);
+    });
+  const timeByFrames = (index: number, element: Element) => {
+    byFrames.add(index);
+    const next = () => requestAnimationFrame(() => requestAnimationFrame((at) => shown(index, at)));
+    if (element instanceof HTMLImageElement && !element.complete) element.addEventListener('load', next, { once: true });
+    else next();
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number; element: Element | null })[]) {
       const index = Number(/^bench-(\d+)$/.exec(entry.identifier)?.[1] ?? -1);
-      if (index < 0 || state.paints[index] !== undefined || state.covered[index]) continue;
+      if (index < 0 || byFrames.has(index) || state.paints[index] !== undefined || state.covered[index]) continue;
       const at = entry.renderTime || entry.loadTime;
       const element = entry.element;
       if (!element || onTop(element)) {
@@ -77,9 +92,7 @@ function install(selectors: string[]): void {
       if (!element) return;
       element.setAttribute('elementtiming', `bench-${index}`);
       marked[index] = true;
-      // Element Timing does not time a canvas: it counts as shown from the frame after the one
-      // that first has it in the document.
-      if (element instanceof HTMLCanvasElement) requestAnimationFrame(() => requestAnimationFrame((next) => shown(index, next)));
+      if (element instanceof HTMLCanvasElement || fadingIn(element)) timeByFrames(index, element);
     });
     if (marked.every(Boolean)) observer.disconnect();
   });
