@@ -20,12 +20,17 @@ async function encode(bitmap: ImageBitmap): Promise<Blob> {
   return png;
 }
 
+// One at a time, in the order sent: the first drawing's PNG is not held back by the others'.
+let queue = Promise.resolve();
+
 scope.addEventListener('message', ({ data: { id, bitmap } }) => {
-  encode(bitmap).then(
-    (png) => scope.postMessage({ id, png }),
-    (error: unknown) => {
-      bitmap.close();
-      scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
-    },
+  queue = queue.then(() =>
+    encode(bitmap).then(
+      (png) => scope.postMessage({ id, png }),
+      (error: unknown) => {
+        bitmap.close();
+        scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
+      },
+    ),
   );
 });
