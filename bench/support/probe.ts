@@ -39,6 +39,9 @@ interface ProbeState {
  * Runs in the probe's world at the start of every document: the first element matching each
  * selector gets `elementtiming`, and its first paint is kept. An element painted under something
  * else (a loading overlay) counts as shown only from the frame after the one where it is on top.
+ * Element Timing passes over a canvas, and over an element first painted inside a layer that is
+ * fading in (it reports nothing for it, ever): those count as shown from the frame after the one
+ * that first could show them, an image once it has loaded.
  */
 function install(selectors: string[]): void {
   const state: ProbeState = { paints: selectors.map(() => undefined), covered: selectors.map(() => false), waiters: selectors.map(() => []) };
@@ -65,10 +68,22 @@ function install(selectors: string[]): void {
       if (top) requestAnimationFrame((next) => state.paints[index] === undefined && shown(index, Math.max(top.at, next)));
       else if (pending[index].length) watch(index);
     });
+  const byFrames = new Set<number>();
+  const fadingIn = (element: Element) =>
+    document.getAnimations().some((animation) => {
+      const effect = animation.effect as KeyframeEffect | null;
+      return animation.playState === 'running' && !!effect?.target?.contains(element) && effect.getKeyframes().some((frame) => 'opacity' in frame);
+    });
+  const timeByFrames = (index: number, element: Element) => {
+    byFrames.add(index);
+    const next = () => requestAnimationFrame(() => requestAnimationFrame((at) => state.paints[index] === undefined && shown(index, at)));
+    if (element instanceof HTMLImageElement && !element.complete) element.addEventListener('load', next, { once: true });
+    else next();
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number; element: Element | null })[]) {
       const index = Number(/^bench-(\d+)$/.exec(entry.identifier)?.[1] ?? -1);
-      if (index < 0 || state.paints[index] !== undefined) continue;
+      if (index < 0 || byFrames.has(index) || state.paints[index] !== undefined) continue;
       const at = entry.renderTime || entry.loadTime;
       const element = entry.element;
       if (!element || onTop(element)) {
@@ -83,7 +98,10 @@ function install(selectors: string[]): void {
   const observer = new MutationObserver(() => {
     selectors.forEach((selector, index) => {
       if (state.paints[index] !== undefined) return;
-      for (const element of document.querySelectorAll(`${selector}:not([elementtiming])`)) element.setAttribute('elementtiming', `bench-${index}`);
+      for (const element of document.querySelectorAll(`${selector}:not([elementtiming])`)) {
+        element.setAttribute('elementtiming', `bench-${index}`);
+        if (!byFrames.has(index) && (element instanceof HTMLCanvasElement || fadingIn(element))) timeByFrames(index, element);
+      }
     });
     if (state.paints.every((paint) => paint !== undefined)) observer.disconnect();
   });

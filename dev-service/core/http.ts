@@ -91,7 +91,7 @@ export function contentSecurityPolicy(directives: Record<string, string>, framer
 /**
  * The policy of the client's page: its own scripts and styles (Vue and Vant set inline styles);
  * pictures, videos and fonts from wherever the service or a style names them (they run no code);
- * requests and the push socket to this service; web pages and H5 games in frames; its own worker.
+ * requests and the push socket to this service; web pages and H5 games in frames; its own workers.
  */
 export function clientPolicy(origin: string): string {
   const socket = origin.replace(/^http/, 'ws');
@@ -104,7 +104,7 @@ export function clientPolicy(origin: string): string {
     'font-src': "'self' data: http: https:",
     'connect-src': `'self' ${origin} ${socket}`,
     'frame-src': 'http: https:',
-    // The app's service worker, from this origin only.
+    // The app's service worker and the poster's PNG encoder, from this origin only.
     'worker-src': "'self'",
     'object-src': "'none'",
     'base-uri': "'self'",

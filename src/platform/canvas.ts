@@ -1,6 +1,8 @@
 // Off-screen drawing of pictures: a picture is fetched as bytes and decoded from them, so a canvas
 // that draws it is never tainted, whatever its origin (the picture's server must allow the fetch,
-// as a CDN does, and the page's policy must let it connect there). A drawing is exported as a PNG whose address stays valid until released.
+// as a CDN does, and the page's policy must let it connect there). A drawing is exported as a PNG
+// whose address stays valid until released.
+import { encodePng, preparePngEncoding } from '@/platform/png-encoding';
 
 export interface Picture {
   readonly width: number;
@@ -88,12 +90,10 @@ async function decode(blob: Blob): Promise<Picture> {
   }
 }
 
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
 const browserCanvas: CanvasBackend = {
   async load(url) {
+    // Pictures are loaded to be drawn: the encoder starts meanwhile.
+    preparePngEncoding();
     const blob = await fetchBytes(url);
     try {
       const picture = await decode(blob);
@@ -117,14 +117,8 @@ const browserCanvas: CanvasBackend = {
       context.textBaseline = 'alphabetic';
       context.fillText(t.text, t.x, t.y);
     }
-    // Drawing is complete when the calls return. The PNG is made once the surface could be
-    // painted: its encoding shares the page's thread and would hold the first sight back.
-    const image = afterNextPaint().then(
-      () =>
-        new Promise<string>((resolve, reject) => {
-          canvas.toBlob((blob) => (blob ? resolve(URL.createObjectURL(blob)) : reject(new Error('export failed'))), 'image/png');
-        }),
-    );
+    // Drawing is complete when the calls return: the surface is shown while its PNG is made.
+    const image = encodePng(canvas).then((png) => URL.createObjectURL(png));
     return Promise.resolve({ preview: canvas, image });
   },
 

@@ -1,5 +1,6 @@
 // The poster drawn by a real canvas in Chromium: for each kind, the exported picture has the
-// kind's size and the QR code's pixels sit in the box of its format. The component runs alone on
+// kind's size and the QR code's pixels sit in the box of its format; the PNG a worker encodes is
+// the one the page would. The component runs alone on
 // the development server (another origin), so its pictures come from the stand-in across origins.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -7,7 +8,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { startTestService, type TestService } from '../../dev-service/testing';
-import { chromiumPath, PHONE, SCREENS_DIR, trackConsole } from './harness';
+import { chromiumPath, loggedErrors, PHONE, SCREENS_DIR, trackConsole } from './harness';
 import { expectAccessible } from './a11y';
 import type { PosterInfo } from '../../src/components/poster-layout';
 
@@ -132,6 +133,46 @@ describe('poster pixels', () => {
   it('an h5qrcode background of another side gets no code', async () => {
     const result = await drawnPoster({ show: true, type: 'h5qrcode', qrCode: qrUrl(), bgImage: [{ image: `${service.url}/media/poster/h5-bg-left.jpg`, type: 'top' }] }, { x: 10, y: 190, side: 480 });
     expect(result.agreement).toBeLessThan(0.8);
+  });
+});
+
+describe('the PNG', () => {
+  /** The bytes of the poster's PNG, the workers its page started and what it warned of. */
+  async function exported(info: PosterInfo, withOffscreenCanvas: boolean): Promise<{ png: Buffer; workers: string[]; warnings: string[] }> {
+    await page?.close();
+    page = await browser.newPage({ viewport: PHONE });
+    trackConsole(page);
+    // Older web views have no OffscreenCanvas: there the page encodes.
+    if (!withOffscreenCanvas) await page.addInitScript(() => delete (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas);
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    // A worker that fails is told (on the development server) and the page encodes instead.
+    const warnings: string[] = [];
+    page.on('console', (message) => message.type() === 'warning' && warnings.push(message.text()));
+    await page.goto(`${fixture}#${encodeURIComponent(JSON.stringify(info))}`);
+    await page.locator('.poster__image').waitFor({ timeout: 20000 });
+    const base64 = await page.evaluate(async () => {
+      const blob = await (await fetch(document.querySelector<HTMLImageElement>('.poster__image')!.src)).blob();
+      const reader = new FileReader();
+      return new Promise<string>((resolve) => {
+        reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+        reader.readAsDataURL(blob);
+      });
+    });
+    expect(loggedErrors(page)).toEqual([]);
+    return { png: Buffer.from(base64, 'base64'), workers, warnings };
+  }
+
+  it('is encoded in a worker, byte for byte the one the page encodes where it cannot, caption included', async () => {
+    const bytes = Buffer.from(await (await fetch(qrUrl())).arrayBuffer()).toString('base64');
+    const info: PosterInfo = { show: true, type: 'game', gameName: '星海远征', qrCode: `data:image/jpeg;base64,${bytes}` };
+    const inWorker = await exported(info, true);
+    const onPage = await exported(info, false);
+    expect(inWorker.workers).toEqual([expect.stringMatching(/\/png-encoder\.worker\.ts\b/)]);
+    expect(onPage.workers).toEqual([]);
+    expect([inWorker.warnings, onPage.warnings]).toEqual([[], []]);
+    expect(inWorker.png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect(inWorker.png.equals(onPage.png)).toBe(true);
   });
 });
 

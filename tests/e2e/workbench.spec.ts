@@ -105,7 +105,10 @@ describe.each(SESSIONS_MODES)('a verified promoter (sessions %s)', (mode) => {
   });
 
   it('海报 shows a 1200×2142 poster, kept in WeChat’s browser by a long press', async () => {
+    // The page's policy lets its PNG be encoded by the build's own worker.
+    const encoder = page.waitForEvent('worker', { predicate: (worker) => /\/assets\/png-encoder\.worker-[\w-]+\.js$/.test(worker.url()) });
     await rowOf(page, name).getByRole('button', { name: '海报' }).click();
+    await encoder;
     expect(await posterShown(page)).toEqual([1200, 2142]);
     expect([await page.locator('.poster__tip').textContent(), await page.getByRole('button', { name: '保存图片' }).count()]).toEqual(['长按图片可保存或发送给朋友', 0]);
     await checkScreen(page, 'game poster');
