@@ -81,6 +81,15 @@ describe('installable app', () => {
     const client = loaded.filter((r) => ['document', 'script', 'stylesheet'].includes(r.request().resourceType()));
     expect(client.filter((r) => r.request().resourceType() === 'script').length).toBeGreaterThan(1);
     expect(client.filter((r) => !r.fromServiceWorker()).map((r) => r.url())).toEqual([]);
+    // The hashed files come from the worker's cache by the browser's own rule, without its script.
+    const sources = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/assets/'))
+        .map((entry) => (entry as PerformanceResourceTiming & { workerFinalSourceType?: string }).workerFinalSourceType),
+    );
+    expect(sources.length).toBeGreaterThan(1);
+    expect(new Set(sources)).toEqual(new Set(['cache']));
     // The service's answers went to the network, and none of them is in any cache.
     expect(loaded.filter((r) => r.url().includes('/api.php')).every((r) => !r.fromServiceWorker())).toBe(true);
     const cached = await cachedPaths(page);
