@@ -10,9 +10,9 @@ import { goPromotedGamesTab, goRegistration, requestSession, restoreIdentity } f
 import { followColorScheme } from '@/platform/colorScheme';
 import { fetchTransport } from '@/platform/http';
 import { quietRejections } from '@/platform/rejections';
-import { dismissKeptPaint } from '@/platform/kept-paint';
+import { dismissKeptPaint, keptPaintShown } from '@/platform/kept-paint';
 import { registerServiceWorker } from '@/platform/serviceWorker';
-import { afterStart, holdPictures } from '@/platform/startup';
+import { afterPaint, afterStart, holdPictures } from '@/platform/startup';
 import { requestUi } from '@/platform/ui';
 import { STAND_IN_SERVICE, WECHAT_OAUTH_URL } from '@/config';
 import { standInWechat } from '@/platform/wechat-stand-in';
@@ -60,4 +60,7 @@ watchOrderAlerts();
 watchWithdrawalAlerts();
 holdPictures();
 startShell();
-app.mount('#app');
+// Under the copy of the last visit that the first script painted, the app is drawn once the copy
+// is on screen: the browser paints no frame while a script runs.
+if (keptPaintShown()) afterPaint(() => app.mount('#app'));
+else app.mount('#app');

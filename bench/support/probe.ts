@@ -39,11 +39,14 @@ interface ProbeState {
  * Runs in the probe's world at the start of every document: the first element matching each
  * selector gets `elementtiming`, and its first paint is kept. An element painted under something
  * else (a loading overlay) counts as shown only from the frame after the one where it is on top.
- * Element Timing passes over a canvas, and over an element first painted inside a layer that is
- * fading in (it reports nothing for it, ever): those count as shown from the frame after the one
- * that first could show them, an image once it has loaded.
+ * Element Timing passes over a canvas, over an element first painted inside a layer that is
+ * fading in, and, in most visits, over the copy of the last visit's screen that the client's first
+ * script paints before its app has loaded (it reports nothing for them). The copy is the first
+ * content of its page: its elements count as shown at the first contentful paint. The others count
+ * as shown from the frame after the one that first could show them, an image once it has loaded.
  */
 function install(selectors: string[]): void {
+  const KEPT_COPY = '.kept-paint';
   const state: ProbeState = { paints: selectors.map(() => undefined), covered: selectors.map(() => false), waiters: selectors.map(() => []) };
   (globalThis as unknown as { __probe: ProbeState }).__probe = state;
   const onTop = (element: Element) => {
@@ -74,6 +77,15 @@ function install(selectors: string[]): void {
       const effect = animation.effect as KeyframeEffect | null;
       return animation.playState === 'running' && !!effect?.target?.contains(element) && effect.getKeyframes().some((frame) => 'opacity' in frame);
     });
+  const timeByFirstPaint = (index: number) => {
+    byFrames.add(index);
+    new PerformanceObserver((list, observer) => {
+      const first = list.getEntriesByName('first-contentful-paint')[0];
+      if (!first) return;
+      observer.disconnect();
+      if (state.paints[index] === undefined) shown(index, first.startTime);
+    }).observe({ type: 'paint', buffered: true });
+  };
   const timeByFrames = (index: number, element: Element) => {
     byFrames.add(index);
     const next = () => requestAnimationFrame(() => requestAnimationFrame((at) => state.paints[index] === undefined && shown(index, at)));
@@ -100,7 +112,9 @@ function install(selectors: string[]): void {
       if (state.paints[index] !== undefined) return;
       for (const element of document.querySelectorAll(`${selector}:not([elementtiming])`)) {
         element.setAttribute('elementtiming', `bench-${index}`);
-        if (!byFrames.has(index) && (element instanceof HTMLCanvasElement || fadingIn(element))) timeByFrames(index, element);
+        if (byFrames.has(index)) continue;
+        if (element.closest(KEPT_COPY)) timeByFirstPaint(index);
+        else if (element instanceof HTMLCanvasElement || fadingIn(element)) timeByFrames(index, element);
       }
     });
     if (state.paints.every((paint) => paint !== undefined)) observer.disconnect();

@@ -175,6 +175,11 @@ export function paintKeptMarkup(page: string, entry: boolean): boolean {
   return true;
 }
 
+/** The first script painted the kept screen, and it is still on show. */
+export function keptPaintShown(): boolean {
+  return typeof document !== 'undefined' && document.querySelector(`.${PAINT_CLASS}`) !== null;
+}
+
 /** The app's live screen is painted: the kept copy above it goes. */
 export function dismissKeptPaint(): void {
   if (typeof document === 'undefined') return;

@@ -10,7 +10,7 @@ const holds = new Set<symbol>();
 const waiting: (() => void)[] = [];
 
 /** After the next frame has been painted; a page in the background gets no frames, so a timer stands in. */
-function afterPaint(run: () => void): void {
+export function afterPaint(run: () => void): void {
   if (typeof requestAnimationFrame !== 'function') return void setTimeout(run, 0);
   let done = false;
   const once = () => {
