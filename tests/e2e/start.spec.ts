@@ -128,6 +128,8 @@ describe('a returning promoter', () => {
     await page.evaluate(() => (location.hash = '#/pages/app_login/index'));
     await onPage(page, 'pages/app_login/index').waitFor();
     await expectAccessible(page, 'sign-in screen after sign-out');
+    // Nothing of the last visit is kept for the next start.
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('kept_screen')))).toEqual([]);
     const actions: string[] = [];
     page.on('request', (request) => {
       const ac = /api\.php\?ac=([^&]*)/.exec(request.url())?.[1];
