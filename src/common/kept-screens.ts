@@ -5,11 +5,8 @@
 // the same build, and while it is younger than the identity lifetime; sign-out forgets every
 // kept screen. The home screen also keeps its markup, which the next start paints even before
 // the app's code has loaded (platform/kept-paint).
-import { IDENTITY_LIFETIME_MS } from '@contract/identity';
-import { BUILD_ID, forgetMarkup, keptOwner } from '@/platform/kept-paint';
-import { getStorage, removeStorage, setStorage } from '@/platform/storage';
-
-export { keepMarkup } from '@/platform/kept-paint';
+import { forgetMarkup, isCurrentStamp, keptStamp, writeKept, type KeptStamp } from '@/platform/kept-paint';
+import { getStorage, removeStorage } from '@/platform/storage';
 
 /** The screens that keep what they showed; each under its own storage key. */
 export type KeptScreenName = 'home' | 'earnings' | 'figures';
@@ -17,16 +14,7 @@ const NAMES: readonly KeptScreenName[] = ['home', 'earnings', 'figures'];
 
 const keyOf = (name: KeptScreenName) => `kept_screen_${name}`;
 
-interface KeptRecord {
-  /** The build that wrote it: a new build may shape its records otherwise. */
-  build: string;
-  /** Digest of the WeChat identity it was kept for. */
-  owner: string;
-  uid: string;
-  /** When it was kept, ms since the epoch. */
-  at: number;
-  screen: unknown;
-}
+type KeptRecord = KeptStamp & { uid: string; screen: unknown };
 
 let now: () => number = () => Date.now();
 
@@ -37,7 +25,7 @@ export function setKeptClock(fn: (() => number) | null): void {
 
 function isRecord(value: unknown): value is KeptRecord {
   const r = value as KeptRecord | null;
-  return typeof r === 'object' && r !== null && typeof r.build === 'string' && typeof r.owner === 'string' && typeof r.uid === 'string' && typeof r.at === 'number' && 'screen' in r;
+  return typeof r === 'object' && r !== null && typeof r.uid === 'string' && 'screen' in r;
 }
 
 /**
@@ -48,9 +36,7 @@ function isRecord(value: unknown): value is KeptRecord {
 export function keptScreen<T>(name: KeptScreenName, uid?: string): { screen: T; uid: string } | null {
   const stored = getStorage(keyOf(name));
   if (stored === '') return null;
-  const owner = keptOwner();
-  const age = isRecord(stored) ? now() - stored.at : NaN;
-  if (!isRecord(stored) || stored.build !== BUILD_ID || !(age >= 0 && age < IDENTITY_LIFETIME_MS) || !owner || stored.owner !== owner) {
+  if (!isRecord(stored) || !isCurrentStamp(stored, now())) {
     removeStorage(keyOf(name));
     return null;
   }
@@ -60,14 +46,10 @@ export function keptScreen<T>(name: KeptScreenName, uid?: string): { screen: T; 
 
 /** Keeps what screen `name` shows now for the promoter `uid` of the device's identity. */
 export function keepScreen(name: KeptScreenName, uid: string, screen: unknown): void {
-  const owner = keptOwner();
-  if (!owner || !uid) return;
-  const record: KeptRecord = { build: BUILD_ID, owner, uid, at: now(), screen };
-  try {
-    setStorage(keyOf(name), record as unknown as Record<string, unknown>);
-  } catch {
-    // A full storage only costs the next start its head start.
-  }
+  const stamp = keptStamp(now());
+  if (!stamp || !uid) return;
+  const record: KeptRecord = { ...stamp, uid, screen };
+  writeKept(keyOf(name), record);
 }
 
 export function forgetKeptScreen(name: KeptScreenName): void {

@@ -4,11 +4,11 @@
 //   const kept = useKeptScreen<KeptHome>('home', () => (fresh.value ? { rows: rows.value, … } : null));
 //   if (kept.screen) …take it into the screen's state…
 //   …on fresh answers: kept.keep();   …when the promoter is known: if (!kept.confirm(promoter)) drop it
-import { forgetKeptScreen, keepMarkup, keepScreen, keptScreen, type KeptScreenName } from '@/common/kept-screens';
+import { forgetKeptScreen, keepScreen, keptScreen, type KeptScreenName } from '@/common/kept-screens';
 import { identityReady } from '@/common/session';
 import { isSignedIn } from '@/common/values';
 import { usePage, usePageControls } from '@/composables/usePage';
-import { keptOwner } from '@/platform/kept-paint';
+import { keepMarkup } from '@/platform/kept-paint';
 import { afterStart } from '@/platform/startup';
 import { useAppState } from '@/store/app';
 import type { UserInfo } from '@/types';
@@ -44,7 +44,7 @@ export function useKeptScreen<T>(name: KeptScreenName, capture: () => T | null, 
     const screen = capture();
     if (screen === null || !isSignedIn(state.userInfo)) return;
     keepScreen(name, String(state.userInfo.uid), screen);
-    if (options.markup !== undefined && controls.isTop()) keepMarkup(controls.path, keptOwner(), options.markup);
+    if (options.markup !== undefined && controls.isTop()) keepMarkup(controls.path, options.markup);
   }
 
   function keep(): void {

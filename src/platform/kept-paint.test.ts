@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { IDENTITY_LIFETIME_MS } from '@contract/identity';
-import { BUILD_ID, dismissKeptPaint, keepMarkup, keptOwner, paintKeptMarkup } from '@/platform/kept-paint';
+import { BUILD_ID, dismissKeptPaint, keepMarkup, paintKeptMarkup } from '@/platform/kept-paint';
 import { clearStorage, getStorage, setStorage } from '@/platform/storage';
 
 const HOME = 'pages/index/index_new';
@@ -24,7 +24,7 @@ const COLUMN = `<div data-app-root class="qv-app">
 
 function keepHome(): void {
   document.body.innerHTML = COLUMN;
-  keepMarkup(HOME, keptOwner(), '.refresh-sign');
+  keepMarkup(HOME, '.refresh-sign');
   document.body.innerHTML = '<div id="app"></div>';
 }
 

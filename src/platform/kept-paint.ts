@@ -17,14 +17,14 @@ const GIVE_UP_MS = 15000;
 /** This build's identity (set by the build): what one build keeps, another may have shaped otherwise. */
 export const BUILD_ID: string = import.meta.env?.VITE_BUILD_ID || 'dev';
 
-interface KeptMarkup {
-  build: string;
-  owner: string;
+/** What every kept record carries: whom it is for, from which build, since when (ms). */
+export type KeptStamp = { build: string; owner: string; at: number };
+
+type KeptMarkup = KeptStamp & {
   /** The page the markup shows. */
   page: string;
-  at: number;
   html: string;
-}
+};
 
 /**
  * Whom what is kept belongs to: a digest of the identity as the device keeps it (enciphered), so
@@ -46,6 +46,29 @@ export function keptOwner(): string {
     b = Math.imul(b ^ code, 0x811c9dc5) >>> 0;
   }
   return `${a.toString(36)}.${b.toString(36)}`;
+}
+
+/** This build's stamp for the device's identity at `now`; null when the device keeps no identity. */
+export function keptStamp(now: number = Date.now()): KeptStamp | null {
+  const owner = keptOwner();
+  return owner ? { build: BUILD_ID, owner, at: now } : null;
+}
+
+/** A stamped record that may be shown at `now`: this build's, the device's identity's, younger than the identity lifetime. */
+export function isCurrentStamp(value: unknown, now: number = Date.now()): value is KeptStamp {
+  const stamp = value as KeptStamp | null;
+  if (typeof stamp !== 'object' || stamp === null || typeof stamp.build !== 'string' || typeof stamp.owner !== 'string' || typeof stamp.at !== 'number') return false;
+  const age = now - stamp.at;
+  return stamp.build === BUILD_ID && age >= 0 && age < IDENTITY_LIFETIME_MS && stamp.owner !== '' && stamp.owner === keptOwner();
+}
+
+/** Writes a kept record: a full storage only costs the next start its head start. */
+export function writeKept(key: string, record: KeptStamp & Record<string, unknown>): void {
+  try {
+    setStorage(key, record);
+  } catch {
+    // Nothing kept, nothing lost.
+  }
 }
 
 /** The identity of the last WeChat step is younger than its lifetime (the start will sign in with it). */
@@ -110,32 +133,25 @@ function beyondFirstScreen(live: Element, copy: Element, scroller: Element | nul
 }
 
 /**
- * Keeps the app column as it shows now, for the page `page` (the only one left in the copy),
- * for `owner`; `leaveOut` selects what the copy must not hold (a refresh sign, overlays).
+ * Keeps the app column as it shows now, for the page `page` (the only one left in the copy), for
+ * the device's identity; `leaveOut` selects what the copy must not hold (a refresh sign, overlays).
  */
-export function keepMarkup(page: string, owner: string, leaveOut: string): void {
+export function keepMarkup(page: string, leaveOut: string): void {
   const root = typeof document !== 'undefined' ? document.querySelector(`[${APP_ROOT_ATTRIBUTE}]`) : null;
-  if (!root || !owner) return;
+  const stamp = keptStamp();
+  if (!root || !stamp) return;
   const copy = root.cloneNode(true) as Element;
   for (const beyond of beyondFirstScreen(root, copy, root.querySelector(`[data-page="${page}"] .qv-page__scroll`))) beyond.remove();
   for (const other of copy.querySelectorAll(`[data-page]:not([data-page="${page}"])`)) other.remove();
   for (const left of copy.querySelectorAll(leaveOut)) left.remove();
-  const record: KeptMarkup = { build: BUILD_ID, owner, page, at: Date.now(), html: cleaned(copy).outerHTML };
-  try {
-    setStorage(KEY, record as unknown as Record<string, unknown>);
-  } catch {
-    // A full storage only costs the next start its head start.
-  }
+  const record: KeptMarkup = { ...stamp, page, html: cleaned(copy).outerHTML };
+  writeKept(KEY, record);
 }
 
 export function forgetMarkup(): void {
   removeStorage(KEY);
 }
 
-function isMarkup(value: unknown): value is KeptMarkup {
-  const m = value as KeptMarkup | null;
-  return typeof m === 'object' && m !== null && typeof m.html === 'string' && typeof m.owner === 'string' && typeof m.build === 'string' && typeof m.at === 'number';
-}
 
 /** The address opens `page`: its hash names it (launch parameters may follow), or no page at all for the entry page. */
 function opensAt(page: string, entry: boolean): boolean {
@@ -150,17 +166,17 @@ function opensAt(page: string, entry: boolean): boolean {
  */
 export function paintKeptMarkup(page: string, entry: boolean): boolean {
   const stored = getStorage(KEY);
-  if (!isMarkup(stored)) return false;
+  if (stored === '') return false;
   const now = Date.now();
-  const age = now - stored.at;
-  if (stored.build !== BUILD_ID || !(age >= 0 && age < IDENTITY_LIFETIME_MS) || !identityFresh(now) || stored.owner !== keptOwner()) {
+  if (!isCurrentStamp(stored, now) || !identityFresh(now) || typeof (stored as KeptMarkup).html !== 'string') {
     forgetMarkup();
     return false;
   }
-  if (stored.page !== page || !opensAt(page, entry)) return false;
+  const markup = stored as KeptMarkup;
+  if (markup.page !== page || !opensAt(page, entry)) return false;
   // Parsed inert (nothing loads or runs), cleaned once more, then shown.
   const template = document.createElement('template');
-  template.innerHTML = stored.html;
+  template.innerHTML = markup.html;
   const column = template.content.firstElementChild;
   if (!column) return false;
   const paint = document.createElement('div');

@@ -3,6 +3,8 @@
 // surface while the page shows it. Where it cannot (web views without module workers or
 // OffscreenCanvas), or when the worker fails, the canvas encodes itself once it could be painted.
 
+import { afterPaint } from '@/platform/startup';
+
 export interface EncodeRequest {
   id: number;
   bitmap: ImageBitmap;
@@ -105,13 +107,9 @@ async function encodeInWorker(canvas: HTMLCanvasElement): Promise<Blob> {
   });
 }
 
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
 /** The canvas's own encoding, once its surface could be painted: it shares the page's thread. */
 async function encodeOnPage(canvas: HTMLCanvasElement): Promise<Blob> {
-  await afterNextPaint();
+  await new Promise<void>((resolve) => afterPaint(resolve));
   return new Promise<Blob>((resolve, reject) => {
     canvas.toBlob((png) => (png ? resolve(png) : reject(new Error('export failed'))), 'image/png');
   });

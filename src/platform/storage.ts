@@ -1,13 +1,15 @@
 // Device key-value storage: synchronous, values kept as JSON so numbers stay numbers.
 export type StoredValue = string | number | boolean | null | Record<string, unknown> | unknown[];
 
-const memory = new Map<string, string>();
+type Backend = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'clear'>;
 
-function backend(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'clear'> {
+/** The browser's storage that `pick` answers, or `memory` where storage is blocked (private mode, sandboxed frames). */
+function storageOr(pick: () => Storage | undefined, memory: Map<string, string>): Backend {
   try {
-    if (typeof localStorage !== 'undefined') return localStorage;
+    const storage = pick();
+    if (storage) return storage;
   } catch {
-    // Storage can be blocked (private mode, sandboxed frames): fall back to memory.
+    // Blocked: memory, for this page only.
   }
   return {
     getItem: (k) => memory.get(k) ?? null,
@@ -16,6 +18,9 @@ function backend(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'clear'
     clear: () => memory.clear(),
   };
 }
+
+const memory = new Map<string, string>();
+const backend = () => storageOr(() => (typeof localStorage !== 'undefined' ? localStorage : undefined), memory);
 
 /** A key never written reads as the empty text. */
 export function getStorage(key: string): StoredValue {
@@ -44,27 +49,11 @@ export function clearStorage(): void {
 // This tab's own storage (session storage): it lasts through a trip to WeChat's authorisation
 // and back, and ends with the tab.
 const tabMemory = new Map<string, string>();
-
-function tabBackend(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
-  try {
-    if (typeof sessionStorage !== 'undefined') return sessionStorage;
-  } catch {
-    // Blocked storage: memory, for this page only.
-  }
-  return {
-    getItem: (k) => tabMemory.get(k) ?? null,
-    setItem: (k, v) => void tabMemory.set(k, String(v)),
-    removeItem: (k) => void tabMemory.delete(k),
-  };
-}
+const tabBackend = () => storageOr(() => (typeof sessionStorage !== 'undefined' ? sessionStorage : undefined), tabMemory);
 
 /** Tests: a new tab. */
 export function clearTabStorage(): void {
-  try {
-    if (typeof sessionStorage !== 'undefined') sessionStorage.clear();
-  } catch {
-    // Blocked storage: only the memory's.
-  }
+  tabBackend().clear();
   tabMemory.clear();
 }
 
